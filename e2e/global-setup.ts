@@ -1,0 +1,27 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildApp } from '../server/app.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    demoPassword: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const clientDir = resolve('dist');
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
+  const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
+  const demoPassword = process.env.SHOP_DEMO_PASSWORD || 'demo123456';
+  const app = await buildApp({ dbFile: join(dir, 'shop.sqlite'), seed: true, clientDir, demoPassword });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  project.provide('baseUrl', address);
+  project.provide('demoPassword', demoPassword);
+  return async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,5 @@
+export * from './keys';
+export * from './user';
+export * from './request';
+export * from './settings';
+export * from './money';

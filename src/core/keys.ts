@@ -1,0 +1,18 @@
+// Every key the client keeps in the local key-value store. Nothing else is stored
+// locally apart from the cart table.
+export const StorageKeys = {
+  /** The signed-in member's user record. */
+  User: 'User',
+  /** Member number typed at the last successful login. */
+  UserName: 'UserName',
+  /** Level name from the login reply or the member center: "非会员", "银卡", "金卡", "钻卡". */
+  LevelName: 'LevelName',
+  /** Registration date-time from the login reply. */
+  AddTime: 'AddTime',
+  /** Local address of the cached main picture of the product last opened. */
+  topImage: 'topImage',
+  /** When set to something other than empty, zero or false, mobile-data use is warned about. */
+  moveWifi: 'moveWifi',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,0 +1,28 @@
+// Build settings (VITE_*), documented in .env.example. Only public identifiers
+// belong here: every value ends up readable in the bundle.
+const env = import.meta.env;
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+export const settings = {
+  /** Shop server base address: scheme, host and /api, no trailing slash. */
+  get apiBase(): string {
+    return trimSlash(env.VITE_API_BASE || `${origin()}/api`);
+  },
+  appId: env.VITE_APP_ID || 'A6000000000001',
+  appVersion: env.VITE_APP_VERSION || '1.0.0',
+  /** Customer-service page; `memberId` is appended. */
+  kefuUrl: env.VITE_KEFU_URL || '',
+  serviceTel: env.VITE_SERVICE_TEL || '',
+  downloadUrl: env.VITE_DOWNLOAD_URL || '',
+  get qrHost(): string {
+    return trimSlash(env.VITE_QR_HOST || origin());
+  },
+  wxAppId: env.VITE_WX_APP_ID || '',
+};

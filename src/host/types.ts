@@ -1,0 +1,288 @@
+// The platform services the screens use. Screens talk to the phone only through
+// these interfaces: the browser implementation lives in ./web, an in-memory one
+// for tests in ./fake, and a native shell would be a third implementation.
+//
+// Everything that waits completes through a callback or a promise; nothing here
+// throws across screens. Unsupported calls report `{ code: 'UNAVAILABLE' }`.
+
+export type PageParam = Record<string, unknown>;
+
+/** Where a page instance lives: its window, and its frame inside that window ('' for the window's own page). */
+export interface PageAddress {
+  winName: string;
+  frameName: string;
+}
+
+/** Region of a frame inside its window, in CSS px. `h: 'auto'` fills down to the window's bottom less `marginBottom`. */
+export interface FrameRect {
+  x?: number;
+  y?: number;
+  w?: number | 'auto';
+  h?: number | 'auto';
+  marginBottom?: number;
+}
+
+export interface OpenWinOptions {
+  name: string;
+  /** Page path without extension, e.g. 'html/login/sign'. */
+  url: string;
+  pageParam?: PageParam;
+  /** When the window is already open: bring it to the front and reload it with the new page parameters. */
+  reload?: boolean;
+  bounces?: boolean;
+  /** Swipe-back gesture for this window (defaults to on). */
+  slidBackEnabled?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  url: string;
+  pageParam?: PageParam;
+  rect?: FrameRect;
+  bounces?: boolean;
+  reload?: boolean;
+}
+
+export interface FrameGroupFrame {
+  name: string;
+  url: string;
+  pageParam?: PageParam;
+}
+
+export interface OpenFrameGroupOptions {
+  name: string;
+  frames: FrameGroupFrame[];
+  index: number;
+  rect?: FrameRect;
+  /** Swiping between frames; the tab bar turns it off. */
+  scrollEnabled?: boolean;
+  /** How many neighbours of the shown frame are created in advance (default 1). */
+  preload?: number;
+}
+
+export interface ExecScriptOptions {
+  /** Target window; defaults to the caller's window. */
+  name?: string;
+  /** Target frame inside it; '' or absent for the window's own page. */
+  frameName?: string;
+  /** Name of a function the target page exposed with `expose`. */
+  fn: string;
+  args?: unknown[];
+}
+
+export interface ListenerHandle {
+  remove(): void;
+}
+
+/** What a listener of a cross-window event receives: the extra data under `value`. */
+export interface HostEvent<T = unknown> {
+  value: T;
+}
+
+export interface RefreshHeaderOptions {
+  /** Shown while pulling, e.g. '下拉刷新'. */
+  textDown: string;
+  /** Shown when releasing will refresh, e.g. '松开刷新'. */
+  textUp: string;
+  /** Show the time of the last refresh. */
+  showTime?: boolean;
+}
+
+/**
+ * The services of one page instance. Listeners, exposed functions and timers
+ * registered through it end when the page closes or reloads.
+ */
+export interface PageApi extends PageAddress {
+  readonly pageParam: PageParam;
+
+  openWin(options: OpenWinOptions): void;
+  /** Closes the named window, or the caller's own window. `root` is never closed. */
+  closeWin(name?: string): void;
+  /** Closes every window above the named one, top first, in one step. Nothing happens when it is not open. */
+  closeToWin(name: string): void;
+  /** Opens a frame in the caller's window. */
+  openFrame(options: OpenFrameOptions): void;
+  closeFrame(name?: string): void;
+  /** Opens a frame group in the caller's window; `onIndex` hears every change of the shown frame. */
+  openFrameGroup(options: OpenFrameGroupOptions, onIndex?: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number): void;
+  /** Reloads the page at the address (a window's page or a frame); nothing happens when it is not open. */
+  reloadPage(target: { name: string; frameName?: string }): void;
+
+  /** Offers a function that other pages can run by name with `execScript`. */
+  expose(fn: string, impl: (...args: unknown[]) => void): void;
+  /** Runs a named function of another page, asynchronously; a missing target is ignored. */
+  execScript(options: ExecScriptOptions): void;
+
+  /** Cross-window event listener belonging to this page. */
+  addEventListener<T = unknown>(name: string, listener: (event: HostEvent<T>) => void): ListenerHandle;
+  /** Broadcasts to every open page that listens, shown or not. */
+  sendEvent(name: string, extra?: unknown): void;
+
+  /** Host notice: the page's scroll container came within `threshold` px of its bottom. */
+  onScrollToBottom(threshold: number, listener: () => void): ListenerHandle;
+  /** Host notice: the page was first shown, or its window came to the front again. */
+  onViewAppear(listener: () => void): ListenerHandle;
+  /** Scrolls this page's container to the top, animated over `duration` ms. */
+  scrollToTop(duration: number): void;
+
+  /** Pull-to-refresh header on this page's scroll container. */
+  setRefreshHeader(options: RefreshHeaderOptions, onRefresh: () => void): void;
+  refreshHeaderLoadDone(): void;
+
+  /** Swipe-back for this page's window. */
+  setSlideBack(enabled: boolean): void;
+
+  /** Timers that end with the page. */
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(id: number): void;
+  /** Runs when the page closes or reloads. */
+  onClose(fn: () => void): void;
+}
+
+export type ToastLocation = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  msg: string;
+  location?: ToastLocation;
+  /** ms, default 2000 */
+  duration?: number;
+}
+
+export interface AlertOptions {
+  title?: string;
+  msg: string;
+  /** Default ['确定'] */
+  buttons?: string[];
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  msg: string;
+  /** Default ['取消', '确定']; the result's buttonIndex is 1-based. */
+  buttons?: string[];
+}
+
+export interface PromptOptions {
+  title?: string;
+  msg?: string;
+  text?: string;
+  /** 'password' for a masked prompt. */
+  type?: 'text' | 'password' | 'number';
+  buttons?: string[];
+}
+
+export interface DialogResult {
+  /** 1-based index of the button chosen; 0 when dismissed (back button, overlay). */
+  buttonIndex: number;
+  text?: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  buttons: string[];
+}
+
+export interface ProgressOptions {
+  title?: string;
+  text?: string;
+  modal?: boolean;
+}
+
+export interface DialogService {
+  toast(options: ToastOptions): void;
+  /** Dialogs queue: each is shown in turn and every callback runs. */
+  alert(options: AlertOptions, callback?: (result: DialogResult) => void): void;
+  confirm(options: ConfirmOptions, callback?: (result: DialogResult) => void): void;
+  prompt(options: PromptOptions, callback?: (result: DialogResult) => void): void;
+  /** buttonIndex counts the buttons 1-based; the cancel button is buttons.length + 1; dismissal 0. */
+  actionSheet(options: ActionSheetOptions, callback?: (result: DialogResult) => void): void;
+  /** The one progress overlay of the client. */
+  showProgress(options: ProgressOptions): void;
+  hideProgress(): void;
+}
+
+/** Local key-value store; values are JSON values. */
+export interface KeyValueStore {
+  getPrefs(key: string): unknown;
+  setPrefs(key: string, value: unknown): void;
+  removePrefs(key: string): void;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult<T> {
+  status: boolean;
+  /** The database's own error message when status is false. */
+  msg?: string;
+  data?: T;
+}
+
+/** Local SQL database, opened by name for every statement. Values are bound, never spliced. */
+export interface SqlService {
+  openDatabase(name: string): Promise<SqlResult<void>>;
+  /** A statement that changes nothing is answered only after the change is safely stored. */
+  executeSql(name: string, sql: string, values?: SqlValue[]): Promise<SqlResult<void>>;
+  selectSql(name: string, sql: string, values?: SqlValue[]): Promise<SqlResult<SqlRow[]>>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'get' | 'post' | 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** Raw body text. */
+  body?: string;
+  /** Multipart form; its Content-type is set by the browser. */
+  form?: Record<string, string | Blob>;
+  /** Form-encoded body. */
+  urlencoded?: Record<string, string>;
+  /** ms, default 30000 */
+  timeout?: number;
+  dataType?: 'json' | 'text';
+  cache?: boolean;
+}
+
+export interface HttpError {
+  code: 'NETWORK' | 'TIMEOUT' | 'PARSE' | 'UNAVAILABLE';
+  statusCode?: number;
+  msg: string;
+}
+
+export interface HttpService {
+  /** Exactly one callback: the parsed reply (`ret`) whatever its HTTP status, or `ret` undefined with `err`. */
+  ajax(request: HttpRequest, callback: (ret: unknown, err?: HttpError) => void): void;
+}
+
+export interface ImageCacheService {
+  /** First the caller shows its placeholder; `callback` gets a local address, or `url` undefined on failure. */
+  imageCache(url: string, callback: (result: { status: boolean; url?: string }) => void): void;
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+export interface AppInfo {
+  readonly appId: string;
+  readonly appVersion: string;
+  readonly systemType: string;
+  /** 'wifi', 'ethernet', '2g', '3g', '4g', 'none', 'unknown' */
+  connectionType(): string;
+  /** True when the status bar is drawn over the window (iOS-style); headers grow to 60. */
+  readonly statusBarAppearance: boolean;
+}
+
+export interface DialerService {
+  call(number: string): void;
+}
+
+export interface Host {
+  app: AppInfo;
+  dialogs: DialogService;
+  storage: KeyValueStore;
+  sql: SqlService;
+  http: HttpService;
+  images: ImageCacheService;
+  dialer: DialerService;
+}

@@ -1,0 +1,16 @@
+import './shell/theme.css';
+import { installHost } from './host';
+import { createWebHost } from './host/web';
+import { createWebSql } from './host/web/sql';
+import { settings } from './core/settings';
+import { pages } from './pages';
+
+const webHost = createWebHost({
+  pages,
+  sql: createWebSql(),
+  rootPage: 'index',
+  appId: settings.appId,
+  appVersion: settings.appVersion,
+});
+installHost(webHost);
+webHost.start('#app');

@@ -1,0 +1,43 @@
+// Page registry: page path -> lazily imported page component. Each page is its
+// own chunk, so the first screen does not pay for the others.
+import type { Component } from 'vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+const files = import.meta.glob<{ default: Component }>(['./*/*.vue', '!./host/**']);
+
+/** Page path (as the screens open it) -> component file. */
+const table: Record<string, string> = {
+  index: './shell/MainWindow.vue',
+  'en-index': './shell/MainWindow.vue',
+  'tw-index': './shell/MainWindow.vue',
+  'html/order/kefu_head': './shell/KefuHead.vue',
+  'html/order/kefu_body': './shell/KefuBody.vue',
+
+  'html/frame0': './catalog/HomeTab.vue',
+  'html/en-frame0': './catalog/HomeTab.vue',
+  'html/tw-frame0': './catalog/HomeTab.vue',
+  'html/frame1': './catalog/ProductsTab.vue',
+  'html/en-frame1': './catalog/ProductsTab.vue',
+  'html/tw-frame1': './catalog/ProductsTab.vue',
+  'html/lastnewframe': './catalog/MembershipChoice.vue',
+  'html/Joinframe': './catalog/JoinCards.vue',
+  'html/Upgradeframe': './catalog/UpgradeCards.vue',
+  'html/newframe': './catalog/CardTypeList.vue',
+  'html/product/product_details_head': './catalog/ProductDetailHead.vue',
+  'html/product/product_details': './catalog/ProductDetail.vue',
+  'html/product/product_detail_orderHead': './catalog/OrderProductHead.vue',
+  'html/product/product_detail_orderBody': './catalog/OrderProduct.vue',
+
+  'html/frame2': './cart/CartTab.vue',
+  'html/en-frame2': './cart/CartTab.vue',
+  'html/tw-frame2': './cart/CartTab.vue',
+
+  'html/login/sign': './account/Login.vue',
+};
+
+export const pages: Record<string, Loader> = Object.fromEntries(
+  Object.entries(table)
+    .filter(([, file]) => file in files)
+    .map(([path, file]) => [path, files[file] as Loader]),
+);

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { checkRule, isIdCard } from './validate';
+
+describe('checkRule', () => {
+  it.each([
+    ['empty', 'x', true],
+    ['empty', '', false],
+    ['empty', '   ', false],
+    ['empty', null, false],
+    ['empty', 0, true],
+    ['phone', '13812345678', true],
+    ['phone', ' 13812345678 ', true],
+    ['phone', '12812345678', false],
+    ['phone', '1381234567', false],
+    ['phone', '138123456789', false],
+    ['phone', '', false],
+    ['mobilPhone', '19912345678', true],
+    ['mobilPhone', '1991234567a', false],
+    // 18 characters with a correct check digit, lower-case x accepted
+    ['idCard', '11010519491231002X', true],
+    ['idCard', '11010519491231002x', true],
+    ['idCard', '110105194912310021', false], // wrong check digit
+    ['idCard', '110105194913310028', false], // month 13
+    ['idCard', '110105194902300023', false], // 30 February
+    ['idCard', '440524800101001', true], // older 15 digits
+    ['idCard', '440524801301001', false], // older form, month 13
+    ['idCard', '44052480010100', false],
+    ['idCard', '', false],
+    ['unknownRule', '', true],
+  ])('%s %j -> %s', (rule, value, ok) => {
+    expect(checkRule({ rule, value }) === null).toBe(ok);
+  });
+
+  it('names the field in the empty message', () => {
+    expect(checkRule({ rule: 'empty', value: '', label: '收货人' })).toBe('收货人不能为空');
+  });
+
+  it('checks the check digit over all 17 positions', () => {
+    const base = '51343619900101123';
+    const valid = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'X'].filter((c) => isIdCard(base + c));
+    expect(valid).toHaveLength(1);
+  });
+});

@@ -1,0 +1,68 @@
+import { host } from '../host';
+
+export type ValidateRule = 'empty' | 'phone' | 'mobilPhone' | 'idCard';
+
+/** One input field as the forms hand it to `addValidate`. */
+export interface ValidateField {
+  value: unknown;
+  rule: ValidateRule | string;
+  /** Name of the field in the message, e.g. "手机号码". */
+  label?: string;
+}
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+function validDate(y: number, m: number, d: number): boolean {
+  if (m < 1 || m > 12 || d < 1) return false;
+  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return d <= days;
+}
+
+/** Mainland resident identity number: 18 characters with check digit, or the older 15 digits. */
+export function isIdCard(raw: string): boolean {
+  const v = raw.trim().toUpperCase();
+  if (/^\d{15}$/.test(v)) {
+    return validDate(1900 + Number(v.slice(6, 8)), Number(v.slice(8, 10)), Number(v.slice(10, 12)));
+  }
+  if (!/^\d{17}[\dX]$/.test(v)) return false;
+  const y = Number(v.slice(6, 10));
+  if (y < 1900 || !validDate(y, Number(v.slice(10, 12)), Number(v.slice(12, 14)))) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(v[i]) * ID_WEIGHTS[i];
+  return ID_CHECK[sum % 11] === v[17];
+}
+
+/** The message for a field that fails its rule, or null when it passes. */
+export function checkRule(field: ValidateField): string | null {
+  const value = field.value === undefined || field.value === null ? '' : String(field.value);
+  const label = field.label ?? '';
+  switch (field.rule) {
+    case 'empty':
+      return value.trim() === '' ? (label ? `${label}不能为空` : '请填写必填项') : null;
+    case 'phone':
+    case 'mobilPhone':
+      if (value.trim() === '') return label ? `${label}不能为空` : '请输入手机号码';
+      return MOBILE.test(value.trim()) ? null : '请输入正确的手机号码';
+    case 'idCard':
+      if (value.trim() === '') return label ? `${label}不能为空` : '请输入身份证号码';
+      return isIdCard(value) ? null : '请输入正确的身份证号码';
+    default:
+      return null;
+  }
+}
+
+/** Checks one field against its rule and shows the message when it fails. */
+export function addValidate(field: ValidateField): boolean {
+  const message = checkRule(field);
+  if (message !== null) host().dialogs.toast({ msg: message, location: 'middle' });
+  return message === null;
+}
+
+/** Runs every field (no stop at the first failure); true when all passed. */
+export function validateAll(fields: readonly ValidateField[]): boolean {
+  let ok = true;
+  for (const f of fields) if (!addValidate(f)) ok = false;
+  return ok;
+}

@@ -1,0 +1,78 @@
+import { loadEnv, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+function originOf(address: string | undefined): string {
+  if (!address) return '';
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The page's Content-Security-Policy, widened only by the configured outside origins. */
+function csp(env: Record<string, string>, dev: boolean): Plugin {
+  const api = originOf(env.VITE_API_BASE);
+  const qr = originOf(env.VITE_QR_HOST);
+  const kefu = originOf(env.VITE_KEFU_URL);
+  const list = (...xs: string[]) => xs.filter(Boolean).join(' ');
+  const policy = [
+    "default-src 'self'",
+    // Vite's dev client needs inline/eval; the built client gets the strict form.
+    dev ? "script-src 'self' 'unsafe-inline' 'unsafe-eval' 'wasm-unsafe-eval'" : "script-src 'self' 'wasm-unsafe-eval'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    `img-src ${list("'self'", 'data:', 'blob:', api, qr)}`,
+    `connect-src ${list("'self'", api, qr, dev ? 'ws:' : '')}`,
+    "style-src 'self' 'unsafe-inline'",
+    `frame-src ${list("'self'", kefu)}`,
+  ].join('; ');
+  return {
+    name: 'shop-csp',
+    transformIndexHtml: (html) => html.replace('%SHOP_CSP%', policy),
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [vue(), csp(env, command === 'serve')],
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      assetsInlineLimit: 2048,
+      chunkSizeWarningLimit: 800,
+    },
+    server: {
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/v1': 'http://127.0.0.1:8080',
+        '/pictures': 'http://127.0.0.1:8080',
+      },
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts'],
+            setupFiles: ['src/test-setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+            pool: 'forks',
+          },
+        },
+      ],
+    },
+  };
+});
