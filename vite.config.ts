@@ -27,6 +27,8 @@ function csp(env: Record<string, string>, dev: boolean): Plugin {
     `img-src ${list("'self'", 'data:', 'blob:', api, qr)}`,
     `connect-src ${list("'self'", api, qr, dev ? 'ws:' : '')}`,
     "style-src 'self' 'unsafe-inline'",
+    // Vant's icon font is embedded as a data: URL.
+    "font-src 'self' data:",
     `frame-src ${list("'self'", kefu)}`,
   ].join('; ');
   return {
@@ -61,6 +63,8 @@ export default defineConfig(({ mode, command }) => {
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test-setup.ts'],
+            // Vant's per-component styles are CSS files inside node_modules: let Vite handle them.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

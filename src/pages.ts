@@ -34,6 +34,8 @@ const table: Record<string, string> = {
   'html/tw-frame2': './cart/CartTab.vue',
 
   'html/login/sign': './account/Login.vue',
+
+  share_body: './content/ShareBody.vue',
 };
 
 export const pages: Record<string, Loader> = Object.fromEntries(

@@ -5,7 +5,12 @@
 // Everything that waits completes through a callback or a promise; nothing here
 // throws across screens. Unsupported calls report `{ code: 'UNAVAILABLE' }`.
 
+import type { Component } from 'vue';
+
 export type PageParam = Record<string, unknown>;
+
+/** Page path ('index', 'html/login/sign') -> loader of its component, imported when first opened. */
+export type PageRegistry = Record<string, () => Promise<{ default: Component }>>;
 
 /** Where a page instance lives: its window, and its frame inside that window ('' for the window's own page). */
 export interface PageAddress {
@@ -202,6 +207,12 @@ export interface DialogService {
   /** The one progress overlay of the client. */
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
+  /**
+   * Something drawn over the windows (a picker, a sheet, a popup of a screen) that
+   * the back button is to close before any window: `dismiss` is called on a back
+   * press while it is the top overlay. Remove the handle when it closes otherwise.
+   */
+  registerOverlay?(dismiss: () => void): ListenerHandle;
 }
 
 /** Local key-value store; values are JSON values. */

@@ -1,0 +1,98 @@
+// Add-to-cart chain on the browser's SQLite: getCarByID, selectCarsByFamilyType,
+// addShopCars, selectCars (badge count), on a cart of 200 lines, in Chromium.
+// Prints median and p95 of 50 chains, plus two checks: a reload right after an
+// add keeps the line, and two tabs adding at once keep each other's lines.
+// Usage: node bench/cart-chain.mjs   (Chromium from CHROME_PATH or PATH)
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+const LINES = 200;
+const CHAINS = 50;
+const TARGET_MS = 20;
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('Chromium not found: apt-get install -y chromium, or set CHROME_PATH');
+}
+
+function quantile(sorted, q) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+const root = new URL('./cart/', import.meta.url).pathname;
+const outDir = mkdtempSync(join(tmpdir(), 'cart-bench-'));
+const config = { root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2020' } };
+
+let server;
+let browser;
+let failed = false;
+try {
+  await build(config);
+  server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    failed = true;
+    console.error('page error:', e.message);
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in window);
+
+  const first = await page.evaluate(() => window.bench.start());
+  await page.evaluate((n) => window.bench.seed('S', n), LINES);
+  // Warm-up outside the figures (JIT, first IndexedDB transactions).
+  await page.evaluate(() => window.bench.chains(5));
+  const { times, lines } = await page.evaluate((n) => window.bench.chains(n), CHAINS);
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = quantile(sorted, 0.5);
+  const p95 = quantile(sorted, 0.95);
+  console.log(`first statement (engine + wasm load, table): ${first.toFixed(1)} ms`);
+  console.log(`add-to-cart chain, ${CHAINS} runs on ${LINES}+ lines (cart ended at ${lines}):`);
+  console.log(`  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted.at(-1).toFixed(2)} ms (target < ${TARGET_MS} ms)`);
+
+  // A reload right after the add's continuation keeps the line.
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => void window.bench.addThen('R1').then(() => location.reload()))]);
+  await page.waitForFunction(() => 'bench' in window);
+  const kept = await page.evaluate(() => window.bench.ids('R'));
+  const reloadOk = kept.length === 1;
+  console.log(`reload right after an add: ${reloadOk ? 'line kept' : 'LINE LOST'}`);
+
+  // Two tabs add at the same time; neither overwrites the other's lines.
+  const other = await context.newPage();
+  await other.goto(url);
+  await other.waitForFunction(() => 'bench' in window);
+  await other.evaluate(() => window.bench.start());
+  await Promise.all([page.evaluate(() => window.bench.addMany('A', 20)), other.evaluate(() => window.bench.addMany('B', 20))]);
+  const seen = (await page.evaluate(() => window.bench.ids('A'))).length + (await other.evaluate(() => window.bench.ids('B'))).length;
+  const tabsOk = seen === 40;
+  console.log(`two tabs adding at once: ${seen}/40 lines kept`);
+
+  const alerts = await page.evaluate(() => window.bench.alerts);
+  if (alerts.length) console.log(`alerts: ${alerts.join(' | ')}`);
+  if (!reloadOk || !tabsOk || alerts.length) failed = true;
+} catch (e) {
+  failed = true;
+  console.error(e);
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

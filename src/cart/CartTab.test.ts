@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { installHost } from '../host';
+import { createFakeHost, type FakeHost } from '../host/fake';
+import { createFakeSql } from '../host/fake/sql';
+import { mountPage } from '../host/fake/mount';
+import { cart, type CartLineRecord } from './store';
+import CartTab from './CartTab.vue';
+
+// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
+vi.mock('vant/es/button/style', () => ({}));
+vi.mock('vant/es/checkbox/style', () => ({}));
+vi.mock('vant/es/swipe-cell/style', () => ({}));
+
+let fake: FakeHost;
+
+function record(id: string, price: number, count: number, over: Partial<CartLineRecord> = {}): CartLineRecord {
+  return {
+    id,
+    sortname: '6',
+    name: `商品${id}`,
+    code: `C${id}`,
+    price,
+    count,
+    imgsrc: `/pictures/${id}.png`,
+    specification: 'null',
+    familyname: '安全食品',
+    PV: 0,
+    SafeCoin: '0',
+    familytype: 1,
+    ...over,
+  };
+}
+
+/** Lets queued store operations, their continuations and the renders they cause finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await cart.select().catch(() => undefined);
+    await fake.flush();
+    await nextTick();
+  }
+}
+
+async function mountCart() {
+  const mounted = mountPage(CartTab, { host: fake, winName: 'root', frameName: 'frame2', url: 'html/frame2' });
+  await settle();
+  return mounted;
+}
+
+const rowNames = (w: VueWrapper) => w.findAll('.cart-row__name').map((n) => n.text());
+const submitText = (w: VueWrapper) => w.find('.cart-foot__submit').text();
+const check = (w: VueWrapper, name: string) => w.find(`[aria-label="选择 ${name}"]`);
+const fields = (w: VueWrapper) => w.findAll('input[aria-label="数量"]').map((f) => (f.element as HTMLInputElement).value);
+const storedCounts = async () => (await cart.select()).map((l) => l.count);
+
+beforeEach(async () => {
+  fake = createFakeHost({ sql: createFakeSql() });
+  installHost(fake);
+  fake.storage.setPrefs('User', { MemberCode: 'M1', PhoneToken: 't1' });
+  await cart.connect();
+});
+
+describe('cart tab', () => {
+  it('shows the empty view without a footer', async () => {
+    const { wrapper } = await mountCart();
+    expect(wrapper.text()).toContain('购物车暂无商品~');
+    expect(wrapper.find('.cart-foot').exists()).toBe(false);
+  });
+
+  it('lists, totals the selected rows and checks out in row order', async () => {
+    await cart.add(record('a', 10.5, 2, { PV: 30 }));
+    await cart.add(record('b', 3, 1, { PV: 5, specification: '500g' }));
+    await cart.add(record('c', 99, 1));
+    const { wrapper, page } = await mountCart();
+
+    expect(rowNames(wrapper)).toEqual(['商品a', '商品b', '商品c']);
+    expect(wrapper.findAll('.cart-row__specification').map((s) => s.text())).toEqual(['', '500g', '']);
+    expect(wrapper.find('.cart-row__price').text()).toBe('￥ 10.5元');
+    expect(fields(wrapper)).toEqual(['2', '1', '1']);
+    expect(wrapper.find('.cart-row__pic').attributes('src')).toBe('cache:///pictures/a.png');
+    expect(wrapper.find('.cart-foot__totals').text()).toBe('');
+    expect(submitText(wrapper)).toBe('提交(0)');
+
+    await check(wrapper, '商品b').trigger('click');
+    await check(wrapper, '商品a').trigger('click');
+    expect(wrapper.find('.cart-foot__totals').text()).toBe('合计24.00元;65PV');
+    expect(submitText(wrapper)).toBe('提交(3)');
+
+    await wrapper.find('.cart-foot__submit').trigger('click');
+    expect(page.opened).toEqual([
+      { kind: 'win', options: { name: 'enter_order_detail_head', url: 'html/order/enter_order_detail_head', pageParam: { IDs: ['a', 'b'] } } },
+    ]);
+  });
+
+  it('resets unreadable quantities and keeps the stored one while the field is empty', async () => {
+    await cart.add(record('a', 4, 3));
+    const { wrapper } = await mountCart();
+    await check(wrapper, '商品a').trigger('click');
+    const field = wrapper.find('input[aria-label="数量"]');
+
+    await field.setValue('');
+    await settle();
+    expect(wrapper.find('.cart-foot__sum').text()).toBe('0.00元;0PV');
+    expect(submitText(wrapper)).toBe('提交(0)');
+    expect(await storedCounts()).toEqual([3]);
+
+    await wrapper.find('.cart-foot__submit').trigger('click');
+    expect(fake.dialogs.toasts.at(-1)).toMatchObject({ msg: '输入格式有误,请重新输入！', location: 'middle' });
+
+    await field.setValue('abc');
+    await settle();
+    expect(fake.dialogs.toasts.at(-1)).toMatchObject({ msg: '输入格式有误,默认为1！', location: 'middle' });
+    expect(fields(wrapper)).toEqual(['1']);
+    expect(await storedCounts()).toEqual([1]);
+
+    await wrapper.find('[aria-label="增加"]').trigger('click');
+    await settle();
+    expect(fields(wrapper)).toEqual(['2']);
+    expect(wrapper.find('.cart-foot__sum').text()).toBe('8.00元;0PV');
+    expect(await storedCounts()).toEqual([2]);
+  });
+
+  it('deletes a row only after the store removed it, ending on the empty view', async () => {
+    await cart.add(record('a', 1, 1));
+    const { wrapper } = await mountCart();
+    await wrapper.find('.cart-row__delete').trigger('click');
+    await settle();
+    expect(await cart.select()).toEqual([]);
+    expect(rowNames(wrapper)).toEqual([]);
+    expect(wrapper.text()).toContain('购物车暂无商品~');
+    expect(wrapper.find('.cart-foot').exists()).toBe(false);
+  });
+
+  it('lists again on a cart event that carries a value and on a pull, dropping the selection', async () => {
+    await cart.add(record('a', 1, 1));
+    const { wrapper, page } = await mountCart();
+    await wrapper.find('.cart-foot__all').trigger('click');
+    expect(submitText(wrapper)).toBe('提交(1)');
+
+    await cart.add(record('b', 1, 1));
+    const detail = fake.page({ winName: 'product_details_head' });
+    detail.sendEvent('hasAddCart');
+    await settle();
+    expect(rowNames(wrapper)).toEqual(['商品a']);
+
+    detail.sendEvent('hasAddCart', { proCode: 'Cb' });
+    await settle();
+    expect(rowNames(wrapper)).toEqual(['商品a', '商品b']);
+    expect(submitText(wrapper)).toBe('提交(0)');
+    expect(check(wrapper, '商品a').attributes('aria-checked')).toBe('false');
+
+    expect(page.refreshHeader).toEqual({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true });
+    await cart.remove('a');
+    page.fireRefresh();
+    expect(page.refreshDone).toBe(1);
+    await settle();
+    expect(rowNames(wrapper)).toEqual(['商品b']);
+  });
+});

@@ -1,0 +1,163 @@
+// Rules of the cart tab: quantities, totals, selection and checkout. DOM-free;
+// CartTab.vue wires them to the cart store and the host.
+import { fixed2, plain } from '../core';
+
+/** What the tab reads of a cart line. */
+export interface LineLike {
+  ProductID: string;
+  price: unknown;
+  PV: unknown;
+  count: unknown;
+}
+
+export interface Row<L extends LineLike = LineLike> {
+  line: L;
+  selected: boolean;
+  /** Text of the quantity field. */
+  qty: string;
+}
+
+const DIGITS = /^\d+$/;
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Text the quantity field starts with when a line is listed. */
+export function fieldText(count: unknown): string {
+  if (typeof count === 'number' && Number.isFinite(count)) return String(count);
+  if (typeof count === 'string') return count;
+  return '';
+}
+
+export function rowsFrom<L extends LineLike>(lines: readonly L[]): Row<L>[] {
+  return lines.map((line) => ({ line, selected: false, qty: fieldText(line.count) }));
+}
+
+/** Text shown for a specification; the store may hold the text "null". */
+export function specificationText(value: unknown): string {
+  if (value === null || value === undefined || value === 'null') return '';
+  return String(value);
+}
+
+export function priceText(price: unknown): string {
+  return `￥ ${price === null || price === undefined ? '' : String(price)}元`;
+}
+
+// ---- quantities ----------------------------------------------------------------
+
+/** Whole-number value the buttons start from; an empty or unreadable field reads as 0. */
+function wholeValue(text: string): number {
+  const n = Number.parseInt(text.trim(), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function plusQuantity(text: string): number {
+  const q = wholeValue(text);
+  return q > 0 ? q + 1 : 1;
+}
+
+export function minusQuantity(text: string): number {
+  const q = wholeValue(text);
+  return q > 1 ? q - 1 : 1;
+}
+
+export type TypedQuantity =
+  /** Field cleared: zero totals shown; the store keeps the line's last quantity. */
+  | { kind: 'empty' }
+  /** Field reset to "1" and 1 stored; `toast` when the text was not a number. */
+  | { kind: 'reset'; toast: boolean }
+  /** Digits only: the whole number is stored, the field keeps its text. */
+  | { kind: 'number'; value: number };
+
+export function typedQuantity(text: string): TypedQuantity {
+  if (text === '') return { kind: 'empty' };
+  const t = text.trim();
+  if (t === '' || /^0+$/.test(t)) return { kind: 'reset', toast: false };
+  if (!DIGITS.test(text)) return { kind: 'reset', toast: true };
+  return { kind: 'number', value: Number.parseInt(text, 10) };
+}
+
+// ---- totals ----------------------------------------------------------------------
+
+export interface Totals {
+  /** False while no row is selected: the totals area stays empty. */
+  shown: boolean;
+  amount: string;
+  pv: string;
+  count: number;
+}
+
+export const NO_TOTALS: Totals = { shown: false, amount: '', pv: '', count: 0 };
+
+/** What the tab shows while a quantity field is empty. */
+export function zeroTotals(rows: readonly Row[]): Totals {
+  if (!rows.some((r) => r.selected)) return NO_TOTALS;
+  return { shown: true, amount: fixed2(0), pv: plain(0), count: 0 };
+}
+
+export interface TotalsResult {
+  totals: Totals;
+  /** Selected rows whose quantity counts as 1 but whose field does not read "1" yet: write "1" and store 1. */
+  ones: number[];
+}
+
+/** Quantity of a selected row for the totals; an empty (or unreadable) field counts as 1. */
+function countedQuantity(text: string): number {
+  return DIGITS.test(text) ? Number.parseInt(text, 10) : 1;
+}
+
+export function computeTotals(rows: readonly Row[]): TotalsResult {
+  const ones: number[] = [];
+  let amount = 0;
+  let pv = 0;
+  let count = 0;
+  let any = false;
+  rows.forEach((r, i) => {
+    if (!r.selected) return;
+    any = true;
+    const q = countedQuantity(r.qty);
+    if (q === 1 && r.qty !== '1') ones.push(i);
+    amount += num(r.line.price) * q;
+    pv += num(r.line.PV) * q;
+    count += q;
+  });
+  if (!any) return { totals: NO_TOTALS, ones };
+  return { totals: { shown: true, amount: fixed2(amount), pv: plain(pv), count }, ones };
+}
+
+// ---- selection -------------------------------------------------------------------
+
+/** Select-all after one row's checkbox changed to `selected`. */
+export function allAfterRowToggle(rows: readonly Row[], selected: boolean, current: boolean): boolean {
+  if (!selected) return false;
+  return rows.length > 0 && rows.every((r) => r.selected) ? true : current;
+}
+
+/** Select-all after a delete: set when the remaining rows are all selected, cleared when none remain. */
+export function allAfterDelete(rows: readonly Row[], current: boolean): boolean {
+  if (rows.length === 0) return false;
+  return rows.every((r) => r.selected) ? true : current;
+}
+
+// ---- checkout --------------------------------------------------------------------
+
+export type CheckoutCheck =
+  | { kind: 'none' }
+  /** One toast per bad row. */
+  | { kind: 'bad'; rows: number }
+  | { kind: 'ok'; IDs: string[] };
+
+export function checkout(rows: readonly Row[]): CheckoutCheck {
+  const picked = rows.filter((r) => r.selected);
+  if (picked.length === 0) return { kind: 'none' };
+  const bad = picked.filter((r) => !DIGITS.test(r.qty)).length;
+  if (bad > 0) return { kind: 'bad', rows: bad };
+  return { kind: 'ok', IDs: picked.map((r) => r.line.ProductID) };
+}
+
+/** Whether a cart event asks for a new listing: only one that carries a value. */
+export function eventCarriesValue(event: { value?: unknown } | undefined): boolean {
+  return event !== undefined && event.value !== undefined && event.value !== null;
+}

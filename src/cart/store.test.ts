@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installHost } from '../host';
+import { createFakeHost, type FakeHost } from '../host/fake';
+import { createFakeSql, type FakeSql } from '../host/fake/sql';
+import {
+  CART_DB,
+  addShopCars,
+  cart,
+  connectdata,
+  delCars,
+  getCarByID,
+  getCarsListByCode,
+  getMemberProfiledId,
+  selectCars,
+  selectCarsByFamilyType,
+  updateCars,
+  type CartLine,
+  type CartLineRecord,
+} from './store';
+
+let h: FakeHost;
+let sql: FakeSql;
+
+function record(id: string, over: Partial<CartLineRecord> = {}): CartLineRecord {
+  return {
+    id,
+    sortname: '6',
+    name: `商品${id}`,
+    code: `C${id}`,
+    price: 12.5,
+    count: 1,
+    imgsrc: `/pictures/${id}.png`,
+    specification: '500g',
+    familyname: '安全食品',
+    PV: 0,
+    SafeCoin: '0',
+    familytype: 1,
+    ...over,
+  };
+}
+
+const signIn = (code: string): void => h.storage.setPrefs('User', { MemberCode: code, PhoneToken: `token-${code}` });
+const signOut = (): void => h.storage.removePrefs('User');
+const lines = (): Promise<CartLine[]> => new Promise((resolve) => selectCars(resolve));
+const alerts = () => h.dialogs.dialogs.filter((d) => d.kind === 'alert').map((d) => d.options);
+/** Everything queued before has finished (operations run in call order). */
+const settled = async (): Promise<void> => {
+  await cart.select().catch(() => undefined);
+  await Promise.resolve();
+};
+
+beforeEach(async () => {
+  sql = createFakeSql();
+  h = createFakeHost({ sql });
+  installHost(h);
+  await cart.connect();
+});
+
+describe('the table', () => {
+  it('has the thirteen columns in order with their declared types', async () => {
+    const r = await sql.selectSql(CART_DB, 'SELECT sql FROM sqlite_master WHERE name = ?', ['t_NewShopCars']);
+    expect(r.data?.[0]?.sql).toBe(
+      'CREATE TABLE t_NewShopCars (ProductID varchar(50), Pname varchar(50), Pcode varchar(50), price float, count int, ' +
+        'imag varchar(200), UserName varchar(50), specification varchar(50), FamilyName varchar(50), SortName varchar(50), ' +
+        'PV int, SafeCoin varchar(50), FamilyType int)',
+    );
+  });
+
+  it('is created once; a second start keeps the lines', async () => {
+    await cart.add(record('P1'));
+    connectdata();
+    await settled();
+    expect(await lines()).toHaveLength(1);
+    expect(alerts()).toEqual([]);
+  });
+});
+
+describe('owners', () => {
+  it('keeps visitor and member carts apart, and switches with sign-in and sign-out', async () => {
+    expect(getMemberProfiledId()).toBe('locationhost');
+    await cart.add(record('P1', { count: 1 }));
+
+    signIn('M1001');
+    expect(getMemberProfiledId()).toBe('M1001');
+    expect(await lines()).toEqual([]);
+    await cart.add(record('P1', { count: 4 }));
+    await cart.add(record('P2'));
+    await cart.update('P1', 5);
+    await cart.remove('P2');
+    expect((await lines()).map((l) => [l.UserName, l.ProductID, l.count])).toEqual([['M1001', 'P1', 5]]);
+
+    signOut();
+    expect((await lines()).map((l) => [l.UserName, l.ProductID, l.count])).toEqual([['locationhost', 'P1', 1]]);
+    expect(await cart.byId('P1')).toMatchObject([{ UserName: 'locationhost', count: 1 }]);
+  });
+
+  it('counts a record without a token as a visitor', async () => {
+    h.storage.setPrefs('User', { MemberCode: 'M1001' });
+    expect(getMemberProfiledId()).toBe('locationhost');
+  });
+});
+
+describe('addShopCars', () => {
+  it('increases an existing line instead of adding a row, reading counts as whole numbers', async () => {
+    const done = vi.fn();
+    addShopCars(record('P1', { count: 2 }), done);
+    addShopCars(record('P1', { count: 3 }), done);
+    await settled();
+    expect(done).toHaveBeenCalledTimes(2);
+    expect((await lines()).map((l) => l.count)).toEqual([5]);
+
+    await cart.update('P1', '');
+    await cart.add(record('P1', { count: 2 }));
+    expect((await lines()).map((l) => l.count)).toEqual([2]);
+  });
+
+  it('lets two quick adds of a new product make one line', async () => {
+    await Promise.all([cart.add(record('P9', { count: 1 })), cart.add(record('P9', { count: 2 }))]);
+    expect((await lines()).map((l) => [l.ProductID, l.count])).toEqual([['P9', 3]]);
+  });
+
+  it('binds every value: quotes and commas in a record are stored verbatim', async () => {
+    const id = "x' OR '1'='1";
+    await cart.add(record(id, { name: "O'Brien; DROP TABLE t_NewShopCars" }));
+    await cart.add(record('P2'));
+    expect(await cart.byId("nothing' OR '1'='1")).toEqual([]);
+    expect((await cart.byId(id)).map((l) => l.Pname)).toEqual(["O'Brien; DROP TABLE t_NewShopCars"]);
+    for (const call of sql.log) expect(call.sql ?? '').not.toContain('O\'Brien');
+  });
+});
+
+describe('id lists', () => {
+  beforeEach(async () => {
+    for (const id of ['P1', 'P2', 'P3']) await cart.add(record(id));
+  });
+
+  it.each([
+    ['P1,PX,P3', ['P1', 'P3']],
+    ['PX,PY', []],
+    ['', []],
+    ['P2', ['P2']],
+  ])('getCarsListByCode(%j) gives %j', async (ids, expected) => {
+    const got = await new Promise<CartLine[]>((resolve) => getCarsListByCode(ids, resolve));
+    expect(got.map((l) => l.ProductID)).toEqual(expected);
+  });
+
+  it('delCars removes only the listed lines that exist', async () => {
+    const done = vi.fn();
+    delCars('P2,PX', done);
+    await settled();
+    expect(done).toHaveBeenCalledOnce();
+    expect((await lines()).map((l) => l.ProductID)).toEqual(['P1', 'P3']);
+  });
+
+  it('getCarByID gives zero or one line', async () => {
+    expect(await new Promise((r) => getCarByID('P2', r))).toMatchObject([{ ProductID: 'P2' }]);
+    expect(await new Promise((r) => getCarByID('PX', r))).toEqual([]);
+  });
+});
+
+describe('selectCarsByFamilyType', () => {
+  it.each<[string, Array<Partial<CartLineRecord>>, Pick<CartLineRecord, 'sortname' | 'familytype'>, number]>([
+    ['an empty cart', [], { sortname: '6', familytype: 1 }, 0],
+    ['a cart where all fit', [{ sortname: '6', familytype: 1 }, { sortname: '6', familytype: 1 }], { sortname: '6', familytype: 1 }, 0],
+    ['a card kind given as a number', [{ sortname: '2', familytype: 3 }], { sortname: 2, familytype: 3 }, 0],
+    ['one line of another card kind', [{ sortname: '6', familytype: 1 }, { sortname: '0', familytype: 1 }], { sortname: '6', familytype: 1 }, 1],
+    ['one line of another family', [{ sortname: '6', familytype: 1 }, { sortname: '6', familytype: 2 }], { sortname: '6', familytype: 1 }, 1],
+  ])('on %s', async (_case, stored, probe, expected) => {
+    for (const [i, over] of stored.entries()) await cart.add(record(`P${i}`, over));
+    const got = await new Promise<CartLine[]>((resolve) => selectCarsByFamilyType(probe, resolve));
+    expect(got).toHaveLength(expected);
+  });
+});
+
+describe('values as the columns hold them', () => {
+  it('gives card kind and coin as text and the numbers as numbers', async () => {
+    await cart.add(record('P1', { sortname: 6, SafeCoin: 12.5, PV: 30, familytype: 4, price: 99.9, count: 2 }));
+    const [line] = await lines();
+    expect(line).toEqual({
+      ProductID: 'P1',
+      Pname: '商品P1',
+      Pcode: 'CP1',
+      price: 99.9,
+      count: 2,
+      imag: '/pictures/P1.png',
+      UserName: 'locationhost',
+      specification: '500g',
+      FamilyName: '安全食品',
+      SortName: '6',
+      PV: 30,
+      SafeCoin: '12.5',
+      FamilyType: 4,
+    });
+  });
+
+  it.each<[number | string, number | string]>([
+    ['', ''],
+    ['7', 7],
+    [3, 3],
+  ])('updateCars(id, %j) stores %j', async (given, stored) => {
+    await cart.add(record('P1'));
+    const done = vi.fn();
+    updateCars('P1', given, done);
+    await settled();
+    expect(done).toHaveBeenCalledOnce();
+    expect((await lines())[0]?.count).toStrictEqual(stored);
+  });
+});
+
+describe('failures', () => {
+  it('an open failure alerts "链接数据库出错" and runs neither statement nor continuation', async () => {
+    sql.failNext('open', 'cannot open');
+    const done = vi.fn();
+    addShopCars(record('P1'), done);
+    await settled();
+    expect(alerts()).toEqual([{ title: '提示信息', msg: '链接数据库出错' }]);
+    expect(done).not.toHaveBeenCalled();
+    expect(await lines()).toEqual([]);
+  });
+
+  it("a failed write alerts the database's own message", async () => {
+    await cart.add(record('P1'));
+    sql.failNext('execute', 'database or disk is full');
+    const done = vi.fn();
+    updateCars('P1', 9, done);
+    await settled();
+    expect(alerts()).toEqual([{ title: '提示信息', msg: 'database or disk is full' }]);
+    expect(done).not.toHaveBeenCalled();
+    expect((await lines())[0]?.count).toBe(1);
+  });
+
+  it('a write on a missing table alerts what SQLite says', async () => {
+    await sql.executeSql(CART_DB, 'DROP TABLE t_NewShopCars');
+    delCars('P1');
+    await settled();
+    expect(alerts()).toEqual([{ title: '提示信息', msg: 'no such table: t_NewShopCars' }]);
+  });
+
+  it.each<[string, (cb: () => void) => void]>([
+    ['selectCars', (cb) => selectCars(cb)],
+    ['getCarByID', (cb) => getCarByID('P1', cb)],
+    ['getCarsListByCode', (cb) => getCarsListByCode('P1,P2', cb)],
+    ['selectCarsByFamilyType', (cb) => selectCarsByFamilyType(record('P1'), cb)],
+    ['the look-up of addShopCars', (cb) => addShopCars(record('P1'), cb)],
+  ])('a failed read in %s shows nothing and stops there', async (_name, op) => {
+    sql.failNext('select', 'disk I/O error');
+    const done = vi.fn();
+    op(done);
+    await settled();
+    expect(done).not.toHaveBeenCalled();
+    expect(h.dialogs.dialogs).toEqual([]);
+    expect(await lines()).toEqual([]);
+  });
+});

@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeHost, type FakeHost, type FakePage } from '../host/fake';
+import { mountPage } from '../host/fake/mount';
+import type { HttpRequest } from '../host';
+import CardTypeList from './CardTypeList.vue';
+import HomeTab from './HomeTab.vue';
+import ProductsTab from './ProductsTab.vue';
+
+vi.mock('vant/es/field/style', () => ({}));
+
+const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
+const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));
+const product = (id: number, image = `http://shop/p${id}.png`) => ({
+  ProductId: id,
+  ProductCode: `P${id}`,
+  ProductName: `商品${id}`,
+  SalesQty: id * 2,
+  DiscountPrice: 10 + id,
+  PV: 0,
+  Image: image,
+});
+const ok = (Data: unknown, msg = '') => ({ result: 'ok', msg, Data });
+
+function pictures(wrapper: { findAll(s: string): { attributes(n: string): string | undefined }[] }) {
+  return wrapper.findAll('.row__picture img').map((i) => [i.attributes('alt'), i.attributes('src')]);
+}
+
+describe('home tab', () => {
+  it('shows the rows of page 1 with their cached pictures and opens a product without a card type', async () => {
+    const fake = createFakeHost();
+    fake.images.failing.add('http://shop/p2.png');
+    fake.http.handler = () => ok([product(1), product(2), product(3, '')]);
+    const { wrapper, page } = mountPage(HomeTab, { host: fake, winName: 'root', frameName: 'en-frame0', url: 'html/en-frame0' });
+    await fake.flush();
+
+    expect(fake.http.requests.map(endpoint)).toEqual(['Product/GetProductList']);
+    expect(body(fake.http.requests[0])).toEqual({ ProductName: '', ProductCategory: '', length: '10', index: 1, start: 0 });
+    expect(wrapper.text()).toContain('Be Member');
+    expect(wrapper.text()).toContain('More Goods');
+    expect(wrapper.findAll('.row').map((r) => [r.find('h3').text(), r.find('.row__sales').text(), r.find('.row__price').text()])).toEqual([
+      ['商品1', '销量:2', '￥11 0积分'],
+      ['商品2', '销量:4', '￥12 0积分'],
+      ['商品3', '销量:6', '￥13 0积分'],
+    ]);
+    const shown = pictures(wrapper);
+    expect(shown[0]).toEqual(['商品1', 'cache://http://shop/p1.png']);
+    // A failed picture and a row without one keep the placeholder.
+    expect(shown[1]?.[1]).toBe(shown[2]?.[1]);
+    expect(shown[1]?.[1]).not.toContain('cache://');
+
+    await wrapper.findAll('.row__picture')[1]?.trigger('click');
+    expect(page.opened.at(-1)).toEqual({
+      kind: 'win',
+      options: {
+        name: 'product_details_head',
+        url: 'html/product/product_details_head',
+        pageParam: { ProductId: 2, ProductPrice: 12, ProductCode: 'P2' },
+        bounces: false,
+      },
+    });
+  });
+
+  it('moves on past an empty page, refreshes from page 1 and keeps the list on a failure', async () => {
+    const fake = createFakeHost();
+    const replies: unknown[] = [ok([product(1)]), ok([]), { result: 'error', msg: '服务器忙', Data: null }, ok([product(9)])];
+    fake.http.handler = () => replies.shift();
+    const { wrapper, page } = mountPage(HomeTab, { host: fake, winName: 'root', frameName: 'frame0', url: 'html/frame0' });
+    await fake.flush();
+    page.fireScrollToBottom();
+    await fake.flush();
+    page.fireScrollToBottom();
+    await fake.flush();
+    expect(fake.http.requests.map((r) => body(r).start)).toEqual([0, 10, 20]);
+    expect(fake.dialogs.toasts).toEqual([{ msg: '服务器忙', duration: 2000, location: 'bottom' }]);
+    expect(wrapper.findAll('.row h3').map((h) => h.text())).toEqual(['商品1']);
+
+    expect(page.refreshHeader).toEqual({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true });
+    page.fireRefresh();
+    // The header closes at once, before the answer.
+    expect(page.refreshDone).toBe(1);
+    await fake.flush();
+    expect(body(fake.http.requests[3]).start).toBe(0);
+    expect(wrapper.findAll('.row h3').map((h) => h.text())).toEqual(['商品9']);
+
+    await wrapper.find('button[aria-label="返回顶部"]').trigger('click');
+    expect(page.scrolledToTop).toEqual([800]);
+  });
+});
+
+describe('products tab', () => {
+  const categories = [
+    { ProductCategoryId: 1, Category: '家居', Child: [] },
+    { ProductCategoryId: 2, Category: '食品', Child: [1, 2, 3, 4, 5, 6].map((i) => ({ ProductCategoryId: 20 + i, Category: `子类${i}` })) },
+  ];
+
+  function withServer(fake: FakeHost) {
+    const pending: Array<{ request: HttpRequest; answer: (v: unknown) => void }> = [];
+    fake.http.handler = (request) =>
+      endpoint(request) === 'Product/GetCategory'
+        ? ok(categories)
+        : new Promise((answer) => pending.push({ request, answer }));
+    return pending;
+  }
+
+  it('keeps a slow answer of the list left behind out of the list shown now', async () => {
+    const fake = createFakeHost();
+    const pending = withServer(fake);
+    const { wrapper } = mountPage(ProductsTab, { host: fake, winName: 'root', frameName: 'frame1', url: 'html/frame1' });
+    await fake.flush();
+    const bar = () => wrapper.findAll('.catbar__item');
+    expect(bar().map((b) => b.text())).toEqual(['全部', '家居', '食品']);
+
+    await bar()[2]?.trigger('click');
+    await fake.flush();
+    expect(pending.map((p) => body(p.request).ProductCategoryId)).toEqual(['', 21]);
+
+    pending[1]?.answer(ok([product(5)]));
+    pending[0]?.answer(ok([product(1), product(2)]));
+    await fake.flush();
+    const lists = wrapper.findAll('section.panel').map((s) => s.findAll('.row h3').map((h) => h.text()));
+    expect(lists).toEqual([[], [], ['商品5']]);
+  });
+
+  it('folds six subcategories behind "更多" and filters by a chip as text', async () => {
+    const fake = createFakeHost();
+    const pending = withServer(fake);
+    const { wrapper } = mountPage(ProductsTab, { host: fake, winName: 'root', frameName: 'frame1', url: 'html/frame1', attachTo: document.body });
+    await fake.flush();
+    await wrapper.findAll('.catbar__item')[2]?.trigger('click');
+    const food = wrapper.findAll('section.panel')[2];
+    const visibleChips = () => food?.findAll('.chip').filter((c) => c.isVisible()).map((c) => c.text()) ?? [];
+    expect(visibleChips()).toEqual(['子类1', '子类2', '子类3', '子类4', '更多∨']);
+    await food?.find('.chip--more').trigger('click');
+    expect(visibleChips()).toEqual(['子类1', '子类2', '子类3', '子类4', '子类5', '子类6', '更多∧']);
+    await food?.findAll('.chip')[5]?.trigger('click');
+    await fake.flush();
+    expect(body(pending.at(-1)?.request).ProductCategoryId).toBe('26');
+    wrapper.unmount();
+  });
+  it('searches on Enter and on the magnifier, from "全部", with the text of the field', async () => {
+    const fake = createFakeHost();
+    const pending = withServer(fake);
+    const { wrapper } = mountPage(ProductsTab, { host: fake, winName: 'root', frameName: 'frame1', url: 'html/frame1' });
+    await fake.flush();
+    await wrapper.findAll('.catbar__item')[1]?.trigger('click');
+    const input = wrapper.find('input[placeholder="请输入搜索内容"]');
+    await input.setValue('米');
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await wrapper.find('button[aria-label="搜索"]').trigger('click');
+    await fake.flush();
+    expect(pending.slice(2).map((p) => body(p.request))).toEqual([
+      { ProductName: '米', ProductCategoryId: '', length: '10', start: 0, SortType: '' },
+      { ProductName: '米', ProductCategoryId: '', length: '10', start: 0, SortType: '' },
+    ]);
+    expect(wrapper.find('.catbar__item.is-active').text()).toBe('全部');
+  });
+});
+
+describe('card-type list', () => {
+  it('lists the card type, hands it on to the product and switches to the cart tab', async () => {
+    const fake = createFakeHost();
+    fake.http.handler = () => ok([product(7)]);
+    const { wrapper, page } = mountPage(CardTypeList, { host: fake, winName: 'newframe', url: 'html/newframe', pageParam: { CardType: 2 } });
+    await fake.flush();
+    expect(fake.http.requests.map(endpoint)).toEqual(['Product/GetProductListByType']);
+    expect(body(fake.http.requests[0])).toEqual({ ProductName: '', ProductCategoryId: '', Type: 2, length: '10', start: 0 });
+    expect(page.refreshHeader).toBeUndefined();
+
+    await wrapper.find('.row__picture').trigger('click');
+    expect(page.opened.at(-1)).toMatchObject({
+      options: { name: 'product_details_head', pageParam: { CardType: 2, ProductId: 7, ProductPrice: 17, ProductCode: 'P7' }, bounces: false },
+    });
+
+    const root = fake.pageAt('root') as FakePage;
+    const switches: unknown[][] = [];
+    root.expose('randomSwitchBtn', (...args) => switches.push(args));
+    await wrapper.find('button[aria-label="购物车"]').trigger('click');
+    await fake.flush();
+    expect(fake.openWindows()).toEqual(['root']);
+    expect(switches).toEqual([[null, 2]]);
+  });
+});

@@ -1,0 +1,112 @@
+// Rules of the products tab: the category tree, folding of subcategory chips,
+// the category filter sent with a list request, and the sort buttons.
+
+export interface Subcategory {
+  /** As the server gives it. */
+  ProductCategoryId: unknown;
+  Category: string;
+}
+
+export interface Category {
+  /** As the server gives it; sent unchanged when the category itself is the filter. */
+  ProductCategoryId: unknown;
+  Category: string;
+  Child: Subcategory[];
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function name(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return '';
+}
+
+/** The categories of a `Product/GetCategory` reply; malformed elements are skipped. */
+export function parseCategories(data: unknown): Category[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isObject).map((c) => ({
+    ProductCategoryId: c.ProductCategoryId,
+    Category: name(c.Category),
+    Child: (Array.isArray(c.Child) ? c.Child : [])
+      .filter(isObject)
+      .map((s) => ({ ProductCategoryId: s.ProductCategoryId, Category: name(s.Category) })),
+  }));
+}
+
+/** Chips shown before "更多". */
+export const VISIBLE_CHIPS = 4;
+
+export interface ChipFold<T> {
+  /** Always shown. */
+  visible: T[];
+  /** Fifth and further chips, shown only while unfolded. */
+  hidden: T[];
+  /** Whether the "更多" chip is there: from four subcategories on, even when it reveals nothing. */
+  more: boolean;
+  arrow: '∨' | '∧';
+}
+
+export function foldChips<T>(children: readonly T[], unfolded: boolean): ChipFold<T> {
+  if (children.length < VISIBLE_CHIPS) {
+    return { visible: [...children], hidden: [], more: false, arrow: '∨' };
+  }
+  return {
+    visible: children.slice(0, VISIBLE_CHIPS),
+    hidden: children.slice(VISIBLE_CHIPS),
+    more: true,
+    arrow: unfolded ? '∧' : '∨',
+  };
+}
+
+export type ListChoice =
+  | { kind: 'all' }
+  | { kind: 'category'; category: Category }
+  | { kind: 'chip'; chip: Subcategory };
+
+function idText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
+  return '';
+}
+
+/**
+ * The `ProductCategoryId` of a list request: empty for "全部"; for a first-level
+ * category the id of its first subcategory when it has any, otherwise its own id,
+ * either as the server gave it; for a chip its id as text.
+ */
+export function categoryFilter(choice: ListChoice): unknown {
+  switch (choice.kind) {
+    case 'all':
+      return '';
+    case 'category': {
+      const first = choice.category.Child[0];
+      return first ? first.ProductCategoryId : choice.category.ProductCategoryId;
+    }
+    case 'chip':
+      return idText(choice.chip.ProductCategoryId);
+  }
+}
+
+export type SortArrow = 'none' | 'up' | 'down';
+export type SortButton = 'sales' | 'price';
+export type SortArrows = Record<SortButton, SortArrow>;
+export type SortType = '' | 'SalesQty asc' | 'SalesQty desc' | 'DiscountPrice asc' | 'DiscountPrice desc';
+
+export const NO_ARROWS: Readonly<SortArrows> = { sales: 'none', price: 'none' };
+
+const FIELD: Record<SortButton, string> = { sales: 'SalesQty', price: 'DiscountPrice' };
+
+/**
+ * A press on a sort button: none or down turn ascending (arrow up), up turns
+ * descending (arrow down). The other button's arrow stays as it was.
+ */
+export function pressSort(arrows: Readonly<SortArrows>, button: SortButton): { arrows: SortArrows; sortType: SortType } {
+  const ascending = arrows[button] !== 'up';
+  return {
+    arrows: { ...arrows, [button]: ascending ? 'up' : 'down' },
+    sortType: `${FIELD[button]} ${ascending ? 'asc' : 'desc'}` as SortType,
+  };
+}

@@ -1,0 +1,206 @@
+// Rules of the product detail: specifications and stock, the quantity buttons, the
+// cart line a product becomes, the card kind, the badge and the buy-now hand-off.
+// DOM-free; ProductDetail.vue wires them to the host and the cart store.
+import type { OpenWinOptions, PageParam } from '../host';
+import { placeholderImage } from '../shell/images';
+import { cardTypeOf } from './membership';
+
+/** One specification of a product; ids stay as the server gives them. */
+export interface SpecItem {
+  ProSpecificationId?: unknown;
+  SpecificationName?: unknown;
+  DiscountPrice?: unknown;
+  Qty?: unknown;
+  PV?: unknown;
+  SafeCoin?: unknown;
+  PackageItems?: unknown;
+  [field: string]: unknown;
+}
+
+/** `Data` of the product detail endpoint, the fields the screen reads. */
+export interface ProductData {
+  ProductName?: unknown;
+  ProductCode?: unknown;
+  StatusName?: unknown;
+  FamilyName?: unknown;
+  FamilyType?: unknown;
+  Image?: unknown;
+  PackageType?: unknown;
+  Description?: unknown;
+  SpecificationItem?: unknown;
+  [field: string]: unknown;
+}
+
+/** The record the cart store writes as one line. */
+export interface CartLineInput {
+  id: string;
+  sortname: string;
+  name: string;
+  code: string;
+  price: number;
+  count: number;
+  imgsrc: string;
+  specification: string;
+  familyname: string;
+  PV: number;
+  SafeCoin: number;
+  familytype: number;
+}
+
+/** What the badge and the stock check read of a stored line. */
+export interface StoredLine {
+  Pcode?: unknown;
+  count?: unknown;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A server value as text (0 included); a missing one as nothing. */
+export function shown(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A whole number as the cart counts it: "3" and 3 are 3; empty or unreadable is 0. */
+export function whole(v: unknown): number {
+  return Math.trunc(num(v));
+}
+
+/** The object of a reply's `Data`, or null when the reply carries none. */
+export function productOf(data: unknown): ProductData | null {
+  return isObject(data) ? (data as ProductData) : null;
+}
+
+export function specItems(product: ProductData | null): SpecItem[] {
+  const list = product?.SpecificationItem;
+  return Array.isArray(list) ? (list.filter(isObject) as SpecItem[]) : [];
+}
+
+export function isPackage(packageType: unknown): boolean {
+  return num(packageType) === 1;
+}
+
+/** Stock of a specification; none selected means no stock. */
+export function stockOf(spec: SpecItem | null | undefined): number {
+  return spec ? whole(spec.Qty) : 0;
+}
+
+/** Quantity a specification starts with: nothing to buy without stock. */
+export function initialQty(stock: number): number {
+  return stock <= 0 ? 0 : 1;
+}
+
+export function plusQty(qty: number, stock: number): number {
+  if (qty <= 0) return 0;
+  if (qty >= stock) return stock;
+  return qty + 1;
+}
+
+export function minusQty(qty: number, stock: number): number {
+  if (stock <= 0) return 0;
+  if (qty <= 1) return 1;
+  return qty - 1;
+}
+
+/**
+ * Card kind of a cart line: card types 1 to 6 (also as the text a page parameter
+ * may carry) give "0" to "5"; anything else is an ordinary product, "6".
+ */
+export function sortNameOf(cardType: unknown): string {
+  const t = cardTypeOf(cardType);
+  return t === null ? '6' : String(t - 1);
+}
+
+/** Points and coin per unit: a package's come from its first specification, whichever is chosen. */
+export function packageRewards(product: ProductData | null): { PV: number; SafeCoin: number } {
+  const first = specItems(product)[0];
+  if (!product || !isPackage(product.PackageType) || !first) return { PV: 0, SafeCoin: 0 };
+  return { PV: num(first.PV), SafeCoin: num(first.SafeCoin) };
+}
+
+export function buildCartLine(product: ProductData, spec: SpecItem, qty: number, cardType: unknown): CartLineInput {
+  const rewards = packageRewards(product);
+  return {
+    id: shown(spec.ProSpecificationId),
+    sortname: sortNameOf(cardType),
+    name: shown(product.ProductName),
+    code: shown(product.ProductCode),
+    price: num(spec.DiscountPrice),
+    count: whole(qty),
+    imgsrc: shown(product.Image),
+    specification: shown(spec.SpecificationName),
+    familyname: shown(product.FamilyName),
+    PV: rewards.PV,
+    SafeCoin: rewards.SafeCoin,
+    familytype: num(product.FamilyType),
+  };
+}
+
+/** Units of one product in the cart, over all its specifications. */
+export function badgeCount(lines: readonly StoredLine[], productCode: unknown): number {
+  const code = shown(productCode);
+  if (code === '') return 0;
+  let sum = 0;
+  for (const line of lines) {
+    if (shown(line.Pcode) === code) sum += whole(line.count);
+  }
+  return sum;
+}
+
+/** The order confirmation window for one specification bought at once. */
+export function buyNowWindow(
+  pageParam: PageParam,
+  product: ProductData,
+  spec: SpecItem,
+  qty: number,
+  familyName: string,
+): OpenWinOptions {
+  const param: PageParam = {};
+  if (pageParam.CardType !== undefined) param.CardType = pageParam.CardType;
+  param.ProductData = product;
+  param.ProductDetail = { ...spec, count: String(qty) };
+  param.FamilyName = familyName;
+  return { name: 'enter_order_detail_head', url: 'html/order/enter_order_detail_head', pageParam: param };
+}
+
+/** A package item as shown: the placeholder until (or unless) its picture is cached. */
+export interface PackageEntry {
+  key: number;
+  image: string;
+  picture: string;
+  name: string;
+  qty: string;
+}
+
+let nextKey = 1;
+
+export function packageEntries(items: unknown): PackageEntry[] {
+  if (!Array.isArray(items)) return [];
+  return items.filter(isObject).map((item) => ({
+    key: nextKey++,
+    image: shown(item.Image),
+    picture: placeholderImage,
+    name: shown(item.SpecificationName),
+    qty: `数量：${shown(item.ItemQty)}`,
+  }));
+}
+
+/** The points and coin lines of an order product: only a package's, and only when not 0. */
+export function orderRewardLines(data: { PackageType?: unknown; PV?: unknown; SafeCoin?: unknown }): {
+  points: string | null;
+  coin: string | null;
+} {
+  if (!isPackage(data.PackageType)) return { points: null, coin: null };
+  return {
+    points: num(data.PV) === 0 ? null : `积分：${shown(data.PV)}`,
+    coin: num(data.SafeCoin) === 0 ? null : `安全食品消费券:${shown(data.SafeCoin)}`,
+  };
+}

@@ -1,0 +1,60 @@
+import { defineAsyncComponent, defineComponent, markRaw, type Component, type InjectionKey } from 'vue';
+import type { HostCore } from '../model';
+import type { FrameRect, PageRegistry } from '../types';
+
+export interface StackContext {
+  core: HostCore;
+  /** The component of a page path; an unknown path gives an empty page. */
+  resolve(url: string): Component;
+  /** ms before the progress overlay becomes visible. */
+  progressDelay: number;
+}
+
+export const STACK_KEY: InjectionKey<StackContext> = Symbol('host-stack');
+
+/** What a page path without a component renders: nothing, rather than a crash. */
+export const EmptyPage = markRaw(defineComponent({ name: 'EmptyPage', render: () => null }));
+
+export function createPageResolver(registry: PageRegistry): (url: string) => Component {
+  const cache = new Map<string, Component>();
+  return (url) => {
+    let component = cache.get(url);
+    if (!component) {
+      const loader = Object.prototype.hasOwnProperty.call(registry, url) ? registry[url] : undefined;
+      component = loader
+        ? markRaw(
+            defineAsyncComponent({
+              loader: async () => (await loader()).default ?? EmptyPage,
+              errorComponent: EmptyPage,
+              onError(error, retry, fail, attempts) {
+                // One retry covers a chunk lost to a flaky connection.
+                if (attempts <= 1) retry();
+                else {
+                  console.error(error);
+                  fail();
+                }
+              },
+            }),
+          )
+        : EmptyPage;
+      cache.set(url, component);
+    }
+    return component;
+  };
+}
+
+function px(v: unknown, fallback: number): string {
+  const n = Number(v);
+  return `${Number.isFinite(n) ? n : fallback}px`;
+}
+
+/** A frame's rect as CSS: numbers are px; 'auto' width or height fill the window, less `marginBottom`. */
+export function rectStyle(rect: FrameRect | undefined): Record<string, string> {
+  const r = rect ?? {};
+  const style: Record<string, string> = { left: px(r.x, 0), top: px(r.y, 0) };
+  if (typeof r.w === 'number' && Number.isFinite(r.w)) style.width = px(r.w, 0);
+  else style.right = '0px';
+  if (typeof r.h === 'number' && Number.isFinite(r.h)) style.height = px(r.h, 0);
+  else style.bottom = px(r.marginBottom, 0);
+  return style;
+}

@@ -1,0 +1,93 @@
+// The host in a plain browser: the window stack rendered by Vue, Vant dialogs
+// through our own queue, localStorage, fetch, Cache Storage.
+import { createApp, type App } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+import { installHost } from '../index';
+import { createHostCore, type HostCore, type OverlayStack, type WindowModel } from '../model';
+import type { DialogService, Host, PageRegistry, SqlService, ToastOptions } from '../types';
+import { createWebApp } from './app';
+import { installBackButton } from './back';
+import { STACK_KEY, createPageResolver } from './context';
+import { createWebDialer } from './dialer';
+import HostRoot from './HostRoot.vue';
+import { createWebHttp } from './http';
+import { createWebImages } from './images';
+import { createWebStorage } from './storage';
+
+export interface WebHostOptions {
+  pages: PageRegistry;
+  sql: SqlService;
+  /** Page of the window `root`; default 'index'. */
+  rootPage?: string;
+  appId?: string;
+  appVersion?: string;
+  /** The status bar is drawn over the window (headers grow to 60); default false. */
+  statusBarAppearance?: boolean;
+  /** ms before the progress overlay fades in; default 300. */
+  progressDelay?: number;
+}
+
+export interface WebHost extends Host {
+  /** Mounts the window stack into the element and opens the window `root` on the root page. */
+  start(selector: string): void;
+  /** The window stack (for diagnostics and browser tests). */
+  readonly windows: WindowModel;
+  /** Pickers and sheets register here so the back button closes them first. */
+  readonly overlays: OverlayStack;
+  /** One press of the back button. */
+  back(): void;
+}
+
+const DEFAULT_TOAST_MS = 2000;
+
+function toastOf(options: ToastOptions): Parameters<typeof showToast>[0] {
+  const position = options?.location === 'top' || options?.location === 'middle' ? options.location : 'bottom';
+  const duration = Number.isFinite(options?.duration) && (options.duration as number) >= 0 ? (options.duration as number) : DEFAULT_TOAST_MS;
+  return { message: String(options?.msg ?? ''), position, duration, wordBreak: 'break-word', forbidClick: false };
+}
+
+export function createDialogService(core: HostCore, toast: (o: ToastOptions) => void): DialogService {
+  return {
+    toast,
+    alert: (options, callback) => void core.dialogs.add('alert', options, callback),
+    confirm: (options, callback) => void core.dialogs.add('confirm', options, callback),
+    prompt: (options, callback) => void core.dialogs.add('prompt', options, callback),
+    actionSheet: (options, callback) => void core.dialogs.add('actionSheet', options, callback),
+    showProgress: (options) => core.progress.show(options),
+    hideProgress: () => core.progress.hide(),
+    registerOverlay: (dismiss) => core.overlays.push(dismiss),
+  };
+}
+
+export function createWebHost(options: WebHostOptions): WebHost {
+  const core = createHostCore();
+  const resolve = createPageResolver(options.pages ?? {});
+  let app: App | undefined;
+
+  const host: WebHost = {
+    app: createWebApp(options),
+    dialogs: createDialogService(core, (o) => {
+      const text = String(o?.msg ?? '');
+      if (text !== '') showToast(toastOf(o));
+    }),
+    storage: createWebStorage(),
+    sql: options.sql,
+    http: createWebHttp(),
+    images: createWebImages(),
+    dialer: createWebDialer(),
+    windows: core.windows,
+    overlays: core.overlays,
+    back: () => void core.back(),
+    start(selector) {
+      if (app) return;
+      installHost(host);
+      app = createApp(HostRoot);
+      app.provide(STACK_KEY, { core, resolve, progressDelay: options.progressDelay ?? 300 });
+      core.windows.openWin({ name: 'root', url: options.rootPage ?? 'index' });
+      app.mount(selector);
+      if (typeof window !== 'undefined') installBackButton(window, () => void core.back());
+    },
+  };
+  return host;
+}

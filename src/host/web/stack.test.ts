@@ -1,0 +1,169 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, onMounted, ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { usePage, type PageRegistry, type SqlService } from '../index';
+import { createWebHost, type WebHost } from './index';
+
+// Vant's style entries import .css, which Node cannot load from an external
+// package; the stack's behaviour does not depend on them.
+vi.mock('vant/es/action-sheet/style', () => ({}));
+vi.mock('vant/es/button/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/field/style', () => ({}));
+vi.mock('vant/es/loading/style', () => ({}));
+vi.mock('vant/es/pull-refresh/style', () => ({}));
+vi.mock('vant/es/toast/style', () => ({}));
+
+const sql = {} as SqlService;
+const loads: string[] = [];
+
+// A page that shows its address and parameters and counts its mounts.
+const page = (name: string) =>
+  defineComponent({
+    setup() {
+      const p = usePage();
+      const mounted = ref(0);
+      onMounted(() => mounted.value++);
+      return () => h('p', { class: 'page', 'data-name': name }, `${name} ${p.winName}/${p.frameName} ${JSON.stringify(p.pageParam)}`);
+    },
+  });
+
+const registry: PageRegistry = Object.fromEntries(
+  ['index', 'a', 'tab0', 'tab1', 'tab2'].map((name) => [
+    name,
+    async () => {
+      loads.push(name);
+      return { default: page(name) };
+    },
+  ]),
+);
+
+let host: WebHost;
+const html = () => document.body.innerHTML;
+const el = (sel: string) => document.querySelector(sel);
+const settle = async () => {
+  await flushPromises();
+  await flushPromises();
+};
+
+beforeEach(() => {
+  loads.length = 0;
+  document.body.innerHTML = '<div id="app"></div>';
+  host = createWebHost({ pages: registry, sql, progressDelay: 300 });
+  host.start('#app');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('web window stack', () => {
+  it('opens root on the root page, loading only the pages shown', async () => {
+    await settle();
+    expect(el('[data-win="root"] [data-frame=""] .page')?.textContent).toBe('index root/ {}');
+    expect(loads).toEqual(['index']);
+  });
+
+  it('layers windows and frames with stable hooks; an unknown page renders empty', async () => {
+    const root = host.windows.findPage('root');
+    root?.api.openFrameGroup({
+      name: 'group',
+      frames: ['tab0', 'tab1', 'tab2'].map((name) => ({ name, url: name })),
+      index: 0,
+      scrollEnabled: false,
+      rect: { x: 0, y: 53, w: 'auto', h: 'auto', marginBottom: 50 },
+    });
+    root?.api.openWin({ name: 'w', url: 'html/not/built/yet', pageParam: { id: 1 } });
+    host.windows.findPage('w')?.api.openFrame({ name: 'w_body', url: 'a', pageParam: { id: 2 }, rect: { y: 53 } });
+    await settle();
+    expect(el('[data-frame="tab0"] .page')?.textContent).toBe('tab0 root/tab0 {}');
+    expect(el('[data-frame="tab1"]')).not.toBeNull(); // preloaded neighbour
+    expect(el('[data-frame="tab2"]')).toBeNull();
+    expect(el('[data-win="w"] [data-frame=""] .page')).toBeNull();
+    expect(el('[data-win="w"] [data-frame="w_body"] .page')?.textContent).toBe('a w/w_body {"id":2}');
+    const body = el('[data-frame="w_body"]') as HTMLElement;
+    expect([body.style.top, body.style.bottom]).toEqual(['53px', '0px']);
+    expect(el('[data-win="root"]')?.classList.contains('host-win--covered')).toBe(true);
+  });
+
+  it('remounts a reloaded page with its new parameters', async () => {
+    host.windows.findPage('root')?.api.openWin({ name: 'a', url: 'a', pageParam: { n: 1 } });
+    await settle();
+    const before = el('[data-win="a"] .page');
+    host.windows.findPage('root')?.api.openWin({ name: 'a', url: 'a', pageParam: { n: 2 }, reload: true });
+    await settle();
+    const after = el('[data-win="a"] .page');
+    expect(after).not.toBe(before);
+    expect(after?.textContent).toBe('a a/ {"n":2}');
+  });
+});
+
+describe('web dialogs', () => {
+  // The dialog components are a chunk of their own; have it loaded.
+  beforeAll(() => import('./HostDialogs.vue'));
+
+  it('shows two alerts raised at once one after the other and runs both callbacks', async () => {
+    const done: string[] = [];
+    host.dialogs.alert({ title: '提示信息', msg: '第一条' }, (r) => done.push(`1:${r.buttonIndex}`));
+    host.dialogs.alert({ title: '提示信息', msg: '第二条' }, (r) => done.push(`2:${r.buttonIndex}`));
+    await settle();
+    const visible = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+    expect(visible().map((d) => d.querySelector('.van-dialog__message')?.textContent)).toEqual(['第一条']);
+    (visible()[0].querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await settle();
+    expect(done).toEqual(['1:1']);
+    expect(html()).toContain('第二条');
+    const second = [...document.querySelectorAll('.van-dialog')].find((d) => d.textContent?.includes('第二条'));
+    (second?.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await settle();
+    expect(done).toEqual(['1:1', '2:1']);
+  });
+
+  it('answers a confirm by its second button and a masked prompt with the text typed', async () => {
+    const results: unknown[] = [];
+    host.dialogs.confirm({ msg: '确定删除吗？', buttons: ['取消', '确定'] }, (r) => results.push(r));
+    await settle();
+    (el('.van-dialog__confirm') as HTMLElement).click();
+    host.dialogs.prompt({ title: '提现申请', msg: '请输入您的二级密码:', type: 'password' }, (r) => results.push(r));
+    await settle();
+    const input = [...document.querySelectorAll<HTMLInputElement>('.van-dialog input')].at(-1) as HTMLInputElement;
+    expect(input.type).toBe('password');
+    input.value = '654321';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    const dialogs = [...document.querySelectorAll('.van-dialog')];
+    (dialogs.at(-1)?.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    expect(results).toEqual([{ buttonIndex: 2 }, { buttonIndex: 2, text: '654321' }]);
+  });
+
+  it('numbers action sheet choices from 1 and the cancel button after them', async () => {
+    const results: number[] = [];
+    host.dialogs.actionSheet({ title: '选择图片来源', cancelTitle: '取消', buttons: ['照相机', '相册'] }, (r) => results.push(r.buttonIndex));
+    await settle();
+    const items = document.querySelectorAll<HTMLElement>('.van-action-sheet__item');
+    expect([...items].map((i) => i.textContent)).toEqual(['照相机', '相册']);
+    items[1].click();
+    await settle();
+    host.dialogs.actionSheet({ cancelTitle: '取消', buttons: ['照相机', '相册'] }, (r) => results.push(r.buttonIndex));
+    await settle();
+    [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)?.click();
+    await settle();
+    expect(results).toEqual([2, 3]);
+  });
+
+  it('has one progress overlay that blocks at once, fades in later and goes with one hide', async () => {
+    vi.useFakeTimers();
+    host.dialogs.showProgress({ title: '数据加载中...', text: '请稍后' });
+    host.dialogs.showProgress({ title: '数据加载中...', text: '请稍后' });
+    await vi.advanceTimersByTimeAsync(0);
+    const overlays = document.querySelectorAll('[data-host="progress"]');
+    expect(overlays).toHaveLength(1);
+    expect(overlays[0].classList.contains('host-progress--visible')).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(el('[data-host="progress"]')?.classList.contains('host-progress--visible')).toBe(true);
+    expect(el('[data-host="progress"]')?.textContent).toContain('数据加载中...');
+    host.dialogs.hideProgress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el('[data-host="progress"]')).toBeNull();
+  });
+});
