@@ -37,10 +37,25 @@ function csp(env: Record<string, string>, dev: boolean): Plugin {
   };
 }
 
+/**
+ * Vant's icon font names a fallback on an outside host; the embedded copy is
+ * enough, and the client must not reach out to a third party.
+ */
+function noOutsideFonts(): Plugin {
+  return {
+    name: 'shop-no-outside-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css') || !code.includes('alicdn')) return null;
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), csp(env, command === 'serve')],
+    plugins: [vue(), noOutsideFonts(), csp(env, command === 'serve')],
     build: {
       target: 'es2020',
       outDir: 'dist',

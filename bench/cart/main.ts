@@ -9,9 +9,9 @@ const prefs = new Map<string, unknown>();
 installHost({
   sql: createWebSql(),
   storage: {
-    getPrefs: (k) => prefs.get(k),
-    setPrefs: (k, v) => void prefs.set(k, v),
-    removePrefs: (k) => void prefs.delete(k),
+    getPrefs: (k: string) => prefs.get(k),
+    setPrefs: (k: string, v: unknown) => void prefs.set(k, v),
+    removePrefs: (k: string) => void prefs.delete(k),
   },
   dialogs: { alert: (o: { msg: string }) => void alerts.push(o.msg) },
 } as unknown as Host);

@@ -1,0 +1,20 @@
+import { Type } from '@sinclair/typebox';
+
+// Field schemas shared by several controllers. `title` is the field's name as
+// the user reads it; the server builds its refusal texts from it.
+
+/** A paging size or offset: the screens send it as text ("10") or as a number. */
+export function PageValue(title: string) {
+  return Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{1,9}$' })], { title });
+}
+
+/** An id handed back as the server gave it (a number), or its digits as text. */
+export function IdValue(title: string) {
+  return Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })], { title });
+}
+
+/** A member code as the screens send it. */
+export const MemberCodeField = Type.String({ maxLength: 32, title: '会员编号' });
+
+/** The sign-in token, where a call sends it in the body as well as in the headers. */
+export const PhoneTokenField = Type.String({ maxLength: 128, title: '登录凭证' });

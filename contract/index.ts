@@ -1,0 +1,7 @@
+// Requests and replies of the shop server, per controller. The server validates
+// with these schemas; the client imports their types only (`import type`).
+export * from './envelope.ts';
+export * from './common.ts';
+export * from './login.ts';
+export * from './personal-info.ts';
+export * from './product.ts';

@@ -1,0 +1,114 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { normalisePublicUrl } from './config.ts';
+import { pictureAddresses, type ShopContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
+import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
+import { PageCache } from './repos/page-cache.ts';
+import { BODY_LIMIT, registerBodyParsers, registerErrorHandlers, registerNotFound } from './http/errors.ts';
+import { registerIdentity } from './http/identity.ts';
+import { registerClient } from './assets/client.ts';
+import { registerPictures } from './assets/pictures.ts';
+import { registerQrCode } from './assets/qr.ts';
+import { loginRoutes } from './routes/login.ts';
+import { personalInfoRoutes } from './routes/personal-info.ts';
+import { productRoutes } from './routes/product.ts';
+
+export interface BuildOptions {
+  /** Database file (created when missing), or ':memory:'. */
+  dbFile: string;
+  /** Seed the demo shop into an empty database (default on). */
+  seed?: boolean;
+  /** Built client to serve at "/", when it exists. */
+  clientDir?: string;
+  logger?: boolean;
+  /** Password of the demo members, used when seeding. */
+  demoPassword?: string;
+  /** Origin put in front of picture addresses; without it they are root-relative. */
+  publicUrl?: string;
+}
+
+export interface DemoAccount {
+  MemberCode: string;
+  MemberName: string;
+  LevelName: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: ShopContext & {
+      /** The demo members present in this database. */
+      demoAccounts: () => Promise<DemoAccount[]>;
+      /** Whether this start seeded the database. */
+      seeded: boolean;
+    };
+  }
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const publicUrl = normalisePublicUrl(options.publicUrl);
+  const db = await openDatabase(options.dbFile);
+  let seeded = false;
+  try {
+    if (options.seed ?? true) {
+      seeded = await seedIfEmpty(db, { demoPassword: options.demoPassword || 'demo123456', now: Date.now() });
+    }
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // One line per request drowns the operator's console; failures are still logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // Refuse rather than repair: no coercion (null → "", ["x"] → "x"), no
+    // silently dropped fields, no filled-in defaults.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
+  });
+
+  const ctx: ShopContext = {
+    db,
+    throttle: new LoginThrottle(DEFAULT_THROTTLE),
+    picture: pictureAddresses(publicUrl),
+    now: Date.now,
+    productPages: new PageCache(),
+  };
+  app.decorate('shop', {
+    ...ctx,
+    seeded,
+    demoAccounts: async () => {
+      const codes = DEMO_MEMBERS.map((m) => m.code);
+      const rows = await db
+        .selectFrom('member')
+        .innerJoin('member_level', 'member_level.level_id', 'member.level_id')
+        .select(['member.member_code', 'member.member_name', 'member_level.level_name'])
+        .where('member.member_code', 'in', codes)
+        .orderBy('member.member_code')
+        .execute();
+      return rows.map((r) => ({ MemberCode: r.member_code, MemberName: r.member_name, LevelName: r.level_name }));
+    },
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+  registerIdentity(app);
+  registerBodyParsers(app);
+  registerErrorHandlers(app);
+
+  loginRoutes(app, ctx);
+  personalInfoRoutes(app, ctx);
+  productRoutes(app, ctx);
+
+  registerPictures(app, db);
+  registerQrCode(app);
+  const spaIndex = await registerClient(app, options.clientDir);
+  registerNotFound(app, spaIndex);
+  return app;
+}

@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
+import { newShop } from '../test/helper.ts';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let app: FastifyInstance;
+let bare: FastifyInstance;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'shop-client-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>shop</title>');
+  writeFileSync(join(dir, 'assets', 'index-BxY12_ab.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
+  app = await newShop({ clientDir: dir });
+  bare = await newShop({ clientDir: join(dir, 'missing') });
+});
+afterAll(async () => {
+  await app.close();
+  await bare.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('pictures', () => {
+  it('draws the product and member pictures the seed refers to', async () => {
+    for (const url of ['/pictures/product/sp0001.png', '/pictures/product/sp0004-detail.png', '/pictures/head/800002.png']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    }
+    const a = await app.inject({ method: 'GET', url: '/pictures/product/sp0001.png' });
+    const b = await app.inject({ method: 'GET', url: '/pictures/product/sp0002.png' });
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false);
+  });
+
+  it.each([
+    '/pictures/other/a.png',
+    '/pictures/product/..%2f..%2fetc%2fpasswd',
+    '/pictures/product/SP0001.PNG',
+    '/pictures/product/sp0001.jpg',
+    '/pictures/product/sp9999.png',
+    '/pictures/head/800001.png',
+  ])(
+    'answers %s with an envelope',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().result).toBe('error');
+    },
+  );
+});
+
+describe('QR code', () => {
+  it('makes a PNG of the asked size', async () => {
+    const res = await app.inject({ method: 'GET', url: '/v1/create-qr-code/?size=150x150&data=' + encodeURIComponent('https://shop.test/?code=800002') });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = PNG.sync.read(res.rawPayload);
+    expect([png.width, png.height]).toEqual([150, 150]);
+  });
+
+  it.each([
+    ['no data', '/v1/create-qr-code/?size=150x150'],
+    ['empty data', '/v1/create-qr-code/?size=150x150&data='],
+    ['a size too big', '/v1/create-qr-code/?size=5000x5000&data=a'],
+    ['a malformed size', '/v1/create-qr-code/?size=150&data=a'],
+    ['repeated data', '/v1/create-qr-code/?data=a&data=b'],
+    ['data too long', `/v1/create-qr-code/?data=${'a'.repeat(1001)}`],
+  ])('refuses %s with an envelope', async (_case, url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ result: 'error', Data: null });
+  });
+});
+
+describe('client', () => {
+  it('serves the index without caching and hashed bundles for good', async () => {
+    const index = await app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>shop</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-BxY12_ab.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const icon = await app.inject({ method: 'GET', url: '/favicon.svg' });
+    expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('falls back to the index for page addresses only', async () => {
+    const page = await app.inject({ method: 'GET', url: '/html/login/sign', headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>shop</title>');
+    const missing = await app.inject({ method: 'GET', url: '/assets/gone-12345678.js', headers: { accept: 'text/html' } });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().result).toBe('error');
+  });
+
+  it('answers an envelope at "/" when no client is built', async () => {
+    const res = await bare.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().result).toBe('error');
+    const api = await bare.inject({ method: 'POST', url: '/api/Product/GetCategory', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(api.json().result).toBe('ok');
+  });
+});

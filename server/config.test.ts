@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config.ts';
+
+describe('readConfig', () => {
+  it('has loopback defaults', () => {
+    expect(readConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbFile: resolve('data/shop.sqlite'),
+      seed: true,
+      demoPassword: 'demo123456',
+      publicUrl: undefined,
+      clientDir: resolve('dist'),
+    });
+  });
+
+  it('reads the settings', () => {
+    const c = readConfig({
+      SHOP_HOST: '0.0.0.0',
+      SHOP_PORT: '9000',
+      SHOP_DB: ':memory:',
+      SHOP_SEED: 'off',
+      SHOP_DEMO_PASSWORD: 'pw-123456',
+      SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
+      SHOP_CLIENT_DIR: '/srv/client',
+    });
+    expect(c).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      dbFile: ':memory:',
+      seed: false,
+      demoPassword: 'pw-123456',
+      publicUrl: 'http://192.168.1.5:9000',
+      clientDir: '/srv/client',
+    });
+  });
+
+  it.each([
+    ['SHOP_PORT', 'eighty'],
+    ['SHOP_PORT', '70000'],
+    ['SHOP_SEED', 'maybe'],
+    ['SHOP_PUBLIC_URL', 'ftp://x'],
+    ['SHOP_PUBLIC_URL', 'http://x/?a=1'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => readConfig({ [key]: value })).toThrow(key);
+  });
+});

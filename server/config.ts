@@ -1,0 +1,65 @@
+import { resolve } from 'node:path';
+
+/** Settings of the shop server, all from the environment (see .env.example). */
+export interface ShopConfig {
+  host: string;
+  port: number;
+  /** Database file, or ':memory:'. */
+  dbFile: string;
+  /** Seed the demo shop into an empty database. */
+  seed: boolean;
+  /** Password of every demo member written by the seed. */
+  demoPassword: string;
+  /** Origin (and optional path) put in front of picture addresses; else they stay root-relative. */
+  publicUrl: string | undefined;
+  /** Built client served at "/". */
+  clientDir: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo123456';
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  throw new Error(`SHOP_SEED: expected on/off, got "${value}"`);
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`SHOP_PORT: expected 0..65535, got "${value}"`);
+  return n;
+}
+
+/** Checks an outside address for pictures: http(s), no query or fragment, no trailing slash. */
+export function normalisePublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`SHOP_PUBLIC_URL: not an address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('SHOP_PUBLIC_URL: expected http or https');
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error('SHOP_PUBLIC_URL: expected an origin with an optional path only');
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+export function readConfig(env: Env = process.env): ShopConfig {
+  const dbFile = env.SHOP_DB?.trim() || './data/shop.sqlite';
+  return {
+    host: env.SHOP_HOST?.trim() || '127.0.0.1',
+    port: port(env.SHOP_PORT),
+    dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile),
+    seed: flag(env.SHOP_SEED, true),
+    demoPassword: env.SHOP_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
+    clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
+  };
+}

@@ -1,0 +1,20 @@
+import type { Db } from './db/database.ts';
+import type { ProductRow } from '../contract/index.ts';
+import type { LoginThrottle } from './auth/throttle.ts';
+import type { PageCache } from './repos/page-cache.ts';
+
+/** What the routes share: the database and the few services around it. */
+export interface ShopContext {
+  db: Db;
+  throttle: LoginThrottle;
+  /** Address of a picture stored as a path below /pictures ("" stays ""). */
+  picture: (path: string) => string;
+  now: () => number;
+  /** Product list pages; call `invalidate()` after any write to products, prices or sales counts. */
+  productPages: PageCache<ProductRow[]>;
+}
+
+export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {
+  const base = `${publicUrl ?? ''}/pictures/`;
+  return (path) => (path === '' ? '' : base + path);
+}

@@ -1,0 +1,47 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { DEMO_PASSWORD } from '../test/helper.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'shop-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('database file', () => {
+  it('is created with its folder and seeded once; a later start keeps what is there', async () => {
+    const file = join(dir, 'nested', 'shop.sqlite');
+    const first = await buildApp({ dbFile: file, seed: true, demoPassword: DEMO_PASSWORD });
+    expect(first.shop.seeded).toBe(true);
+    expect(existsSync(file)).toBe(true);
+    await first.shop.db.updateTable('product').set({ sales_qty: 7 }).where('product_id', '=', 1).execute();
+    await first.close();
+
+    const second = await buildApp({ dbFile: file, seed: true, demoPassword: 'another-password' });
+    try {
+      expect(second.shop.seeded).toBe(false);
+      const p = await second.shop.db.selectFrom('product').select('sales_qty').where('product_id', '=', 1).executeTakeFirstOrThrow();
+      expect(p.sales_qty).toBe(7);
+      expect(await second.shop.demoAccounts()).toEqual([
+        { MemberCode: '800001', MemberName: '张晓明', LevelName: '非会员' },
+        { MemberCode: '800002', MemberName: '李银华', LevelName: '银卡' },
+        { MemberCode: '800003', MemberName: '王金凤', LevelName: '金卡' },
+        { MemberCode: '800004', MemberName: '陈志远', LevelName: '钻卡' },
+      ]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('stays empty when seeding is off', async () => {
+    const app = await buildApp({ dbFile: ':memory:', seed: false });
+    try {
+      expect(app.shop.seeded).toBe(false);
+      expect(await app.shop.demoAccounts()).toEqual([]);
+      const levels = await app.shop.db.selectFrom('member_level').select('level_name').orderBy('level_id').execute();
+      expect(levels.map((l) => l.level_name)).toEqual(['非会员', '银卡', '金卡', '钻卡']);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../tables.ts';
+import { hashPassword } from '../../auth/password.ts';
+import { seedCatalog } from './catalog.ts';
+import { seedMembers } from './members.ts';
+
+export { DEMO_MEMBERS } from './members.ts';
+
+// One scrypt run per password and process: every demo member shares the demo
+// password, and tests build many fresh shops.
+const demoHashes = new Map<string, Promise<string>>();
+
+function demoHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
+export interface SeedOptions {
+  demoPassword: string;
+  now: number;
+}
+
+/** Fills an empty database with the demo shop, in one transaction; a database with data is left alone. */
+export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  const member = await db.selectFrom('member').select('member_id').limit(1).executeTakeFirst();
+  const product = await db.selectFrom('product').select('product_id').limit(1).executeTakeFirst();
+  if (member || product) return false;
+  const hash = await demoHash(options.demoPassword);
+  await db.transaction().execute(async (trx) => {
+    await seedCatalog(trx);
+    await seedMembers(trx, hash, options.now);
+  });
+  return true;
+}

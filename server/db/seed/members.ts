@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../tables.ts';
+import { shopTime } from '../../time.ts';
+
+export interface DemoMember {
+  code: string;
+  name: string;
+  level: number;
+  levelName: string;
+}
+
+interface MemberSeed extends DemoMember {
+  phone: string;
+  /** 17 digits; the check digit is added. Empty: no identity card on file. */
+  idBase: string;
+  honor: string;
+  picture: boolean;
+  joinedDaysAgo: number;
+}
+
+const SEED: MemberSeed[] = [
+  { code: '800001', name: '张晓明', level: 0, levelName: '非会员', phone: '13800138001', idBase: '', honor: '', picture: false, joinedDaysAgo: 3 },
+  { code: '800002', name: '李银华', level: 1, levelName: '银卡', phone: '13800138002', idBase: '11010519900307881', honor: '创业先锋', picture: true, joinedDaysAgo: 40 },
+  { code: '800003', name: '王金凤', level: 2, levelName: '金卡', phone: '13800138003', idBase: '31010419880715332', honor: '一星经理', picture: true, joinedDaysAgo: 120 },
+  { code: '800004', name: '陈志远', level: 3, levelName: '钻卡', phone: '13800138004', idBase: '44030519851201661', honor: '三星总监', picture: true, joinedDaysAgo: 400 },
+];
+
+export const DEMO_MEMBERS: DemoMember[] = SEED.map(({ code, name, level, levelName }) => ({ code, name, level, levelName }));
+
+/** Mainland identity-card check digit (ISO 7064 MOD 11-2). */
+export function idCardCheckDigit(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return '10X98765432'[sum % 11];
+}
+
+export async function seedMembers(db: Kysely<Database>, passwordHash: string, now: number): Promise<void> {
+  for (const m of SEED) {
+    await db
+      .insertInto('member')
+      .values({
+        member_code: m.code,
+        user_name: m.code,
+        member_name: m.name,
+        mobile_phone: m.phone,
+        id_card: m.idBase === '' ? '' : m.idBase + idCardCheckDigit(m.idBase),
+        honor_name: m.honor,
+        head_img: m.picture ? `head/${m.code}.png` : null,
+        level_id: m.level,
+        password_hash: passwordHash,
+        status: 1,
+        created_at: shopTime(now - m.joinedDaysAgo * 86_400_000),
+      })
+      .execute();
+  }
+}

@@ -1,0 +1,16 @@
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * One action: POST /api/Controller/Action with its body schema. The handler
+ * gets the validated body and returns the envelope; it throws a Refusal to
+ * answer "error".
+ */
+export function action<S extends TSchema>(
+  app: FastifyInstance,
+  path: `${string}/${string}`,
+  body: S,
+  handler: (body: Static<S>, req: FastifyRequest) => Promise<object>,
+): void {
+  app.post(`/api/${path}`, { schema: { body } }, (req) => handler(req.body as Static<S>, req));
+}

@@ -1,0 +1,23 @@
+import type { ErrorEnvelope, OkEnvelope } from '../../contract/index.ts';
+
+export function ok<T>(data: T, msg?: string): OkEnvelope<T>;
+export function ok<T, E extends object>(data: T, msg: string, extra: E): OkEnvelope<T, E>;
+export function ok<T, E extends object>(data: T, msg = '', extra?: E): OkEnvelope<T, E> {
+  return { result: 'ok', msg, Data: data, ...(extra as E) };
+}
+
+export function failure(msg: string): ErrorEnvelope {
+  return { result: 'error', msg, Data: null };
+}
+
+/**
+ * A refusal that a handler throws: the error handler answers it as an envelope
+ * with `result` "error" and this message, and nothing the handler had not yet
+ * committed is written.
+ */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}

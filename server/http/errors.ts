@@ -1,0 +1,78 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure, Refusal } from './envelope.ts';
+import { validationMessage } from './validation.ts';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Request bodies: JSON text (an object, or the text "" that a screen sends
+ * when it has no fields; an empty body counts the same). text/plain is read as
+ * JSON too. Anything else is refused before a handler runs.
+ */
+export function registerBodyParsers(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, {});
+        return;
+      }
+      parse(req, text, (err: Error | null, value?: unknown) => {
+        if (err) done(err);
+        else done(null, value === '' ? {} : value);
+      });
+    },
+  );
+}
+
+const codes: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求格式不支持，请以 JSON 提交'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度不正确'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不是有效的 JSON'],
+  FST_ERR_BAD_URL: [400, '请求地址不正确'],
+};
+
+function isApi(req: FastifyRequest): boolean {
+  return req.url.startsWith('/api/') || req.url === '/api';
+}
+
+/**
+ * Every failure answers an envelope: refusals of the handlers with 200, bad
+ * requests with their 4xx status, anything unexpected with 500 and a plain
+ * message (the details go to the log, never to the caller).
+ */
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply: FastifyReply) => {
+    if (err instanceof Refusal) return reply.code(200).send(failure(err.message));
+    if (err.validation) return reply.code(400).send(failure(validationMessage(err.validation)));
+    const known = err.code ? codes[err.code] : undefined;
+    if (known) return reply.code(known[0]).send(failure(known[1]));
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(failure('请求无效'));
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(failure('服务器繁忙，请稍后再试'));
+  });
+}
+
+/** Unknown addresses: an envelope; a page address of the client falls back to its index page. */
+export function registerNotFound(app: FastifyInstance, spaIndex: ((reply: FastifyReply) => FastifyReply) | undefined): void {
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req)) {
+      const path = req.url.split('?')[0];
+      const msg = req.method !== 'POST' && app.hasRoute({ method: 'POST', url: path }) ? '接口只接受 POST 请求' : '接口不存在';
+      return reply.code(404).send(failure(msg));
+    }
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      String(req.headers.accept ?? '').includes('text/html') &&
+      !/\.[A-Za-z0-9]{1,8}$/.test(req.url.split('?')[0]);
+    if (spaIndex && wantsPage) return spaIndex(reply);
+    return reply.code(404).send(failure('资源不存在'));
+  });
+}

@@ -1,0 +1,105 @@
+import type { FastifyRequest } from 'fastify';
+import type { MemberDetail } from '../../contract/index.ts';
+import type { ShopContext } from '../context.ts';
+import type { MemberRow } from '../db/tables.ts';
+import { newToken, tokenDigest, TOKEN_LIFETIME_MS, TOKENS_PER_MEMBER } from '../auth/tokens.ts';
+import { Refusal } from '../http/envelope.ts';
+import { credentials } from '../http/identity.ts';
+
+export const NOT_SIGNED_IN = '您还未登录，请先登录';
+export const SIGN_IN_EXPIRED = '登录已失效，请重新登录';
+export const OTHER_MEMBER = '会员编号与当前登录会员不符';
+
+export interface SignedInMember extends MemberRow {
+  level_name: string;
+}
+
+export async function findMemberByUserName(ctx: ShopContext, userName: string) {
+  return ctx.db
+    .selectFrom('member')
+    .innerJoin('member_level', 'member_level.level_id', 'member.level_id')
+    .selectAll('member')
+    .select('member_level.level_name')
+    .where('member.user_name', '=', userName)
+    .executeTakeFirst();
+}
+
+/** A new sign-in for the member; old ones beyond the newest few are ended. */
+export async function issueToken(ctx: ShopContext, memberId: number): Promise<string> {
+  const token = newToken();
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('member_token')
+      .where('member_id', '=', memberId)
+      .where('expires_at_ms', '<=', now)
+      .execute();
+    await trx
+      .insertInto('member_token')
+      .values({ member_id: memberId, token_hash: tokenDigest(token), created_at_ms: now, expires_at_ms: now + TOKEN_LIFETIME_MS })
+      .execute();
+    const keep = trx
+      .selectFrom('member_token')
+      .select('token_id')
+      .where('member_id', '=', memberId)
+      .orderBy('token_id', 'desc')
+      .limit(TOKENS_PER_MEMBER);
+    await trx.deleteFrom('member_token').where('member_id', '=', memberId).where('token_id', 'not in', keep).execute();
+  });
+  return token;
+}
+
+/**
+ * The signed-in member of a call, from `MemberCode` + `PhoneToken`; a missing,
+ * wrong or expired token, or a code that is not the token's member, is refused.
+ */
+export async function requireMember(
+  ctx: ShopContext,
+  req: FastifyRequest,
+  body?: { MemberCode?: unknown; PhoneToken?: unknown },
+): Promise<SignedInMember> {
+  const { memberCode, phoneToken } = credentials(req, body);
+  if (phoneToken === '') throw new Refusal(NOT_SIGNED_IN);
+  if (memberCode === '') throw new Refusal(SIGN_IN_EXPIRED);
+  const row = await ctx.db
+    .selectFrom('member_token')
+    .innerJoin('member', 'member.member_id', 'member_token.member_id')
+    .innerJoin('member_level', 'member_level.level_id', 'member.level_id')
+    .selectAll('member')
+    .select(['member_level.level_name', 'member_token.expires_at_ms'])
+    .where('member_token.token_hash', '=', tokenDigest(phoneToken))
+    .executeTakeFirst();
+  if (!row || row.member_code !== memberCode || row.expires_at_ms <= ctx.now() || row.status !== 1) {
+    throw new Refusal(SIGN_IN_EXPIRED);
+  }
+  const { expires_at_ms: _expires, ...member } = row;
+  return member;
+}
+
+/** A body `MemberCode` naming someone else than the signed-in member is refused. */
+export function ensureSelf(member: SignedInMember, bodyMemberCode: string | undefined): void {
+  if (bodyMemberCode !== undefined && bodyMemberCode.trim() !== '' && bodyMemberCode.trim() !== member.member_code) {
+    throw new Refusal(OTHER_MEMBER);
+  }
+}
+
+export function memberDetail(ctx: ShopContext, m: SignedInMember): MemberDetail {
+  return {
+    MemberCode: m.member_code,
+    UserName: m.user_name,
+    MemberName: m.member_name,
+    HeadImg: m.head_img === null || m.head_img === '' ? null : ctx.picture(m.head_img),
+    HonorName: m.honor_name,
+    LevelId: m.level_id,
+    LevelName: m.level_name,
+    IDCard: m.id_card,
+    MobilePhone: m.mobile_phone,
+    ConnectNum: m.member_id,
+    AddTime: m.created_at,
+  };
+}
+
+export async function memberNameByCode(ctx: ShopContext, code: string): Promise<string | undefined> {
+  const row = await ctx.db.selectFrom('member').select('member_name').where('member_code', '=', code).executeTakeFirst();
+  return row?.member_name;
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  GetCategoryRequest,
+  GetOrderProductDetailRequest,
+  GetProductDetailRequest,
+  GetProductListByTypeRequest,
+  GetProductListRequest,
+  type ProductRow,
+} from '../../contract/index.ts';
+import type { ShopContext } from '../context.ts';
+import { action } from '../http/action.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { idOf, pageOffset, pageSize } from '../http/paging.ts';
+import { categoryTree, listProducts, orderProductDetail, productDetail } from '../repos/catalog.ts';
+
+type Filter = number | string | undefined;
+
+function categoryFilter(...values: Filter[]): number | undefined {
+  const chosen = values.find((v) => v !== undefined && v !== '');
+  return chosen === undefined ? undefined : idOf(chosen);
+}
+
+/** An empty page is still "ok"; its message is what the list shows at its end. */
+function page(rows: readonly ProductRow[], offset: number) {
+  if (rows.length > 0) return ok(rows);
+  return ok(rows, offset === 0 ? '暂无相关商品' : '没有更多商品了');
+}
+
+export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  action(app, 'Product/GetProductList', GetProductListRequest, async (body) => {
+    const offset = pageOffset(body.start);
+    const rows = await listProducts(ctx, {
+      name: body.ProductName?.trim() ?? '',
+      categoryId: categoryFilter(body.ProductCategoryId, body.ProductCategory),
+      sort: body.SortType ?? '',
+      offset,
+      limit: pageSize(body.length),
+    });
+    return page(rows, offset);
+  });
+
+  action(app, 'Product/GetProductListByType', GetProductListByTypeRequest, async (body) => {
+    const offset = pageOffset(body.start);
+    const rows = await listProducts(ctx, {
+      name: body.ProductName?.trim() ?? '',
+      categoryId: categoryFilter(body.ProductCategoryId),
+      sort: '',
+      offset,
+      limit: pageSize(body.length),
+      cardType: body.Type,
+    });
+    return page(rows, offset);
+  });
+
+  action(app, 'Product/GetCategory', GetCategoryRequest, async () => {
+    const tree = await categoryTree(ctx);
+    return ok(tree, tree.length === 0 ? '暂无商品分类' : '');
+  });
+
+  action(app, 'Product/GetProductDetail', GetProductDetailRequest, async (body) => {
+    const id = idOf(body.ProductId);
+    const detail = id === undefined ? undefined : await productDetail(ctx, id);
+    if (!detail) throw new Refusal('商品不存在或已下架');
+    return ok(detail);
+  });
+
+  action(app, 'Product/GetOrderProductDetail', GetOrderProductDetailRequest, async (body) => {
+    const id = idOf(body.ProSpecificationId);
+    const detail = id === undefined ? undefined : await orderProductDetail(ctx, id);
+    if (!detail) throw new Refusal('商品规格不存在');
+    return ok(detail);
+  });
+}
