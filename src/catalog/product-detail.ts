@@ -4,6 +4,7 @@
 import type { OpenWinOptions, PageParam } from '../host';
 import { placeholderImage } from '../shell/images';
 import { cardTypeOf } from './membership';
+import type { CartLineRecord } from '../cart/store';
 
 /** One specification of a product; ids stay as the server gives them. */
 export interface SpecItem {
@@ -31,21 +32,8 @@ export interface ProductData {
   [field: string]: unknown;
 }
 
-/** The record the cart store writes as one line. */
-export interface CartLineInput {
-  id: string;
-  sortname: string;
-  name: string;
-  code: string;
-  price: number;
-  count: number;
-  imgsrc: string;
-  specification: string;
-  familyname: string;
-  PV: number;
-  SafeCoin: number;
-  familytype: number;
-}
+/** The record the cart store writes as one line, with the kinds this screen builds. */
+export type CartLineInput = CartLineRecord & { sortname: string; SafeCoin: number };
 
 /** What the badge and the stock check read of a stored line. */
 export interface StoredLine {
