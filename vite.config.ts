@@ -1,6 +1,7 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import SummaryReporter from './scripts/summary-reporter';
 
 function originOf(address: string | undefined): string {
   if (!address) return '';
@@ -70,6 +71,7 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     test: {
+      reporters: ['default', new SummaryReporter('unit')],
       projects: [
         {
           extends: true,

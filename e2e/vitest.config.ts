@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import SummaryReporter from '../scripts/summary-reporter';
 
 // Browser tests: the built client served by the reference server on a fresh database.
 export default defineConfig({
   test: {
     name: 'e2e',
+    reporters: ['default', new SummaryReporter('e2e')],
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
