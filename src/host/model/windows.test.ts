@@ -99,12 +99,18 @@ describe('closing', () => {
     }
   });
 
-  it('ignores what a closed page still asks for', () => {
+  it('ignores what a closed page still asks for, but lets its broadcasts out', async () => {
+    const heard = vi.fn();
+    api('c').addEventListener('hasAddCart', heard);
     const b = api('b');
     b.closeWin();
     b.openWin({ name: 'late', url: 'late' });
     b.closeToWin('root');
     expect(stack()).toEqual(['root', 'a', 'c']);
+    // a cart line written after its screen closed still tells the cart tab
+    b.sendEvent('hasAddCart', { proCode: 'SP1' });
+    await tick();
+    expect(heard).toHaveBeenCalledWith({ value: { proCode: 'SP1' } });
   });
 });
 

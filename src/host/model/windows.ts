@@ -573,7 +573,9 @@ function createPageApi(page: PageInstance): PageApi {
       return handle(() => void page.listeners.get(name)?.delete(l));
     },
     sendEvent(name, extra) {
-      if (live()) model.sendEvent(name, extra);
+      // A broadcast reports something that already happened (a cart line written after
+      // its screen closed), so it still goes out from a page that has ended.
+      model.sendEvent(name, extra);
     },
 
     onScrollToBottom(threshold, listener) {
