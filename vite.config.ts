@@ -89,7 +89,7 @@ export default defineConfig(({ mode, command }) => {
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
             pool: 'forks',
           },
         },

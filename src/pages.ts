@@ -34,6 +34,18 @@ const table: Record<string, string> = {
   'html/tw-frame2': './cart/CartTab.vue',
 
   'html/login/sign': './account/Login.vue',
+  'html/login/register': './account/Register.vue',
+  'html/login/AllowRegist_head': './account/AgreementHead.vue',
+  'html/login/AllowRegist_body': './account/Agreement.vue',
+  'html/member/address_head': './account/AddressHead.vue',
+  'html/member/m_address': './account/AddressList.vue',
+  'html/member/edit_address': './account/AddressEdit.vue',
+
+  'html/order/enter_order_detail_head': './orders/OrderConfirmHead.vue',
+  'html/order/enter_order_detail_body': './orders/OrderConfirm.vue',
+
+  'html/member/shop_head': './network/ShopHead.vue',
+  'html/member/shop_body': './network/ShopList.vue',
 
   share_body: './content/ShareBody.vue',
 };
