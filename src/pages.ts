@@ -43,6 +43,17 @@ const table: Record<string, string> = {
 
   'html/order/enter_order_detail_head': './orders/OrderConfirmHead.vue',
   'html/order/enter_order_detail_body': './orders/OrderConfirm.vue',
+  'html/order/order_head': './orders/OrderListHead.vue',
+  'html/order/myorder': './orders/OrderList.vue',
+  'html/order/order_detail_head': './orders/OrderDetailHead.vue',
+  'html/order/order_detail_body': './orders/OrderDetail.vue',
+
+  'html/order/payment_head': './wallet/PaymentHead.vue',
+  'html/order/payment_body': './wallet/Payment.vue',
+
+  'html/frame3': './network/MemberCenter.vue',
+  'html/en-frame3': './network/MemberCenter.vue',
+  'html/tw-frame3': './network/MemberCenter.vue',
 
   'html/member/shop_head': './network/ShopHead.vue',
   'html/member/shop_body': './network/ShopList.vue',
