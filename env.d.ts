@@ -13,4 +13,10 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_URL?: string;
   readonly VITE_QR_HOST?: string;
   readonly VITE_WX_APP_ID?: string;
+  readonly VITE_ALIPAY_PARTNER?: string;
+  readonly VITE_ALIPAY_SELLER?: string;
+  readonly VITE_ALIPAY_RSA_PUBLIC_KEY?: string;
+  readonly VITE_ALIPAY_NOTIFY_URL?: string;
+  readonly VITE_WXPAY_MCH_ID?: string;
+  readonly VITE_WXPAY_NOTIFY_URL?: string;
 }

@@ -18,3 +18,15 @@ export const MemberCodeField = Type.String({ maxLength: 32, title: '会员编号
 
 /** The sign-in token, where a call sends it in the body as well as in the headers. */
 export const PhoneTokenField = Type.String({ maxLength: 128, title: '登录凭证' });
+
+/**
+ * `ConnectNum` of the user record, repeated as the server gave it (a number);
+ * the digits as text are taken too. It names the member, so it must be the
+ * signed-in member's own.
+ */
+export const ConnectNumField = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })], {
+  title: '会员标识',
+});
+
+/** A mainland mobile phone number: 11 digits, "1" then 3 to 9. */
+export const MOBILE_PHONE_PATTERN = '^1[3-9][0-9]{9}$';

@@ -3,5 +3,6 @@
 export * from './envelope.ts';
 export * from './common.ts';
 export * from './login.ts';
+export * from './order.ts';
 export * from './personal-info.ts';
 export * from './product.ts';

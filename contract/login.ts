@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
+import { PhoneTokenField } from './common.ts';
 
 /** Login/UserLogin: member number and password exactly as typed. */
 export const UserLoginRequest = Type.Object({
@@ -20,3 +21,54 @@ export const UserLoginFields = Type.Object({
 export type UserLoginFields = Static<typeof UserLoginFields>;
 
 export type UserLoginReply = Envelope<null, UserLoginFields>;
+
+/** Login/GetMemberInfoByInvitationCode: the invitation code is the inviter's member number. */
+export const GetMemberInfoByInvitationCodeRequest = Type.Object({
+  InvitationCode: Type.String({ maxLength: 32, title: '邀请码' }),
+});
+export type GetMemberInfoByInvitationCodeRequest = Static<typeof GetMemberInfoByInvitationCodeRequest>;
+
+/** Top-level field of the inviter lookup: the inviter's name, and nothing else about them. */
+export const InviterFields = Type.Object({ MemberName: Type.String() });
+export type InviterFields = Static<typeof InviterFields>;
+export type GetMemberInfoByInvitationCodeReply = Envelope<null, InviterFields>;
+
+/** Purposes of a verification code: 1 registration, 2 a password change of the signed-in member, 3 getting back a login password. */
+export const VercodeType = { Register: 1, ChangePassword: 2, RecoverPassword: 3 } as const;
+export type VercodeType = (typeof VercodeType)[keyof typeof VercodeType];
+
+/**
+ * Login/GetVercode. Type 2 needs the signed-in member (and is sent to the
+ * phone on file); type 3 names the member by `MemberCode`, whose phone must
+ * be `MobilePhone`. The reply never carries the code.
+ */
+export const GetVercodeRequest = Type.Object({
+  MobilePhone: Type.String({ maxLength: 20, title: '手机号' }),
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { title: '验证码类型' }),
+  MemberCode: Type.Optional(Type.String({ maxLength: 32, title: '会员编号' })),
+  PhoneToken: Type.Optional(PhoneTokenField),
+});
+export type GetVercodeRequest = Static<typeof GetVercodeRequest>;
+export type GetVercodeReply = Envelope<null>;
+
+/** Limits of the registration form, as the server checks them. */
+export const REGISTER_LIMITS = { MemberName: 11, Region: 20, PasswordMin: 6, PasswordMax: 64 } as const;
+
+/** Login/UserRegister: all texts as entered. */
+export const UserRegisterRequest = Type.Object({
+  InvitationCode: Type.String({ maxLength: 32, title: '邀请码' }),
+  MemberName: Type.String({ maxLength: 32, title: '姓名' }),
+  MobilePhone: Type.String({ maxLength: 20, title: '手机号' }),
+  VerCode: Type.String({ maxLength: 16, title: '验证码' }),
+  ProvinceName: Type.String({ maxLength: REGISTER_LIMITS.Region, title: '省份' }),
+  CityName: Type.Optional(Type.String({ maxLength: REGISTER_LIMITS.Region, title: '城市' })),
+  CountyName: Type.Optional(Type.String({ maxLength: REGISTER_LIMITS.Region, title: '区县' })),
+  LoginPassword: Type.String({ maxLength: 128, title: '密码' }),
+  ConfirmLoginPassword: Type.String({ maxLength: 128, title: '确认密码' }),
+});
+export type UserRegisterRequest = Static<typeof UserRegisterRequest>;
+
+/** Top-level field of a registration: the new member's number, which is the login name. */
+export const UserRegisterFields = Type.Object({ MemberCode: Type.String() });
+export type UserRegisterFields = Static<typeof UserRegisterFields>;
+export type UserRegisterReply = Envelope<null, UserRegisterFields>;

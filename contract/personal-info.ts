@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
-import { MemberCodeField, PhoneTokenField } from './common.ts';
+import { ConnectNumField, IdValue, MemberCodeField, PhoneTokenField } from './common.ts';
 
 /**
  * PersonalInfo/GetDetail. Without `MemberCode`, or with the signed-in member's
@@ -36,3 +36,63 @@ export type MemberNameOnly = Static<typeof MemberNameOnly>;
 
 export type GetDetailReply = Envelope<MemberDetail>;
 export type MemberLookupReply = Envelope<MemberNameOnly>;
+
+/** A delivery address of the signed-in member. */
+export const AddressRecord = Type.Object({
+  AddressId: Type.Integer(),
+  Consignee: Type.String(),
+  MobilePhone: Type.String(),
+  Province: Type.String(),
+  City: Type.String(),
+  /** "" when the region has no county. */
+  County: Type.String(),
+  Address: Type.String(),
+  IsDefault: Type.Boolean(),
+});
+export type AddressRecord = Static<typeof AddressRecord>;
+
+/** Who is asking: the user record's fields that address calls repeat. */
+const MemberFields = {
+  MemberCode: Type.Optional(MemberCodeField),
+  ConnectNum: Type.Optional(ConnectNumField),
+  PhoneToken: Type.Optional(PhoneTokenField),
+};
+
+/** PersonalInfo/GetDefaultAddress: `Data` is the default address, or null when there is none. */
+export const GetDefaultAddressRequest = Type.Object({ ...MemberFields });
+export type GetDefaultAddressRequest = Static<typeof GetDefaultAddressRequest>;
+export type GetDefaultAddressReply = Envelope<AddressRecord | null>;
+
+/** PersonalInfo/GetAddressList: the member's addresses, the default first. */
+export const GetAddressListRequest = Type.Object({ ...MemberFields });
+export type GetAddressListRequest = Static<typeof GetAddressListRequest>;
+export type GetAddressListReply = Envelope<AddressRecord[]>;
+
+/** Field limits of the address editor, as the server checks them. */
+export const ADDRESS_LIMITS = { Consignee: 10, MobilePhone: 11, Region: 20, Address: 30 } as const;
+
+/**
+ * PersonalInfo/ModifyDeliveAddress. Without `AddressId` it adds an address;
+ * with it, it saves that address. A body with `AddressId` and `IsDefault`
+ * only (no address field) just sets or clears the default. Setting a default
+ * clears the member's other default.
+ */
+export const ModifyDeliveAddressRequest = Type.Object({
+  ...MemberFields,
+  AddressId: Type.Optional(IdValue('地址编号')),
+  Consignee: Type.Optional(Type.String({ maxLength: ADDRESS_LIMITS.Consignee, title: '收货人' })),
+  MobilePhone: Type.Optional(Type.String({ maxLength: 20, title: '联系电话' })),
+  Province: Type.Optional(Type.String({ maxLength: ADDRESS_LIMITS.Region, title: '省份' })),
+  City: Type.Optional(Type.String({ maxLength: ADDRESS_LIMITS.Region, title: '城市' })),
+  County: Type.Optional(Type.String({ maxLength: ADDRESS_LIMITS.Region, title: '区县' })),
+  Address: Type.Optional(Type.String({ maxLength: ADDRESS_LIMITS.Address, title: '详细地址' })),
+  IsDefault: Type.Optional(Type.Boolean({ title: '默认地址' })),
+});
+export type ModifyDeliveAddressRequest = Static<typeof ModifyDeliveAddressRequest>;
+/** `Data` is the address as saved. */
+export type ModifyDeliveAddressReply = Envelope<AddressRecord>;
+
+/** PersonalInfo/DeleteDeliveAddress. */
+export const DeleteDeliveAddressRequest = Type.Object({ ...MemberFields, AddressId: IdValue('地址编号') });
+export type DeleteDeliveAddressRequest = Static<typeof DeleteDeliveAddressRequest>;
+export type DeleteDeliveAddressReply = Envelope<null>;

@@ -11,7 +11,11 @@ import { registerClient } from './assets/client.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
 import { loginRoutes } from './routes/login.ts';
+import { orderRoutes } from './routes/order.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
+import { RateWindow } from './auth/rate-window.ts';
+import { OutboxSender, type SmsSender } from './sms/sender.ts';
+import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
 
 export interface BuildOptions {
@@ -26,6 +30,10 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Origin put in front of picture addresses; without it they are root-relative. */
   publicUrl?: string;
+  /** Text-message sender; default: the development outbox in the database. */
+  smsSender?: SmsSender;
+  /** The clock (tests move it); default Date.now. */
+  now?: () => number;
 }
 
 export interface DemoAccount {
@@ -48,10 +56,11 @@ declare module 'fastify' {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const publicUrl = normalisePublicUrl(options.publicUrl);
   const db = await openDatabase(options.dbFile);
+  const now = options.now ?? Date.now;
   let seeded = false;
   try {
     if (options.seed ?? true) {
-      seeded = await seedIfEmpty(db, { demoPassword: options.demoPassword || 'demo123456', now: Date.now() });
+      seeded = await seedIfEmpty(db, { demoPassword: options.demoPassword || 'demo123456', now: now() });
     }
   } catch (e) {
     await db.destroy();
@@ -70,10 +79,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const ctx: ShopContext = {
     db,
-    throttle: new LoginThrottle(DEFAULT_THROTTLE),
+    throttle: new LoginThrottle(DEFAULT_THROTTLE, now),
     picture: pictureAddresses(publicUrl),
-    now: Date.now,
+    now,
     productPages: new PageCache(),
+    sms: options.smsSender ?? new OutboxSender(db, now),
+    smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
   };
   app.decorate('shop', {
     ...ctx,
@@ -105,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   loginRoutes(app, ctx);
   personalInfoRoutes(app, ctx);
   productRoutes(app, ctx);
+  orderRoutes(app, ctx);
 
   registerPictures(app, db);
   registerQrCode(app);

@@ -25,6 +25,12 @@ export interface MemberTable {
   status: number; // 1 active, 0 frozen
   /** Registration time, "YYYY-MM-DD HH:mm:ss" shop time. */
   created_at: string;
+  /** Region given at registration ("" for members created otherwise). */
+  province: Generated<string>;
+  city: Generated<string>;
+  county: Generated<string>;
+  /** The member whose invitation code the member registered with. */
+  inviter_id: number | null;
 }
 
 export interface MemberTokenTable {
@@ -100,6 +106,124 @@ export interface CardProductTable {
   product_id: number;
 }
 
+export interface MemberAddressTable {
+  address_id: Generated<number>;
+  member_id: number;
+  consignee: string;
+  mobile_phone: string;
+  province: string;
+  city: string;
+  /** "" when the region has none. */
+  county: string;
+  address: string;
+  /** 1 for the member's one default address (a partial unique index keeps it one). */
+  is_default: number;
+  created_at_ms: number;
+  updated_at_ms: number;
+}
+
+export interface ShopTable {
+  shop_id: Generated<number>;
+  /** Case matters: codes starting with lower-case "hk" charge a delivery fee. */
+  shop_code: string;
+  shop_name: string;
+  shop_phone: string;
+  province: string;
+  city: string;
+  county: string;
+  /** Street and house: what order confirmation shows and keeps. */
+  address: string;
+  /** Region and street, what the list shows and the search looks in. */
+  full_address: string;
+  status: number; // 1 open, 0 closed
+  sort_order: number;
+}
+
+export interface MemberOrderTable {
+  order_id: Generated<number>;
+  order_code: string;
+  member_id: number;
+  order_type: number; // 1 retail, 2 join, 3 upgrade
+  order_level: number; // 0..5, see orders/decide.ts
+  /** ORDER_STATUS code (orders/status.ts); payment moves it on with a conditional update. */
+  status: number;
+  family_type: number;
+  consignee_type: number; // 0 pickup, 1 express
+  shop_code: string | null;
+  consignee: string;
+  consignee_phone: string;
+  consignee_address: string;
+  product_amount_fen: number;
+  delivery_fee_fen: number;
+  total_amount_fen: number;
+  /** Points the order grants, hundredths. */
+  pv_cent: number;
+  safe_coin_fen: number;
+  /** The member's level when the order was saved, and the level it leads to (join and upgrade orders). */
+  old_level_id: number;
+  new_level_id: number | null;
+  remark: string;
+  /** Shop time, "YYYY-MM-DD HH:mm:ss". */
+  created_at: string;
+  created_at_ms: number;
+  updated_at_ms: number;
+  /** The member asked to pay this order (help orders). */
+  help_member_id: number | null;
+  /** Filled by the payment. */
+  payer_member_id: number | null;
+  payed_type: number | null;
+  payed_coin_type: number | null;
+  payed_amount_fen: number | null;
+  paid_at_ms: number | null;
+  third_party_code: string | null;
+}
+
+export interface MemberOrderLineTable {
+  line_id: Generated<number>;
+  order_id: number;
+  line_no: number;
+  specification_id: number;
+  product_id: number;
+  // What the line was when ordered, whatever the product becomes later.
+  product_code: string;
+  product_name: string;
+  specification_name: string;
+  family_type: number;
+  image: string;
+  unit_price_fen: number;
+  qty: number;
+  /** Per unit. */
+  pv_cent: number;
+  safe_coin_fen: number;
+}
+
+export interface SmsCodeTable {
+  code_id: Generated<number>;
+  mobile_phone: string;
+  /** 1 registration, 2 password change, 3 password recovery. */
+  purpose: number;
+  /** The member the code is for (purposes 2 and 3). */
+  member_id: number | null;
+  code_salt: string;
+  /** SHA-256 of salt and code, hex; the code itself is kept only in the sent message. */
+  code_hash: string;
+  request_address: string;
+  created_at_ms: number;
+  expires_at_ms: number;
+  failed_attempts: number;
+  /** Set when the code was used, replaced by a newer one or voided by wrong tries. */
+  closed_at_ms: number | null;
+}
+
+export interface SmsOutboxTable {
+  message_id: Generated<number>;
+  mobile_phone: string;
+  kind: string;
+  body: string;
+  created_at: string;
+  created_at_ms: number;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   member: MemberTable;
@@ -110,8 +234,16 @@ export interface Database {
   product_specification: ProductSpecificationTable;
   package_item: PackageItemTable;
   card_product: CardProductTable;
+  member_address: MemberAddressTable;
+  shop: ShopTable;
+  member_order: MemberOrderTable;
+  member_order_line: MemberOrderLineTable;
+  sms_code: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;
 export type NewMember = Insertable<MemberTable>;
 export type NewProduct = Insertable<ProductTable>;
+export type AddressRow = Selectable<MemberAddressTable>;
+export type ShopRowData = Selectable<ShopTable>;

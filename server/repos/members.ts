@@ -103,3 +103,21 @@ export async function memberNameByCode(ctx: ShopContext, code: string): Promise<
   const row = await ctx.db.selectFrom('member').select('member_name').where('member_code', '=', code).executeTakeFirst();
   return row?.member_name;
 }
+
+/** A body `ConnectNum` (the user record's member id) naming someone else is refused too. */
+export function ensureConnectNum(member: SignedInMember, connectNum: number | string | undefined): void {
+  if (connectNum === undefined || (typeof connectNum === 'string' && connectNum.trim() === '')) return;
+  if (Number(connectNum) !== member.member_id) throw new Refusal(OTHER_MEMBER);
+}
+
+/** `requireMember`, then both body fields that name a member must name this one. */
+export async function requireSelf(
+  ctx: ShopContext,
+  req: FastifyRequest,
+  body: { MemberCode?: string; ConnectNum?: number | string; PhoneToken?: string },
+): Promise<SignedInMember> {
+  const member = await requireMember(ctx, req, body);
+  ensureSelf(member, body.MemberCode);
+  ensureConnectNum(member, body.ConnectNum);
+  return member;
+}

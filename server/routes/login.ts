@@ -1,12 +1,67 @@
 import type { FastifyInstance } from 'fastify';
-import { UserLoginRequest, type UserLoginFields } from '../../contract/index.ts';
+import {
+  GetMemberInfoByInvitationCodeRequest,
+  GetVercodeRequest,
+  MOBILE_PHONE_PATTERN,
+  REGISTER_LIMITS,
+  UserLoginRequest,
+  UserRegisterRequest,
+  VercodeType,
+  type InviterFields,
+  type UserLoginFields,
+  type UserRegisterFields,
+} from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
-import { verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { findMemberByUserName, issueToken } from '../repos/members.ts';
+import { ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
+import { closeCode, CODE_MESSAGES, phoneLimit, storeCode, useCode } from '../sms/codes.ts';
+import type { SmsKind } from '../sms/sender.ts';
+import { shopTime } from '../time.ts';
 
 export const WRONG_LOGIN = '会员编号或密码错误';
+export const UNKNOWN_INVITATION = '邀请码不存在，请核对后重新输入';
+export const PHONE_TAKEN = '该手机号已注册';
+const BAD_PHONE = '请输入正确的手机号';
+
+const MOBILE = new RegExp(MOBILE_PHONE_PATTERN);
+const SIGNATURE = '【Lumora】';
+
+const CODE_TEXTS: Record<number, { kind: SmsKind; text: (code: string) => string }> = {
+  [VercodeType.Register]: { kind: 'register', text: (c) => `${SIGNATURE}您正在注册会员，验证码${c}，10分钟内有效。如非本人操作，请忽略本短信。` },
+  [VercodeType.ChangePassword]: { kind: 'change-password', text: (c) => `${SIGNATURE}您正在修改密码，验证码${c}，10分钟内有效。请勿将验证码告诉他人。` },
+  [VercodeType.RecoverPassword]: { kind: 'recover-password', text: (c) => `${SIGNATURE}您正在找回登录密码，验证码${c}，10分钟内有效。请勿将验证码告诉他人。` },
+};
+
+/** An active member who may invite, by invitation code (the member number). */
+async function inviter(ctx: ShopContext, code: string) {
+  if (code === '') return undefined;
+  return ctx.db
+    .selectFrom('member')
+    .select(['member_id', 'member_name'])
+    .where('member_code', '=', code)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}
+
+async function phoneRegistered(ctx: ShopContext, phone: string): Promise<boolean> {
+  return (await ctx.db.selectFrom('member').select('member_id').where('mobile_phone', '=', phone).executeTakeFirst()) !== undefined;
+}
+
+/** The next member number: one above the highest. Run inside the transaction that inserts the member. */
+async function nextMemberCode(trx: ShopContext['db']): Promise<string> {
+  const rows = await trx
+    .selectFrom('member')
+    .select('member_code')
+    .orderBy((eb) => eb.fn('length', ['member_code']), 'desc')
+    .orderBy('member_code', 'desc')
+    .limit(1)
+    .execute();
+  const last = rows[0]?.member_code;
+  const n = last !== undefined && /^[0-9]{1,15}$/.test(last) ? Number(last) + 1 : 800001;
+  return String(Math.max(n, 800001));
+}
 
 export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Login/UserLogin', UserLoginRequest, async (body, req) => {
@@ -27,5 +82,132 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
       AddTime: member.created_at,
     };
     return ok(null, '登录成功', fields);
+  });
+
+  // Answers the inviter's name only: the registration screen shows nothing else.
+  action(app, 'Login/GetMemberInfoByInvitationCode', GetMemberInfoByInvitationCodeRequest, async (body) => {
+    const code = body.InvitationCode.trim();
+    if (code === '') throw new Refusal('请输入邀请码');
+    const found = await inviter(ctx, code);
+    if (!found) throw new Refusal(UNKNOWN_INVITATION);
+    const fields: InviterFields = { MemberName: found.member_name };
+    return ok(null, '', fields);
+  });
+
+  action(app, 'Login/GetVercode', GetVercodeRequest, async (body, req) => {
+    const phone = body.MobilePhone.trim();
+    if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
+    const waitMinutes = ctx.smsAddresses.hit(req.ip);
+    if (waitMinutes > 0) throw new Refusal(`获取验证码过于频繁，请${waitMinutes}分钟后再试`);
+
+    let memberId: number | null = null;
+    if (body.type === VercodeType.Register) {
+      if (await phoneRegistered(ctx, phone)) throw new Refusal(PHONE_TAKEN);
+    } else if (body.type === VercodeType.ChangePassword) {
+      const member = await requireMember(ctx, req, body);
+      ensureSelf(member, body.MemberCode);
+      if (member.mobile_phone !== phone) throw new Refusal('手机号与会员绑定的手机号不一致');
+      memberId = member.member_id;
+    } else {
+      const code = body.MemberCode?.trim() ?? '';
+      if (code === '') throw new Refusal('请先输入会员编号');
+      const member = await ctx.db
+        .selectFrom('member')
+        .select(['member_id', 'mobile_phone'])
+        .where('member_code', '=', code)
+        .where('status', '=', 1)
+        .executeTakeFirst();
+      // One answer for an unknown member and a wrong phone: the call does not tell which members exist.
+      if (!member || member.mobile_phone !== phone) throw new Refusal('会员编号与手机号不匹配');
+      memberId = member.member_id;
+    }
+
+    const now = ctx.now();
+    const issued = await ctx.db.transaction().execute(async (trx) => {
+      const limit = await phoneLimit(trx, phone, now);
+      if (limit !== undefined) return { refused: limit };
+      return storeCode(trx, { phone, purpose: body.type, memberId, address: req.ip, now });
+    });
+    if ('refused' in issued) throw new Refusal(issued.refused);
+    const texts = CODE_TEXTS[body.type];
+    try {
+      await ctx.sms.send({ phone, kind: texts.kind, text: texts.text(issued.code) });
+    } catch (e) {
+      req.log.error({ err: e }, 'sms send failed');
+      await closeCode(ctx.db, issued.codeId, ctx.now());
+      throw new Refusal('短信发送失败，请稍后再试');
+    }
+    return ok(null, '验证码已发送，请注意查收');
+  });
+
+  action(app, 'Login/UserRegister', UserRegisterRequest, async (body, req) => {
+    const invitation = body.InvitationCode.trim();
+    const name = body.MemberName.trim();
+    const phone = body.MobilePhone.trim();
+    const province = body.ProvinceName.trim();
+    const city = body.CityName?.trim() ?? '';
+    const county = body.CountyName?.trim() ?? '';
+    const password = body.LoginPassword;
+    if (invitation === '') throw new Refusal('请输入邀请码');
+    if (name === '') throw new Refusal('请输入姓名');
+    if ([...name].length > REGISTER_LIMITS.MemberName) throw new Refusal(`姓名不能超过${REGISTER_LIMITS.MemberName}个字`);
+    if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
+    if (body.VerCode.trim() === '') throw new Refusal('请输入验证码');
+    if (province === '') throw new Refusal('请选择地区');
+    if (password === '') throw new Refusal('请输入密码');
+    if (password !== body.ConfirmLoginPassword) throw new Refusal('两次输入的密码不一致');
+    if (password.length < REGISTER_LIMITS.PasswordMin || password.length > REGISTER_LIMITS.PasswordMax) {
+      throw new Refusal(`密码长度应为${REGISTER_LIMITS.PasswordMin}至${REGISTER_LIMITS.PasswordMax}位`);
+    }
+    const invitedBy = await inviter(ctx, invitation);
+    if (!invitedBy) throw new Refusal(UNKNOWN_INVITATION);
+    if (await phoneRegistered(ctx, phone)) throw new Refusal(PHONE_TAKEN);
+    // The slow hash before the transaction, which holds the database.
+    const passwordHash = await hashPassword(password);
+
+    const now = ctx.now();
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      const check = await useCode(trx, { phone, purpose: VercodeType.Register, code: body.VerCode, now });
+      // A wrong try is counted: answer the refusal after this transaction has committed.
+      if (check !== 'ok') return { ok: false as const, refused: CODE_MESSAGES[check] };
+      const taken = await trx.selectFrom('member').select('member_id').where('mobile_phone', '=', phone).executeTakeFirst();
+      if (taken) throw new Refusal(PHONE_TAKEN);
+      const memberCode = await nextMemberCode(trx);
+      await trx
+        .insertInto('member')
+        .values({
+          member_code: memberCode,
+          user_name: memberCode,
+          member_name: name,
+          mobile_phone: phone,
+          id_card: '',
+          honor_name: '',
+          head_img: null,
+          level_id: 0,
+          password_hash: passwordHash,
+          status: 1,
+          created_at: shopTime(now),
+          province,
+          city,
+          county,
+          inviter_id: invitedBy.member_id,
+        })
+        .execute();
+      return { ok: true as const, memberCode };
+    });
+    if (!outcome.ok) throw new Refusal(outcome.refused);
+
+    // The member signs in with the member number, which the phone is told as well.
+    try {
+      await ctx.sms.send({
+        phone,
+        kind: 'welcome',
+        text: `${SIGNATURE}注册成功，您的会员编号为${outcome.memberCode}，请使用会员编号登录。`,
+      });
+    } catch (e) {
+      req.log.error({ err: e }, 'sms send failed');
+    }
+    const fields: UserRegisterFields = { MemberCode: outcome.memberCode };
+    return ok(null, `注册成功，您的会员编号为${outcome.memberCode}`, fields);
   });
 }

@@ -1,9 +1,42 @@
 import type { FastifyInstance } from 'fastify';
-import { GetDetailRequest } from '../../contract/index.ts';
+import {
+  DeleteDeliveAddressRequest,
+  GetAddressListRequest,
+  GetDefaultAddressRequest,
+  GetDetailRequest,
+  MOBILE_PHONE_PATTERN,
+  ModifyDeliveAddressRequest,
+  type ModifyDeliveAddressRequest as ModifyBody,
+} from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { memberDetail, memberNameByCode, requireMember } from '../repos/members.ts';
+import { idOf } from '../http/paging.ts';
+import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
+import { memberDetail, memberNameByCode, requireMember, requireSelf } from '../repos/members.ts';
+
+const MOBILE = new RegExp(MOBILE_PHONE_PATTERN);
+
+/** The address fields of a save, checked; undefined when the body carries none (a default mark only). */
+function addressFields(body: ModifyBody): AddressFields | undefined {
+  const given = [body.Consignee, body.MobilePhone, body.Province, body.City, body.County, body.Address];
+  if (given.every((v) => v === undefined)) return undefined;
+  const text = (v: string | undefined) => v?.trim() ?? '';
+  const f: AddressFields = {
+    consignee: text(body.Consignee),
+    mobilePhone: text(body.MobilePhone),
+    province: text(body.Province),
+    city: text(body.City),
+    // The old screens hand a missing county on as the text "null".
+    county: text(body.County) === 'null' ? '' : text(body.County),
+    address: text(body.Address),
+  };
+  if (f.province === '' || f.city === '') throw new Refusal('请选择收货省市区！');
+  if (f.consignee === '') throw new Refusal('请填写收货人');
+  if (!MOBILE.test(f.mobilePhone)) throw new Refusal('请输入正确的联系电话');
+  if (f.address === '') throw new Refusal('请填写详细地址');
+  return f;
+}
 
 export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'PersonalInfo/GetDetail', GetDetailRequest, async (body, req) => {
@@ -14,5 +47,35 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     const name = await memberNameByCode(ctx, asked);
     if (name === undefined) throw new Refusal('会员不存在');
     return ok({ MemberName: name });
+  });
+
+  action(app, 'PersonalInfo/GetDefaultAddress', GetDefaultAddressRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const address = await defaultAddress(ctx.db, member.member_id);
+    return ok(address, address ? '' : '还没有默认收货地址');
+  });
+
+  action(app, 'PersonalInfo/GetAddressList', GetAddressListRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const list = await listAddresses(ctx.db, member.member_id);
+    return ok(list, list.length === 0 ? '还没有收货地址' : '');
+  });
+
+  action(app, 'PersonalInfo/ModifyDeliveAddress', ModifyDeliveAddressRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const addressId = body.AddressId === undefined || body.AddressId === '' ? undefined : idOf(body.AddressId);
+    if (body.AddressId !== undefined && body.AddressId !== '' && addressId === undefined) throw new Refusal(ADDRESS_NOT_FOUND);
+    const fields = addressFields(body);
+    if (!fields && (addressId === undefined || body.IsDefault === undefined)) throw new Refusal('收货地址不完整！');
+    const saved = await saveAddress(ctx.db, member.member_id, addressId, fields, body.IsDefault, ctx.now());
+    return ok(saved, '保存成功');
+  });
+
+  action(app, 'PersonalInfo/DeleteDeliveAddress', DeleteDeliveAddressRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const addressId = idOf(body.AddressId);
+    if (addressId === undefined) throw new Refusal('没有地址可以删除！');
+    await deleteAddress(ctx.db, member.member_id, addressId);
+    return ok(null, '删除成功');
   });
 }

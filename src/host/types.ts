@@ -288,6 +288,89 @@ export interface DialerService {
   call(number: string): void;
 }
 
+export interface ScanOptions {
+  /** 'camera' (default) reads from the camera; 'album' decodes a picture the user picks. */
+  source?: 'camera' | 'album';
+}
+
+export interface ScanResult {
+  /** True when a code was read; its content is in `text`. */
+  status: boolean;
+  text?: string;
+  /** Where the code was read: the camera, or a picture from the album. */
+  source?: 'camera' | 'album';
+  /** The user closed the scanner without a code; not an error. */
+  cancelled?: boolean;
+  /** Why no code was read (no camera, nothing recognised), for the user. */
+  msg?: string;
+}
+
+export interface ScannerService {
+  /** Reads one QR code; the callback runs once: a code, a cancellation, or an error with `msg`. */
+  scan(options: ScanOptions, callback: (result: ScanResult) => void): void;
+}
+
+// ---- outside payment modules
+// Only public identifiers reach a module: the partner key and the RSA private
+// key belong to the server side, which signs the order a module hands over.
+
+/** What configuring a module answers: refused with the module's error code. */
+export interface PaymentConfigResult {
+  status: boolean;
+  code?: string | number;
+}
+
+export interface AlipayConfig {
+  /** Partner id (16 digits). */
+  partner: string;
+  /** Seller account (an e-mail address). */
+  seller: string;
+  /** RSA public key, X.509 SubjectPublicKeyInfo DER in Base64. */
+  rsaPublicKey: string;
+  notifyURL: string;
+}
+
+export interface AlipayOrder {
+  subject: string;
+  body: string;
+  tradeNO: string;
+  /** Yuan. */
+  amount: number;
+}
+
+export interface AlipayService {
+  config(options: AlipayConfig, callback: (result: PaymentConfigResult) => void): void;
+  /** `code` "9000" means paid; any other code (cancelled, failed, 'UNAVAILABLE') means not paid. */
+  pay(order: AlipayOrder, callback: (result: { code: string }) => void): void;
+}
+
+export interface WxPayConfig {
+  appId: string;
+  /** Merchant id (10 digits). */
+  mchId: string;
+  notifyUrl: string;
+}
+
+export interface WxPayOrder {
+  description: string;
+  /** Whole fen. */
+  totalFee: number;
+  tradeNo: string;
+}
+
+export interface WxPayService {
+  /** Whether the WeChat app is installed on the device. */
+  isInstalled(callback: (installed: boolean) => void): void;
+  config(options: WxPayConfig, callback: (result: PaymentConfigResult) => void): void;
+  /** `result_code` is present only when the payment completed; otherwise `code` tells why not. */
+  pay(order: WxPayOrder, callback: (result: { result_code?: string; code?: string | number }) => void): void;
+}
+
+export interface PaymentModules {
+  alipay: AlipayService;
+  wxPay: WxPayService;
+}
+
 export interface Host {
   app: AppInfo;
   dialogs: DialogService;
@@ -296,4 +379,8 @@ export interface Host {
   http: HttpService;
   images: ImageCacheService;
   dialer: DialerService;
+  /** QR-code scanner; absent where the platform has none. */
+  scanner?: ScannerService;
+  /** Alipay and WeChat Pay; absent or answering 'UNAVAILABLE' where the platform has none. */
+  payments?: PaymentModules;
 }

@@ -41,3 +41,21 @@ describe('checkRule', () => {
     expect(valid).toHaveLength(1);
   });
 });
+
+describe('validateAll', () => {
+  it('checks every field and shows the first failing one', async () => {
+    const { createFakeHost } = await import('../host/fake');
+    const { installHost } = await import('../host');
+    const { validateAll } = await import('./validate');
+    const fake = createFakeHost();
+    installHost(fake);
+    const ok = validateAll([
+      { rule: 'empty', value: '张三', label: '姓名' },
+      { rule: 'phone', value: '123' },
+      { rule: 'idCard', value: 'x' },
+    ]);
+    expect(ok).toBe(false);
+    expect(fake.dialogs.toasts.map((t) => t.msg)).toEqual(['请输入正确的手机号码']);
+    expect(validateAll([{ rule: 'empty', value: 'a' }])).toBe(true);
+  });
+});

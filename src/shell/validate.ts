@@ -60,9 +60,13 @@ export function addValidate(field: ValidateField): boolean {
   return message === null;
 }
 
-/** Runs every field (no stop at the first failure); true when all passed. */
+/**
+ * Checks every field (no stop at the first failure); true when all passed. A toast
+ * replaces the one before it, so only the first failing field's message is shown:
+ * the one nearest the top of the form.
+ */
 export function validateAll(fields: readonly ValidateField[]): boolean {
-  let ok = true;
-  for (const f of fields) if (!addValidate(f)) ok = false;
-  return ok;
+  const messages = fields.map(checkRule).filter((m): m is string => m !== null);
+  if (messages.length > 0) host().dialogs.toast({ msg: messages[0], location: 'middle' });
+  return messages.length === 0;
 }

@@ -3,6 +3,8 @@ import type { Database } from '../tables.ts';
 import { hashPassword } from '../../auth/password.ts';
 import { seedCatalog } from './catalog.ts';
 import { seedMembers } from './members.ts';
+import { seedShops } from './shops.ts';
+import { seedAddresses } from './addresses.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
 
@@ -33,6 +35,8 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   await db.transaction().execute(async (trx) => {
     await seedCatalog(trx);
     await seedMembers(trx, hash, options.now);
+    await seedShops(trx);
+    await seedAddresses(trx, options.now);
   });
   return true;
 }

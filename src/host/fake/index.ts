@@ -33,6 +33,8 @@ import type {
   SqlService,
   ToastOptions,
 } from '../types';
+import { createFakePayments, type FakePayments } from './payments';
+import { createFakeScanner, type FakeScanner } from './scanner';
 
 // ---- pages
 
@@ -285,6 +287,8 @@ export interface FakeHost extends Host {
   http: FakeHttp;
   images: FakeImages;
   dialer: FakeDialer;
+  payments: FakePayments;
+  scanner: FakeScanner;
   readonly windows: WindowModel;
   readonly overlays: OverlayStack;
   /**
@@ -491,6 +495,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     http,
     images,
     dialer,
+    payments: createFakePayments(track),
+    scanner: createFakeScanner(track),
     windows: core.windows,
     overlays: core.overlays,
     page({ winName, frameName = '', pageParam, url }) {

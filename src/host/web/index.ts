@@ -13,6 +13,8 @@ import { createWebDialer } from './dialer';
 import HostRoot from './HostRoot.vue';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
+import { createWebPayments } from './payments';
+import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 
 export interface WebHostOptions {
@@ -76,6 +78,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     http: createWebHttp(),
     images: createWebImages(),
     dialer: createWebDialer(),
+    payments: createWebPayments(),
+    scanner: createWebScanner({ overlays: core.overlays }),
     windows: core.windows,
     overlays: core.overlays,
     back: () => void core.back(),

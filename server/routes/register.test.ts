@@ -1,0 +1,258 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { verifyPassword } from '../auth/password.ts';
+import { buildApp } from '../app.ts';
+import { codeInMessage, latestCode, readOutbox } from '../sms/outbox.ts';
+import { call, DEMO_PASSWORD, newShop, signIn } from '../test/helper.ts';
+
+let app: FastifyInstance;
+let t: number;
+const now = () => t;
+const advance = (ms: number) => (t += ms);
+
+beforeEach(async () => {
+  t = Date.UTC(2025, 5, 1, 2, 0, 0);
+  app = await newShop({ now });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const PHONE = '13911112222';
+
+async function outbox(phone?: string) {
+  let q = app.shop.db.selectFrom('sms_outbox').selectAll().orderBy('message_id', 'desc');
+  if (phone) q = q.where('mobile_phone', '=', phone);
+  return q.execute();
+}
+
+async function askCode(phone = PHONE, type: number = 1, extra: object = {}, headers: Record<string, string> = {}) {
+  return call(app, 'Login/GetVercode', { MobilePhone: phone, type, ...extra }, headers);
+}
+
+async function codeFor(phone = PHONE): Promise<string> {
+  const [m] = await outbox(phone);
+  const code = m && codeInMessage(m.body);
+  if (!code) throw new Error(`no code for ${phone}`);
+  return code;
+}
+
+function registration(over: Record<string, unknown> = {}) {
+  return {
+    MobilePhone: PHONE,
+    VerCode: '',
+    LoginPassword: 'new-pass-1',
+    ConfirmLoginPassword: 'new-pass-1',
+    InvitationCode: '800002',
+    MemberName: '赵新人',
+    ProvinceName: '广东省',
+    CityName: '广州市',
+    CountyName: '',
+    ...over,
+  };
+}
+
+async function memberRows() {
+  return JSON.stringify(await app.shop.db.selectFrom('member').selectAll().orderBy('member_id').execute());
+}
+
+describe('Login/GetMemberInfoByInvitationCode', () => {
+  it("answers the inviter's name only", async () => {
+    const res = await call(app, 'Login/GetMemberInfoByInvitationCode', { InvitationCode: ' 800003 ' });
+    expect(res.body).toEqual({ result: 'ok', msg: '', Data: null, MemberName: '王金凤' });
+  });
+
+  it.each([
+    ['', '请输入邀请码'],
+    ['899999', '邀请码不存在，请核对后重新输入'],
+    ["800002' OR '1'='1", '邀请码不存在，请核对后重新输入'],
+  ])('refuses %j', async (InvitationCode, msg) => {
+    expect((await call(app, 'Login/GetMemberInfoByInvitationCode', { InvitationCode })).body).toEqual({ result: 'error', msg, Data: null });
+  });
+});
+
+describe('Login/GetVercode', () => {
+  it('sends a 6-digit code to the outbox, keeps only its digest, and never answers it', async () => {
+    const res = await askCode();
+    expect(res.body).toEqual({ result: 'ok', msg: '验证码已发送，请注意查收', Data: null });
+    const code = await codeFor();
+    expect(code).toMatch(/^\d{6}$/);
+    expect(res.text).not.toContain(code);
+    const rows = await app.shop.db.selectFrom('sms_code').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ mobile_phone: PHONE, purpose: 1, member_id: null, failed_attempts: 0, expires_at_ms: t + 600_000 });
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it('allows one code a minute and five an hour per phone', async () => {
+    expect((await askCode()).body.result).toBe('ok');
+    advance(30_000);
+    expect((await askCode()).body).toEqual({ result: 'error', msg: '验证码已发送，请30秒后再获取', Data: null });
+    for (let i = 2; i <= 5; i++) {
+      advance(60_000);
+      expect((await askCode()).body.result).toBe('ok');
+    }
+    advance(60_000);
+    expect((await askCode()).body.msg).toBe('该手机号获取验证码过于频繁，请稍后再试');
+    expect((await askCode('13911113333')).body.result).toBe('ok');
+    advance(60 * 60_000);
+    expect((await askCode()).body.result).toBe('ok');
+  });
+
+  it('allows 20 requests an hour per address, refused ones included', async () => {
+    for (let i = 0; i < 19; i++) expect((await askCode(`1390000${String(i).padStart(4, '0')}`)).body.result).toBe('ok');
+    expect((await askCode('13800138001')).body.msg).toBe('该手机号已注册');
+    const over = await askCode('13911119999');
+    expect(over.body).toEqual({ result: 'error', msg: '获取验证码过于频繁，请60分钟后再试', Data: null });
+    expect(await outbox('13911119999')).toEqual([]);
+  });
+
+  it('sends type 2 to the signed-in member and type 3 to the member named, on the phone on file', async () => {
+    const s = await signIn(app, '800002');
+    expect((await askCode('13800138002', 2, {}, s.headers)).body.result).toBe('ok');
+    expect((await app.shop.db.selectFrom('sms_code').select(['purpose', 'member_id']).executeTakeFirstOrThrow()).purpose).toBe(2);
+    expect((await askCode('13800138003', 3, { MemberCode: '800003' })).body.result).toBe('ok');
+    expect((await outbox()).map((m) => m.kind)).toEqual(['recover-password', 'change-password']);
+  });
+
+  it.each([
+    ['a phone that is not a mobile number', { MobilePhone: '23911112222', type: 1 }, '请输入正确的手机号'],
+    ['a 12-digit phone', { MobilePhone: '139111122223', type: 1 }, '请输入正确的手机号'],
+    ['a type as text', { MobilePhone: PHONE, type: '1' }, '验证码类型不正确'],
+    ['a type of 4', { MobilePhone: PHONE, type: 4 }, '验证码类型不正确'],
+    ['a registered phone for registration', { MobilePhone: '13800138002', type: 1 }, '该手机号已注册'],
+    ['type 2 without sign-in', { MobilePhone: '13800138002', type: 2 }, '您还未登录，请先登录'],
+    ['type 3 without a member number', { MobilePhone: '13800138002', type: 3 }, '请先输入会员编号'],
+    ['type 3 with another phone', { MobilePhone: '13800138003', type: 3, MemberCode: '800002' }, '会员编号与手机号不匹配'],
+    ['type 3 for an unknown member', { MobilePhone: '13800138003', type: 3, MemberCode: '899999' }, '会员编号与手机号不匹配'],
+  ])('refuses %s and sends nothing', async (_case, body, msg) => {
+    expect((await call(app, 'Login/GetVercode', body)).body).toEqual({ result: 'error', msg, Data: null });
+    expect(await outbox()).toEqual([]);
+    expect(await app.shop.db.selectFrom('sms_code').selectAll().execute()).toEqual([]);
+  });
+
+  it('refuses type 2 for a phone that is not the member’s own', async () => {
+    const s = await signIn(app, '800002');
+    expect((await askCode('13800138003', 2, {}, s.headers)).body.msg).toBe('手机号与会员绑定的手机号不一致');
+  });
+});
+
+describe('Login/UserRegister', () => {
+  it('registers a non-member with the code, who then signs in with the member number', async () => {
+    await askCode();
+    const res = await call(app, 'Login/UserRegister', registration({ VerCode: await codeFor() }));
+    expect(res.body).toEqual({ result: 'ok', msg: '注册成功，您的会员编号为800005', Data: null, MemberCode: '800005' });
+    const m = await app.shop.db
+      .selectFrom('member')
+      .innerJoin('member_level', 'member_level.level_id', 'member.level_id')
+      .selectAll('member')
+      .select('member_level.level_name')
+      .where('member_code', '=', '800005')
+      .executeTakeFirstOrThrow();
+    const inviter = await app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+    expect(m).toMatchObject({ user_name: '800005', member_name: '赵新人', mobile_phone: PHONE, level_name: '非会员', province: '广东省', city: '广州市', county: '', inviter_id: inviter.member_id, status: 1 });
+    expect(m.password_hash.startsWith('$scrypt$ln=16,r=8,p=2$')).toBe(true);
+    expect(await verifyPassword('new-pass-1', m.password_hash)).toBe(true);
+    expect((await outbox(PHONE))[0].body).toContain('会员编号为800005');
+
+    const login = await call(app, 'Login/UserLogin', { UserName: '800005', PassWord: 'new-pass-1' });
+    expect(login.body).toMatchObject({ result: 'ok', MemberCode: '800005', LevelName: '非会员' });
+  });
+
+  it('gives the next number to the next member', async () => {
+    await askCode();
+    await call(app, 'Login/UserRegister', registration({ VerCode: await codeFor() }));
+    await askCode('13911113333');
+    const res = await call(app, 'Login/UserRegister', registration({ MobilePhone: '13911113333', VerCode: await codeFor('13911113333') }));
+    expect(res.body.MemberCode).toBe('800006');
+  });
+
+  it.each([
+    ['a wrong code', async () => registration({ VerCode: '000000' === (await codeFor()) ? '111111' : '000000' }), '验证码错误'],
+    ['an expired code', async () => (advance(600_001), registration({ VerCode: await codeFor() })), '验证码已失效，请重新获取'],
+    ['a code sent to another phone', async () => registration({ MobilePhone: '13911113333', VerCode: await codeFor() }), '验证码已失效，请重新获取'],
+    ['an unknown invitation code', async () => registration({ InvitationCode: '812345', VerCode: await codeFor() }), '邀请码不存在，请核对后重新输入'],
+    ['passwords that differ', async () => registration({ ConfirmLoginPassword: 'other-pass', VerCode: await codeFor() }), '两次输入的密码不一致'],
+    ['a short password', async () => registration({ LoginPassword: '12345', ConfirmLoginPassword: '12345', VerCode: await codeFor() }), '密码长度应为6至64位'],
+    ['an empty name', async () => registration({ MemberName: '  ', VerCode: await codeFor() }), '请输入姓名'],
+    ['a name over 11 characters', async () => registration({ MemberName: '赵'.repeat(12), VerCode: await codeFor() }), '姓名不能超过11个字'],
+    ['no region', async () => registration({ ProvinceName: '', VerCode: await codeFor() }), '请选择地区'],
+    ['a phone already registered', async () => registration({ MobilePhone: '13800138004', VerCode: await codeFor() }), '该手机号已注册'],
+    ['a null code', async () => registration({ VerCode: null }), '验证码的类型不正确'],
+    ['a missing invitation code', async () => ({ ...registration({ VerCode: await codeFor() }), InvitationCode: undefined }), '缺少参数：邀请码'],
+  ])('refuses %s and creates nothing', async (_case, body, msg) => {
+    await askCode();
+    const before = await memberRows();
+    const messages = (await outbox()).length;
+    const res = await call(app, 'Login/UserRegister', await body());
+    expect(res.body).toEqual({ result: 'error', msg, Data: null });
+    expect(await memberRows()).toBe(before);
+    expect((await outbox()).length).toBe(messages);
+  });
+
+  it('voids a code after five wrong tries, and uses a code once', async () => {
+    await askCode();
+    const code = await codeFor();
+    const wrong = code === '999999' ? '999998' : '999999';
+    const msgs: string[] = [];
+    for (let i = 0; i < 6; i++) msgs.push((await call(app, 'Login/UserRegister', registration({ VerCode: wrong }))).body.msg);
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取', '验证码已失效，请重新获取']);
+    expect((await call(app, 'Login/UserRegister', registration({ VerCode: code }))).body.msg).toBe('验证码已失效，请重新获取');
+
+    advance(60_000);
+    await askCode();
+    const fresh = await codeFor();
+    expect((await call(app, 'Login/UserRegister', registration({ VerCode: fresh }))).body.result).toBe('ok');
+    const again = await call(app, 'Login/UserRegister', registration({ MobilePhone: PHONE, VerCode: fresh }));
+    expect(again.body.result).toBe('error');
+  });
+
+  it('takes only the newest code of a phone', async () => {
+    await askCode();
+    const old = await codeFor();
+    advance(60_000);
+    await askCode();
+    const fresh = await codeFor();
+    if (old !== fresh) expect((await call(app, 'Login/UserRegister', registration({ VerCode: old }))).body.msg).toBe('验证码错误');
+    expect((await call(app, 'Login/UserRegister', registration({ VerCode: fresh }))).body.result).toBe('ok');
+  });
+
+  it('does not take a code asked for another purpose', async () => {
+    const s = await signIn(app, '800002');
+    await askCode('13800138002', 2, {}, s.headers);
+    // The member's own phone is taken anyway; the code of type 2 must not even be looked at.
+    const purposeOnly = await app.shop.db.selectFrom('sms_code').select('failed_attempts').executeTakeFirstOrThrow();
+    expect(purposeOnly.failed_attempts).toBe(0);
+    const res = await call(app, 'Login/UserRegister', registration({ MobilePhone: '13800138002', VerCode: await codeFor('13800138002') }));
+    expect(res.body.msg).toBe('该手机号已注册');
+  });
+});
+
+describe('readOutbox', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-outbox-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('reads the messages of a database file, newest first, while the server runs', async () => {
+    const file = join(dir, 'shop.sqlite');
+    const server = await buildApp({ dbFile: file, seed: true, demoPassword: DEMO_PASSWORD });
+    try {
+      await call(server, 'Login/GetVercode', { MobilePhone: PHONE, type: 1 });
+      await call(server, 'Login/GetVercode', { MobilePhone: '13911113333', type: 1 });
+      const all = readOutbox(file);
+      expect(all.map((m) => m.phone)).toEqual(['13911113333', PHONE]);
+      expect(all[0]).toMatchObject({ kind: 'register', createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+      const code = latestCode(file, PHONE);
+      expect(code).toMatch(/^\d{6}$/);
+      expect(readOutbox(file, PHONE)[0].text).toContain(code);
+      const res = await call(server, 'Login/UserRegister', registration({ VerCode: code }));
+      expect(res.body.result).toBe('ok');
+      expect(readOutbox(file, PHONE).map((m) => m.kind)).toEqual(['welcome', 'register']);
+      expect(latestCode(file, PHONE)).toBe(code);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,143 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/tables.ts';
+
+// Verification codes: 6 random digits, kept only as a salted digest, valid
+// 10 minutes, for one phone and one purpose (and member, where it has one).
+// A newer code replaces the older ones of its phone and purpose; it is used
+// once; five wrong tries void it.
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+export const SMS_LIMITS = {
+  /** Between two codes for one phone. */
+  intervalMs: 60 * 1000,
+  /** Codes per phone in `windowMs`. */
+  perPhone: 5,
+  /** Code requests per address in `windowMs` (counted in memory, refused ones too). */
+  perAddress: 20,
+  windowMs: 60 * 60 * 1000,
+} as const;
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function digest(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
+}
+
+export interface CodeRequest {
+  phone: string;
+  purpose: number;
+  memberId: number | null;
+  address: string;
+  now: number;
+}
+
+/** The reason a phone may not have a code now, or undefined. Run inside the transaction that stores the code. */
+export async function phoneLimit(db: Executor, phone: string, now: number): Promise<string | undefined> {
+  const recent = await db
+    .selectFrom('sms_code')
+    .select(['created_at_ms'])
+    .where('mobile_phone', '=', phone)
+    .where('created_at_ms', '>', now - SMS_LIMITS.windowMs)
+    .orderBy('created_at_ms', 'desc')
+    .execute();
+  const last = recent[0]?.created_at_ms;
+  if (last !== undefined && now - last < SMS_LIMITS.intervalMs) {
+    const seconds = Math.max(1, Math.ceil((last + SMS_LIMITS.intervalMs - now) / 1000));
+    return `验证码已发送，请${seconds}秒后再获取`;
+  }
+  if (recent.length >= SMS_LIMITS.perPhone) return '该手机号获取验证码过于频繁，请稍后再试';
+  return undefined;
+}
+
+/** Stores a fresh code (closing the earlier open ones of this phone and purpose) and gives it, to be sent. */
+export async function storeCode(db: Executor, r: CodeRequest): Promise<{ codeId: number; code: string }> {
+  await db
+    .updateTable('sms_code')
+    .set({ closed_at_ms: r.now })
+    .where('mobile_phone', '=', r.phone)
+    .where('purpose', '=', r.purpose)
+    .where('closed_at_ms', 'is', null)
+    .execute();
+  const code = newCode();
+  const salt = randomBytes(16).toString('hex');
+  const row = await db
+    .insertInto('sms_code')
+    .values({
+      mobile_phone: r.phone,
+      purpose: r.purpose,
+      member_id: r.memberId,
+      code_salt: salt,
+      code_hash: digest(salt, code),
+      request_address: r.address.slice(0, 64),
+      created_at_ms: r.now,
+      expires_at_ms: r.now + CODE_LIFETIME_MS,
+      failed_attempts: 0,
+    })
+    .returning('code_id')
+    .executeTakeFirstOrThrow();
+  return { codeId: row.code_id, code };
+}
+
+/** Ends a code that could not be sent. */
+export async function closeCode(db: Executor, codeId: number, now: number): Promise<void> {
+  await db.updateTable('sms_code').set({ closed_at_ms: now }).where('code_id', '=', codeId).execute();
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'voided' | 'expired';
+
+export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  voided: '验证码错误次数过多，请重新获取',
+  expired: '验证码已失效，请重新获取',
+};
+
+export interface CodeUse {
+  phone: string;
+  purpose: number;
+  /** The member the code must have been asked for (purposes 2 and 3). */
+  memberId?: number;
+  code: string;
+  now: number;
+}
+
+/**
+ * Checks a typed code against the phone's open code for the purpose and uses
+ * it up when it matches. A wrong try is counted on the code: the caller must
+ * let the transaction commit for that (answer the refusal after it).
+ */
+export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
+  let query = db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile_phone', '=', u.phone)
+    .where('purpose', '=', u.purpose)
+    .where('closed_at_ms', 'is', null);
+  if (u.memberId !== undefined) query = query.where('member_id', '=', u.memberId);
+  const row = await query.orderBy('code_id', 'desc').limit(1).executeTakeFirst();
+  if (!row || row.expires_at_ms <= u.now) return 'expired';
+  const typed = Buffer.from(digest(row.code_salt, u.code.trim()), 'hex');
+  const stored = Buffer.from(row.code_hash, 'hex');
+  if (typed.length === stored.length && timingSafeEqual(typed, stored)) {
+    const used = await db
+      .updateTable('sms_code')
+      .set({ closed_at_ms: u.now })
+      .where('code_id', '=', row.code_id)
+      .where('closed_at_ms', 'is', null)
+      .executeTakeFirst();
+    return used.numUpdatedRows === 1n ? 'ok' : 'expired';
+  }
+  const tries = row.failed_attempts + 1;
+  await db
+    .updateTable('sms_code')
+    .set({ failed_attempts: tries, closed_at_ms: tries >= MAX_WRONG_TRIES ? u.now : null })
+    .where('code_id', '=', row.code_id)
+    .execute();
+  return tries >= MAX_WRONG_TRIES ? 'voided' : 'wrong';
+}

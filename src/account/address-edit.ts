@@ -1,0 +1,148 @@
+// The address editor: how it opens (add or edit, chooser or not), the region
+// chosen with the province/city/county picker, the checks before saving and
+// the save request. DOM-free.
+import type { PageParam } from '../host';
+import type { UserRecord } from '../core';
+import type { ValidateField } from '../shell/validate';
+import { chooserTarget, countyOf, isDefaultFlag, memberFields, text, type ChooserTarget } from './address-list';
+
+export const CONSIGNEE_MAX = 4;
+export const PHONE_MAX = 11;
+export const DETAIL_MAX = 30;
+
+export const NO_REGION_TOAST = '请选择收货省市区！';
+
+export interface AddressForm {
+  Consignee: string;
+  MobilePhone: string;
+  Province: string;
+  City: string;
+  County: string;
+  Address: string;
+  IsDefault: boolean;
+}
+
+export interface EditorSetup {
+  title: string;
+  /** The default switch is offered only for a new address; an edited one keeps its state. */
+  showDefault: boolean;
+  buttonText: string;
+  form: AddressForm;
+  addressId: string | number | undefined;
+  target: ChooserTarget | undefined;
+}
+
+function emptyForm(): AddressForm {
+  return { Consignee: '', MobilePhone: '', Province: '', City: '', County: '', Address: '', IsDefault: false };
+}
+
+function idOf(v: unknown): string | number | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '') return v;
+  return undefined;
+}
+
+/** What the editor shows and remembers from its page parameters. */
+export function editorSetup(param: PageParam): EditorSetup {
+  const adding = Number(param.addressParam) === 1;
+  const target = chooserTarget(param);
+  const info = param.AddressInfo;
+  const record = typeof info === 'object' && info !== null && !Array.isArray(info) ? (info as Record<string, unknown>) : {};
+  const addressId = idOf(record.AddressId);
+  const form = emptyForm();
+  if (addressId !== undefined) {
+    form.Consignee = text(record.Consignee);
+    form.MobilePhone = text(record.MobilePhone);
+    form.Province = text(record.Province);
+    form.City = text(record.City);
+    form.County = countyOf(record.County);
+    form.Address = text(record.Address);
+    form.IsDefault = isDefaultFlag(record.IsDefault);
+  }
+  return {
+    title: adding ? '添加收货地址' : '编辑收货地址',
+    showDefault: adding,
+    buttonText: target ? '保存并选择' : '保存',
+    form,
+    addressId,
+    target,
+  };
+}
+
+/** One column choice of the picker as it confirms it. */
+export interface AreaOption {
+  text?: unknown;
+  value?: unknown;
+}
+
+// The picker fills a missing column with this code.
+const EMPTY_CODE = '000000';
+
+function optionText(o: AreaOption | undefined): string {
+  if (!o || o.value === EMPTY_CODE) return '';
+  return text(o.text);
+}
+
+/**
+ * The three region texts of a picker choice, exactly as the picker shows them:
+ * its made-up city for counties directly under a province and the repeated name
+ * of a municipality stay as they are.
+ */
+export function regionOf(selected: ReadonlyArray<AreaOption | undefined>): { Province: string; City: string; County: string } {
+  return { Province: optionText(selected[0]), City: optionText(selected[1]), County: optionText(selected[2]) };
+}
+
+export function regionLabel(form: Pick<AddressForm, 'Province' | 'City' | 'County'>): string {
+  return [form.Province, form.City, form.County].filter((t) => t !== '').join(' ');
+}
+
+export interface AreaList {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/**
+ * The picker code of a saved region, so that editing opens the picker on it:
+ * the county's code, else the city's, else the province's; '' when the province
+ * is not in the list.
+ */
+export function areaCodeOf(list: AreaList, region: Pick<AddressForm, 'Province' | 'City' | 'County'>): string {
+  const find = (table: Record<string, string>, name: string, prefix: string): string | undefined =>
+    Object.keys(table).find((code) => code.startsWith(prefix) && table[code] === name);
+  const province = region.Province ? find(list.province_list, region.Province, '') : undefined;
+  if (!province) return '';
+  const city = region.City ? find(list.city_list, region.City, province.slice(0, 2)) : undefined;
+  if (!city) return province;
+  const county = region.County ? find(list.county_list, region.County, city.slice(0, 4)) : undefined;
+  return county ?? city;
+}
+
+/** The fields that carry a rule, each checked by the shared validation routine. */
+export function ruleFields(form: AddressForm): ValidateField[] {
+  return [
+    { value: form.Consignee, rule: 'empty', label: '收货人' },
+    { value: form.MobilePhone, rule: 'mobilPhone', label: '联系电话' },
+    { value: form.Address, rule: 'empty', label: '详细地址' },
+  ];
+}
+
+/** Body of `PersonalInfo/ModifyDeliveAddress`; a new address goes without `AddressId`. */
+export function saveBody(user: UserRecord, form: AddressForm, addressId: string | number | undefined): Record<string, unknown> {
+  return {
+    ...memberFields(user),
+    ...(addressId === undefined ? {} : { AddressId: addressId }),
+    Consignee: form.Consignee,
+    MobilePhone: form.MobilePhone,
+    Province: form.Province,
+    City: form.City,
+    County: form.County,
+    Address: form.Address,
+    IsDefault: form.IsDefault,
+  };
+}
+
+/** The six texts `setAddress` receives, from what the editor holds now. */
+export function formHandBack(form: AddressForm): string[] {
+  return [form.Consignee, form.MobilePhone, form.Province, form.City, form.County, form.Address];
+}

@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { installHost, type HttpRequest } from '../host';
+import { createFakeHost } from '../host/fake';
+import { codeFromScan, createRegister, newRegisterState, passwordsDiffer, regionFromPicker, type RegisterState } from './register-form';
+
+type Reply = Record<string, unknown>;
+
+function setup(routes: Record<string, (body: Reply) => unknown> = {}) {
+  const fake = createFakeHost();
+  installHost(fake);
+  fake.http.handler = (r: HttpRequest) => {
+    const action = r.url.split('/').slice(-2).join('/');
+    const route = routes[action];
+    return route ? route(JSON.parse(String(r.body))) : { result: 'error', msg: '未知请求', Data: null };
+  };
+  const page = fake.page({ winName: 'register', url: 'html/login/register' });
+  const state: RegisterState = reactive(newRegisterState());
+  const reg = createRegister(page, state);
+  const calls = (action: string) =>
+    fake.http.requests.filter((r) => r.url.endsWith(`/${action}`)).map((r) => JSON.parse(String(r.body)) as Reply);
+  const toasts = () => fake.dialogs.toasts.map((t) => t.msg);
+  const alerts = () => fake.dialogs.dialogs.map((d) => [d.options.title, (d.options as { msg: string }).msg]);
+  return { fake, page, state, reg, calls, toasts, alerts };
+}
+
+const filled = (s: RegisterState) =>
+  Object.assign(s, {
+    InvitationCode: '800001',
+    MemberName: '张三',
+    MobilePhone: '13800138000',
+    VerCode: '123456',
+    ProvinceName: '广东省',
+    CityName: '东莞市',
+    CountyName: '',
+    LoginPassword: 'abc12345',
+    ConfirmLoginPassword: 'abc12345',
+  });
+
+describe('verification code', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['', '1380013800', '23800138000', '12800138000', '16800138000', '1380013800a', ' 13800138000'])(
+    'refuses %j with the alert before any request',
+    async (phone) => {
+      const { fake, state, reg, calls, alerts } = setup({ 'Login/GetVercode': () => ({ result: 'ok', msg: '发送成功', Data: null }) });
+      state.MobilePhone = phone;
+      reg.getVercode();
+      await fake.flush();
+      expect(alerts()).toEqual([[undefined, '请输入正确的手机号']]);
+      expect(calls('GetVercode')).toEqual([]);
+      expect(state.codeButton).toBe('获取验证码');
+    },
+  );
+
+  it.each(['13800138000', '15912345678', '83800138000', '19912345678'])('asks a code for %s with type 1', async (phone) => {
+    const { fake, state, reg, calls } = setup({ 'Login/GetVercode': () => ({ result: 'ok', msg: '发送成功', Data: null }) });
+    state.MobilePhone = phone;
+    reg.getVercode();
+    await fake.flush();
+    expect(calls('GetVercode')).toEqual([{ MobilePhone: phone, type: 1 }]);
+  });
+
+  it('counts down after "ok", sends nothing meanwhile, and allows a new request after 重新获取', async () => {
+    vi.useFakeTimers();
+    const { fake, state, reg, calls } = setup({ 'Login/GetVercode': () => ({ result: 'ok', msg: '验证码已发送', Data: null }) });
+    state.MobilePhone = '13800138000';
+    reg.getVercode();
+    await fake.flush();
+    expect(fake.dialogs.toasts).toEqual([{ msg: '验证码已发送', location: 'bottom', duration: 4000 }]);
+    expect(state.codeButton).toBe('60s');
+    vi.advanceTimersByTime(30_000);
+    reg.getVercode();
+    await fake.flush();
+    expect(calls('GetVercode')).toHaveLength(1);
+    vi.advanceTimersByTime(30_000);
+    expect(state.codeButton).toBe('重新获取');
+    reg.getVercode();
+    await fake.flush();
+    expect(calls('GetVercode')).toHaveLength(2);
+  });
+
+  it('shows a refusal for 4 s at the bottom and starts no countdown', async () => {
+    const { fake, state, reg, calls } = setup({ 'Login/GetVercode': () => ({ result: 'error', msg: '发送过于频繁', Data: null }) });
+    state.MobilePhone = '13800138000';
+    reg.getVercode();
+    await fake.flush();
+    expect(fake.dialogs.toasts).toEqual([{ msg: '发送过于频繁', location: 'bottom', duration: 4000 }]);
+    expect(state.codeButton).toBe('获取验证码');
+    expect(reg.countdown.running).toBe(false);
+    reg.getVercode();
+    await fake.flush();
+    expect(calls('GetVercode')).toHaveLength(2);
+  });
+});
+
+describe('password match while typing', () => {
+  it.each([
+    ['confirm', 'abc', 'abd', true],
+    ['password', 'abc', 'abd', true],
+    ['confirm', 'abc', '', true],
+    ['password', 'abc', '', false],
+    ['confirm', '', 'abc', false],
+    ['password', '', 'abc', true],
+    ['confirm', 'abc', 'abc', false],
+  ] as const)('leaving %s with %j / %j: toast %s', (left, password, confirm, toast) => {
+    expect(passwordsDiffer(left, password, confirm)).toBe(toast);
+    const { state, reg, fake } = setup();
+    state.LoginPassword = password;
+    state.ConfirmLoginPassword = confirm;
+    reg.passwordLeft(left);
+    expect(fake.dialogs.toasts).toEqual(toast ? [{ msg: '两次输入的密码不一致', location: 'middle' }] : []);
+  });
+});
+
+describe('register', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stops at a cleared agreement box before any field is checked', async () => {
+    const { fake, state, reg, calls, toasts } = setup();
+    state.agreed = false;
+    reg.register();
+    await fake.flush();
+    expect(toasts()).toEqual(['请先同意注册协议']);
+    expect(calls('UserRegister')).toEqual([]);
+  });
+
+  it('runs every rule, not stopping at the first failure, and sends nothing', async () => {
+    const { fake, state, reg, calls, toasts } = setup();
+    reg.register();
+    await fake.flush();
+    // every rule runs; the first failing field's message is the one shown
+    expect(toasts()).toEqual(['邀请码不能为空']);
+    filled(state);
+    state.MobilePhone = '23800138000';
+    state.ConfirmLoginPassword = '';
+    fake.dialogs.toasts.length = 0;
+    reg.register();
+    await fake.flush();
+    expect(toasts()).toEqual(['请输入正确的手机号码']);
+    expect(calls('UserRegister')).toEqual([]);
+  });
+
+  it('sends every field as entered, shows 注册成功 and closes 1.5 s later', async () => {
+    vi.useFakeTimers();
+    const { fake, page, state, reg, calls, toasts } = setup({ 'Login/UserRegister': () => ({ result: 'ok', msg: '', Data: null }) });
+    filled(state);
+    state.ConfirmLoginPassword = 'different';
+    reg.register();
+    await fake.flush();
+    expect(calls('UserRegister')).toEqual([
+      {
+        MobilePhone: '13800138000',
+        VerCode: '123456',
+        LoginPassword: 'abc12345',
+        ConfirmLoginPassword: 'different',
+        InvitationCode: '800001',
+        MemberName: '张三',
+        ProvinceName: '广东省',
+        CityName: '东莞市',
+        CountyName: '',
+      },
+    ]);
+    expect(toasts()).toEqual(['注册成功']);
+    vi.advanceTimersByTime(1499);
+    expect(page.alive).toBe(true);
+    reg.register();
+    await fake.flush();
+    expect(calls('UserRegister')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(page.closed).toEqual([{ kind: 'win', name: 'register' }]);
+    expect(fake.openWindows()).toEqual(['root']);
+  });
+
+  it('shows a refusal in an alert and keeps the form', async () => {
+    const { fake, state, reg, alerts } = setup({ 'Login/UserRegister': () => ({ result: 'error', msg: '验证码错误', Data: null }) });
+    filled(state);
+    reg.register();
+    await fake.flush();
+    expect(alerts()).toEqual([['提示信息', '验证码错误']]);
+    expect(state.VerCode).toBe('123456');
+    expect(state.registered).toBe(false);
+  });
+});
+
+describe('inviter lookup', () => {
+  const routes = {
+    'Login/GetMemberInfoByInvitationCode': (b: Reply) =>
+      b.InvitationCode === '800001' ? { result: 'ok', msg: '', Data: null, MemberName: '李四' } : { result: 'error', msg: '邀请码不存在', Data: null },
+  };
+
+  it('runs after a scan with the scanned code and shows the inviter', async () => {
+    const { fake, state, reg, calls } = setup(routes);
+    fake.scanner.setNext('800001');
+    reg.scan();
+    await fake.flush();
+    expect(fake.scanner.requests).toHaveLength(1);
+    expect(state.InvitationCode).toBe('800001');
+    expect(calls('GetMemberInfoByInvitationCode')).toEqual([{ InvitationCode: '800001' }]);
+    expect(state.inviterName).toBe('李四');
+
+    // A picture from the album works alike; a refused code keeps the name.
+    fake.scanner.setNext({ status: true, text: '999999', source: 'album' });
+    reg.scan();
+    await fake.flush();
+    expect(state.InvitationCode).toBe('999999');
+    expect(fake.dialogs.toasts.map((t) => t.msg)).toEqual(['邀请码不存在']);
+    expect(state.inviterName).toBe('李四');
+  });
+
+  it.each([
+    [{ status: false, cancelled: true }, []],
+    [{ status: false, msg: '未获得摄像头权限' }, [['提示信息', '未获得摄像头权限']]],
+    [{ status: true, text: 'https://example.com/invite?code=800001' }, [['提示信息', '未识别到有效的邀请码']]],
+  ])('a scan answered %j shows %j and looks nothing up', async (result, alerts) => {
+    const s = setup(routes);
+    s.state.InvitationCode = '123';
+    s.fake.scanner.setNext(result);
+    s.reg.scan();
+    await s.fake.flush();
+    expect(s.alerts()).toEqual(alerts);
+    expect(s.state.InvitationCode).toBe('123');
+    expect(s.calls('GetMemberInfoByInvitationCode')).toEqual([]);
+  });
+
+  it('runs on leaving the field only when its content changed', async () => {
+    const { fake, state, reg, calls } = setup(routes);
+    reg.codeFocused();
+    reg.codeLeft();
+    state.InvitationCode = '800001';
+    reg.codeLeft();
+    reg.codeFocused();
+    reg.codeLeft();
+    await fake.flush();
+    expect(calls('GetMemberInfoByInvitationCode')).toEqual([{ InvitationCode: '800001' }]);
+  });
+
+  it('drops an answer that arrives after a newer lookup', async () => {
+    const { fake, state, reg } = setup();
+    const pending: Array<(v: unknown) => void> = [];
+    fake.http.handler = () => new Promise((resolve) => pending.push(resolve));
+    state.InvitationCode = '800001';
+    reg.lookupInviter();
+    state.InvitationCode = '800002';
+    reg.lookupInviter();
+    await fake.flush();
+    pending[1]?.({ result: 'ok', msg: '', Data: null, MemberName: '王五' });
+    await fake.flush();
+    pending[0]?.({ result: 'ok', msg: '', Data: null, MemberName: '李四' });
+    await fake.flush();
+    expect(state.inviterName).toBe('王五');
+  });
+});
+
+describe('scanned codes and picked regions', () => {
+  it.each([
+    ['800001', '800001'],
+    ['12345678901', '12345678901'],
+    ['123456789012', null],
+    ['', null],
+    [undefined, null],
+  ])('scan %j gives the code %j', (text, code) => {
+    expect(codeFromScan(text)).toBe(code);
+  });
+
+  it.each([
+    [[{ text: '广东省', value: '440000' }, { text: '广州市', value: '440100' }, { text: '天河区', value: '440106' }], ['广东省', '广州市', '天河区']],
+    [[{ text: '广东省', value: '440000' }, { text: '东莞市', value: '441900' }, undefined], ['广东省', '东莞市', '']],
+    [[{ text: '广东省', value: '440000' }, { text: '东莞市', value: '441900' }, { text: '', value: '000000' }], ['广东省', '东莞市', '']],
+  ])('picker choice %j fills %j', (options, [province, city, county]) => {
+    expect(regionFromPicker(options)).toEqual({ province, city, county });
+  });
+});

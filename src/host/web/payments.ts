@@ -1,0 +1,30 @@
+// A plain browser has neither the Alipay nor the WeChat Pay module: every call
+// answers 'UNAVAILABLE' (and WeChat counts as not installed), on a later microtask
+// like a module would.
+import type { PaymentModules } from '../types';
+
+const UNAVAILABLE = 'UNAVAILABLE';
+
+function later(fn: () => void): void {
+  queueMicrotask(() => {
+    try {
+      fn();
+    } catch (e) {
+      console.error(e);
+    }
+  });
+}
+
+export function createWebPayments(): PaymentModules {
+  return {
+    alipay: {
+      config: (_options, callback) => later(() => callback({ status: false, code: UNAVAILABLE })),
+      pay: (_order, callback) => later(() => callback({ code: UNAVAILABLE })),
+    },
+    wxPay: {
+      isInstalled: (callback) => later(() => callback(false)),
+      config: (_options, callback) => later(() => callback({ status: false, code: UNAVAILABLE })),
+      pay: (_order, callback) => later(() => callback({ code: UNAVAILABLE })),
+    },
+  };
+}

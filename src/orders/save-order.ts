@@ -1,0 +1,132 @@
+// The consignee address, the pickup shop, the last check before saving and the
+// request that saves the order. DOM-free.
+import type { SaveMemberOrderRequest as ContractSaveRequest } from '../../contract/index.ts';
+import { fixed2 } from '../core';
+import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
+
+export interface Address {
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  /** '' when the county came as null or the text "null". */
+  county: string;
+  address: string;
+}
+
+export interface Shop {
+  name: string;
+  phone: string;
+  address: string;
+  code: string;
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A county that arrives as null or as the text "null" is left out. */
+export function countyText(v: unknown): string {
+  return v === 'null' ? '' : text(v);
+}
+
+/** The six values `setAddress` receives: name, phone, province, city, county, address. */
+export function addressFromArgs(args: readonly unknown[]): Address {
+  const [name, phone, province, city, county, address] = args;
+  return { name: text(name), phone: text(phone), province: text(province), city: text(city), county: countyText(county), address: text(address) };
+}
+
+/** The four values `setShop` receives: shop name, shop phone, address, shop code. */
+export function shopFromArgs(args: readonly unknown[]): Shop {
+  const [name, phone, address, code] = args;
+  return { name: text(name), phone: text(phone), address: text(address), code: text(code) };
+}
+
+/** The default address of a `PersonalInfo/GetDefaultAddress` reply; undefined unless "ok" with a consignee. */
+export function defaultAddressOf(reply: { result?: unknown; Data?: unknown }): Address | undefined {
+  const d = reply.Data;
+  if (reply.result !== 'ok' || !d || typeof d !== 'object' || Array.isArray(d)) return undefined;
+  const r = d as Record<string, unknown>;
+  if (text(r.Consignee) === '') return undefined;
+  return addressFromArgs([r.Consignee, r.MobilePhone, r.Province, r.City, r.County, r.Address]);
+}
+
+/** Province, city, county and address written together. */
+export function regionText(a: Address): string {
+  return `${a.province}${a.city}${a.county}${a.address}`;
+}
+
+export const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';
+
+export function expressConfirm(a: Address): string {
+  return `您购买的商品将以快递的方式,寄往${regionText(a)},\r\n确定保存订单吗？`;
+}
+
+export type SaveCheck = { ok: true; confirm: string } | { ok: false; alert: string };
+
+/** Express needs a complete address, pickup a shop; otherwise the alert that ends the attempt. */
+export function checkBeforeSave(mode: DeliveryMode, address: Address | undefined, shop: Shop | undefined): SaveCheck {
+  if (mode === 'express') {
+    const a = address;
+    if (!a || !a.name || !a.address || !a.phone || !a.province || !a.city) return { ok: false, alert: '收货地址不完整！' };
+    return { ok: true, confirm: expressConfirm(a) };
+  }
+  if (!shop || !shop.code) return { ok: false, alert: '请选择自提点！' };
+  return { ok: true, confirm: PICKUP_CONFIRM };
+}
+
+/** Body of `Order/SaveMemberOrder`; the member fields are copied from the user record as they are. */
+export type SaveMemberOrderRequest = Omit<ContractSaveRequest, 'ConnectNum' | 'MemberCode' | 'PhoneToken'> & {
+  ConnectNum?: unknown;
+  MemberCode?: unknown;
+};
+
+export interface SaveInput {
+  user: { ConnectNum?: unknown; MemberCode?: unknown };
+  mode: DeliveryMode;
+  address: Address | undefined;
+  shop: Shop | undefined;
+  summary: OrderSummary;
+  fee: number;
+  remark: string;
+  orderType: number;
+}
+
+export function saveMemberOrderRequest(input: SaveInput): SaveMemberOrderRequest {
+  const { summary: s, address: a, shop } = input;
+  const express = input.mode === 'express';
+  return {
+    ConnectNum: input.user.ConnectNum,
+    MemberCode: input.user.MemberCode,
+    ConsigneeType: express ? 1 : 0,
+    ShopCode: express ? '' : (shop?.code ?? ''),
+    Consignee: express ? (a?.name ?? '') : '',
+    ConsigneeAddress: express && a ? regionText(a) : '',
+    ConsigneePhone: express ? (a?.phone ?? '') : '',
+    DeliveryFee: input.fee,
+    ProductAmount: fixed2(s.amount),
+    TotalAmount: orderTotal(s.amount, input.fee),
+    Remark: input.remark,
+    ProSpecificationIds: s.ProSpecificationIds.join(','),
+    ProductCodes: s.ProductCodes.join(','),
+    Qtys: s.Qtys.join(','),
+    FamilyTypes: s.FamilyTypes.join(','),
+    // The first line's family as a whole, so that a two-digit family is not cut to its first digit.
+    FamilyType: s.FamilyTypes.length ? String(s.FamilyTypes[0]) : '',
+    OrderType: input.orderType,
+  };
+}
+
+/** Page parameters of the payment screen for the saved order. */
+export function paymentHandOff(reply: Record<string, unknown>, fee: number): Record<string, unknown> {
+  const type = Number(reply.OrderType);
+  return {
+    ObjectCode: text(reply.OrderCode),
+    ObjectType: Number.isFinite(type) ? type : 0,
+    IsReplace: false,
+    DeliveryFee: fee,
+    FromName: 'enter_order_detail_head',
+  };
+}

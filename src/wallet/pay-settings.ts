@@ -1,0 +1,28 @@
+// Public identifiers of the outside payment modules, from the build's settings.
+// The Alipay RSA private key and the WeChat Pay partner key are secrets: they
+// never reach the client; the server side signs what a module hands over.
+import type { AlipayConfig, WxPayConfig } from '../host';
+import { settings } from '../core';
+
+const env = import.meta.env;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export function alipayConfig(): AlipayConfig {
+  return {
+    partner: text(env.VITE_ALIPAY_PARTNER),
+    seller: text(env.VITE_ALIPAY_SELLER),
+    rsaPublicKey: text(env.VITE_ALIPAY_RSA_PUBLIC_KEY),
+    notifyURL: text(env.VITE_ALIPAY_NOTIFY_URL),
+  };
+}
+
+export function wxPayConfig(): WxPayConfig {
+  return {
+    appId: settings.wxAppId,
+    mchId: text(env.VITE_WXPAY_MCH_ID),
+    notifyUrl: text(env.VITE_WXPAY_NOTIFY_URL),
+  };
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { amountFor, balanceTooLow, bodyParams, readBalances, readHandoff, readPayInfo, shownRows, type ObjectInfo } from './payment';
+
+const info = (over: Partial<ObjectInfo> = {}): ObjectInfo => ({
+  ObjectId: 7,
+  ObjectCode: 'D1',
+  TotalAmount: 110,
+  MemberCode: '800002',
+  MemberName: '王小明',
+  IsMember: true,
+  OrderType: 1,
+  FamilyType: 1,
+  FamilyRatio: 0.8,
+  DeliveryFe: 10,
+  ...over,
+});
+
+describe('hand-off', () => {
+  it.each([
+    [{}, { ObjectCode: '', ObjectType: 1, IsReplace: false, FromWinName: 'root', DeliveryFe: 0 }],
+    [
+      { ObjectCode: 'D1', ObjectType: 2, IsReplace: true, FromWinName: 'order_head', DeliveryFeee: 10 },
+      { ObjectCode: 'D1', ObjectType: 2, IsReplace: true, FromWinName: 'order_head', DeliveryFe: 10 },
+    ],
+    // an order row may carry its type and flag as texts
+    [{ ObjectCode: 'D1', ObjectType: '3', IsReplace: 'true', FromWinName: '' }, { ObjectCode: 'D1', ObjectType: 3, IsReplace: true, FromWinName: 'root', DeliveryFe: 0 }],
+    [{ ObjectType: 'x', IsReplace: 1, FromWinName: 5 }, { ObjectCode: '', ObjectType: 1, IsReplace: false, FromWinName: 'root', DeliveryFe: 0 }],
+  ])('%j', (param, handoff) => {
+    expect(readHandoff(param)).toEqual(handoff);
+  });
+
+  it('passes the fee on to the body as DeliveryFeee', () => {
+    expect(bodyParams({ ObjectCode: 'D1', ObjectType: 1, IsReplace: false, DeliveryFee: 10, FromName: 'enter_order_detail_head' })).toEqual({
+      ObjectCode: 'D1',
+      ObjectType: 1,
+      IsReplace: false,
+      FromWinName: undefined,
+      DeliveryFeee: 10,
+    });
+  });
+});
+
+describe('replies', () => {
+  it('reads the pay information from the top level', () => {
+    expect(
+      readPayInfo({
+        result: 'ok',
+        OrderId: 7,
+        OrderCode: 'D1',
+        PayedAmount: 110,
+        DeliveryFee: 10,
+        MemberCode: '800002',
+        MemberName: '王小明',
+        IsMember: true,
+        OrderType: 1,
+        FamilyType: 1,
+        VIPBuyRadio: 0.8,
+      }),
+    ).toEqual(info());
+  });
+
+  it.each([
+    ['no amount', { result: 'ok', OrderCode: 'D1' }],
+    ['an amount that is no number', { result: 'ok', PayedAmount: 'abc' }],
+    ['a negative amount', { result: 'ok', PayedAmount: -1 }],
+  ])('gives no pay record for %s', (_case, ret) => {
+    expect(readPayInfo(ret)).toBeUndefined();
+  });
+
+  it('counts only a true IsMember and defaults a missing ratio and fee', () => {
+    expect(readPayInfo({ result: 'ok', PayedAmount: 50, IsMember: 'true' })).toMatchObject({ IsMember: false, FamilyRatio: 1, DeliveryFe: 0, FamilyType: undefined });
+  });
+
+  it('keeps unreadable balances unknown', () => {
+    expect(readBalances({ result: 'ok', CashBalance: 50, SafetyFoodCoin: '12.5', PointsBalance: null, ActivationCoin: 'x' })).toEqual({
+      CashBalance: 50,
+      SafetyFoodCoin: 12.5,
+    });
+  });
+});
+
+describe('amount and balance check', () => {
+  it.each([
+    ['cashAmount', 1, info(), 90, '您将享受 8 折优惠'],
+    ['shopAmount', 1, info(), 90, '您将享受 8 折优惠'],
+    ['safeAmount', 1, info(), 110, ''],
+    ['HelpButton', 1, info(), 110, ''],
+    ['ZhiFuBao', 1, info(), 90, '您将享受 8 折优惠'],
+    ['cashAmount', 1, info({ FamilyRatio: 1 }), 110, ''],
+    ['cashAmount', 1, info({ IsMember: false }), 110, ''],
+    ['cashAmount', 2, info(), 110, ''],
+  ] as const)('%s, object type %s', (type, objectType, object, amount, notice) => {
+    expect(amountFor(objectType, object, type)).toEqual({ amount, notice });
+  });
+
+  it.each([
+    [50, 60, true],
+    [60, 60, false],
+    [89.99, 90, true],
+    [0.3, 0.1 + 0.2, false],
+    [undefined, 60, false],
+  ])('balance %s against %s: too low %s', (balance, amount, low) => {
+    expect(balanceTooLow(balance, amount)).toBe(low);
+  });
+
+  it('takes the points row away when the balances failed', () => {
+    expect(shownRows(1, 1, false, true)).toEqual(['cashAmount', 'safeAmount', 'HelpButton']);
+  });
+});
