@@ -8,6 +8,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     demoPassword: string;
+    dbFile: string;
   }
 }
 
@@ -16,10 +17,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
   const demoPassword = process.env.SHOP_DEMO_PASSWORD || 'demo123456';
-  const app = await buildApp({ dbFile: join(dir, 'shop.sqlite'), seed: true, clientDir, demoPassword });
+  const dbFile = join(dir, 'shop.sqlite');
+  const app = await buildApp({ dbFile, seed: true, clientDir, demoPassword });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);
   project.provide('demoPassword', demoPassword);
+  // Tests read the development SMS outbox and check saved rows in this file.
+  project.provide('dbFile', dbFile);
   return async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch, phone } from './browser';
+import { activeTab, addFromHome, cartFrame, detail, dialog, root, swipeLeft, tab } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,43 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const root = (page: Page) => page.locator('[data-win="root"]');
-const tab = (page: Page, name: string) => root(page).locator('.main-tabbar__item', { hasText: name });
-const activeTab = (page: Page) => root(page).locator('.main-tabbar__item[aria-current="page"]').innerText();
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-const toast = (page: Page) => page.locator('.van-toast:visible');
-const detail = (page: Page) => page.locator('[data-win="product_details_head"]');
-const cartFrame = (page: Page) => root(page).locator('[data-frame="frame2"]');
-
-/** Opens the home row with the given name and adds `units` of its first specification. */
-async function addFromHome(page: Page, name: string, units: number): Promise<void> {
-  await tab(page, '首页').click();
-  const row = root(page).locator('[data-frame="frame0"] .row', { hasText: name });
-  await row.locator('.row__picture').click();
-  await detail(page).getByText(name).first().waitFor();
-  await detail(page).getByRole('button', { name: /加入购物车/ }).click();
-  const panel = detail(page).locator('.van-popup:visible');
-  await panel.waitFor();
-  for (let i = 1; i < units; i++) await panel.getByRole('button', { name: '增加' }).click();
-  await expect.poll(() => panel.getByRole('textbox', { name: '数量' }).inputValue()).toBe(String(units));
-  await panel.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => toast(page).innerText()).toBe('已加入购物车！');
-}
-
-async function swipeLeft(context: BrowserContext, page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not visible');
-  const cdp = await context.newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width - 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let dx = 10; dx <= 150; dx += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - dx, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('a visitor shops, signs in and keeps a cart of their own', () => {
   it('adds as a visitor, signs in, and orders nothing the visitor added', async () => {

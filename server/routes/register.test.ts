@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/password.ts';
 import { buildApp } from '../app.ts';
 import { codeInMessage, latestCode, readOutbox } from '../sms/outbox.ts';
+import { storeCode, useCode } from '../sms/codes.ts';
 import { call, DEMO_PASSWORD, newShop, signIn } from '../test/helper.ts';
 
 let app: FastifyInstance;
@@ -193,7 +194,7 @@ describe('Login/UserRegister', () => {
     expect((await outbox()).length).toBe(messages);
   });
 
-  it('voids a code after five wrong tries, and uses a code once', async () => {
+  it('voids a code after five wrong tries', async () => {
     await askCode();
     const code = await codeFor();
     const wrong = code === '999999' ? '999998' : '999999';
@@ -206,8 +207,15 @@ describe('Login/UserRegister', () => {
     await askCode();
     const fresh = await codeFor();
     expect((await call(app, 'Login/UserRegister', registration({ VerCode: fresh }))).body.result).toBe('ok');
-    const again = await call(app, 'Login/UserRegister', registration({ MobilePhone: PHONE, VerCode: fresh }));
-    expect(again.body.result).toBe('error');
+  });
+
+  it('registers once when the same code is sent twice at once', async () => {
+    await askCode();
+    const code = await codeFor();
+    const replies = await Promise.all([1, 2, 3].map(() => call(app, 'Login/UserRegister', registration({ VerCode: code }))));
+    expect(replies.map((r) => r.body.result).sort()).toEqual(['error', 'error', 'ok']);
+    const phones = await app.shop.db.selectFrom('member').select('member_code').where('mobile_phone', '=', PHONE).execute();
+    expect(phones).toHaveLength(1);
   });
 
   it('takes only the newest code of a phone', async () => {
@@ -219,15 +227,21 @@ describe('Login/UserRegister', () => {
     if (old !== fresh) expect((await call(app, 'Login/UserRegister', registration({ VerCode: old }))).body.msg).toBe('验证码错误');
     expect((await call(app, 'Login/UserRegister', registration({ VerCode: fresh }))).body.result).toBe('ok');
   });
+});
 
-  it('does not take a code asked for another purpose', async () => {
-    const s = await signIn(app, '800002');
-    await askCode('13800138002', 2, {}, s.headers);
-    // The member's own phone is taken anyway; the code of type 2 must not even be looked at.
-    const purposeOnly = await app.shop.db.selectFrom('sms_code').select('failed_attempts').executeTakeFirstOrThrow();
-    expect(purposeOnly.failed_attempts).toBe(0);
-    const res = await call(app, 'Login/UserRegister', registration({ MobilePhone: '13800138002', VerCode: await codeFor('13800138002') }));
-    expect(res.body.msg).toBe('该手机号已注册');
+describe('useCode', () => {
+  it('takes a code once, for its phone, purpose and member only', async () => {
+    const db = app.shop.db;
+    const issue = (purpose: number, memberId: number | null) => storeCode(db, { phone: PHONE, purpose, memberId, address: '', now: t });
+    const a = await issue(3, 2);
+    expect(await useCode(db, { phone: PHONE, purpose: 1, code: a.code, now: t })).toBe('expired');
+    expect(await useCode(db, { phone: PHONE, purpose: 3, memberId: 3, code: a.code, now: t })).toBe('expired');
+    expect(await useCode(db, { phone: '13911113333', purpose: 3, memberId: 2, code: a.code, now: t })).toBe('expired');
+    expect(await useCode(db, { phone: PHONE, purpose: 3, memberId: 2, code: ` ${a.code} `, now: t })).toBe('ok');
+    expect(await useCode(db, { phone: PHONE, purpose: 3, memberId: 2, code: a.code, now: t })).toBe('expired');
+    const b = await issue(1, null);
+    expect(await useCode(db, { phone: PHONE, purpose: 1, code: b.code, now: t + 600_000 })).toBe('expired');
+    expect(await useCode(db, { phone: PHONE, purpose: 1, code: b.code, now: t + 599_999 })).toBe('ok');
   });
 });
 

@@ -153,7 +153,7 @@ describe('order confirmation', () => {
 
     await submit(s);
     expect(submitButton(s).attributes('disabled')).toBeDefined();
-    expect(sentTo('Order/CheckOrderInfo')).toEqual([{ MemberCode: '800001', TotalPV: 30 }]);
+    expect(sentTo('Order/CheckOrderInfo')).toEqual([{ MemberCode: '800001', TotalPV: 30, ProSpecificationIds: '101,102', Qtys: '2,1' }]);
     await answer('确定提交订单吗？', 2);
     await answer('请三天内前往该自提点提货,\r\n确定保存订单吗？', 2);
 

@@ -1,0 +1,119 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { latestCode, readOutbox } from '../server/sms/outbox.ts';
+import { launch, phone } from './browser';
+import { addFromHome, answer, cartFrame, detail, root, signInFromCart, tab, toast, win } from './steps';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function query<T>(sql: string, ...values: unknown[]): T[] {
+  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...values) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('ordering', () => {
+  it('checks two cart lines out for pickup at an "hk" shop, with its fee, and hands over to payment', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await signInFromCart(page, '800003');
+    const rows = root(page).locator('[data-frame="frame0"] .row');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
+    const names = [(await rows.nth(0).locator('.row__name').innerText()).trim(), (await rows.nth(1).locator('.row__name').innerText()).trim()];
+    for (const name of names) {
+      await addFromHome(page, name, 1);
+      await detail(page).getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => detail(page).count()).toBe(0);
+    }
+
+    await tab(page, '购物车').click();
+    await expect.poll(() => cartFrame(page).locator('.cart__item').count()).toBe(2);
+    await cartFrame(page).getByText('全选').click();
+    await cartFrame(page).getByRole('button', { name: '提交(2)' }).click();
+
+    const confirm = win(page, 'enter_order_detail_head');
+    const body = confirm.locator('[data-frame="enter_order_detail_body"]');
+    await body.locator('.confirm-line').nth(1).waitFor();
+    const amount = Number((await body.locator('.confirm-sums__amount').innerText()).replace(/[^\d.]/g, ''));
+    expect(amount).toBeGreaterThan(0);
+
+    // pickup is the first mode for safety food: choose an "hk" shop
+    await body.locator('.confirm-block').click();
+    const shops = win(page, 'shop_head');
+    await shops.getByText('香港铜锣湾自提点').click();
+    await answer(page, '三天内', '确定');
+    await expect.poll(() => shops.count()).toBe(0);
+    await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
+    const fee = Math.floor(amount / 10 + 0.5);
+    await expect.poll(() => body.locator('.confirm-sums__fee').innerText()).toBe(`${fee}元`);
+    expect(await confirm.locator('.confirm-foot__sum').innerText()).toContain(`共2件`);
+
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await answer(page, '确定提交订单吗', '确定');
+    await answer(page, '请三天内前往该自提点提货,', '确定');
+
+    // the order is saved with the server's own fee, the lines leave the cart, and payment opens
+    await win(page, 'payment_head').waitFor();
+    const saved = query<{ order_code: string; delivery_fee_fen: number; shop_code: string }>(
+      `SELECT o.order_code, o.delivery_fee_fen, o.shop_code FROM member_order o JOIN member m ON m.member_id = o.member_id
+       WHERE m.member_code = ? ORDER BY o.order_id DESC LIMIT 1`,
+      '800003',
+    );
+    expect(saved[0]).toMatchObject({ shop_code: 'hk001', delivery_fee_fen: fee * 100 });
+    await expect.poll(() => cartFrame(page).getByText('购物车暂无商品~').count()).toBe(1);
+    await context.close();
+  });
+
+  it('registers a new member with an invitation code and the texted code, who then signs in', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await tab(page, '个人中心').click();
+    await answer(page, '请先登录', '确定');
+    await win(page, 'login').getByRole('button', { name: '快速注册' }).click();
+    const reg = win(page, 'register');
+    await reg.waitFor();
+
+    await reg.getByPlaceholder('请输入邀请码').fill('800002');
+    await reg.getByPlaceholder('请输入姓名').click(); // leaving the field looks the inviter up
+    await expect.poll(() => reg.getByLabel('邀请人').innerText()).toBe('李银华');
+    await reg.getByPlaceholder('请输入姓名').fill('赵新');
+    const mobile = '13900139077';
+    await reg.getByPlaceholder('请输入手机号').fill(mobile);
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => reg.locator('.register__code').innerText()).toMatch(/^\d+s$/);
+    const code = latestCode(inject('dbFile'), mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    await reg.getByPlaceholder('请输入验证码').fill(code!);
+    await reg.getByPlaceholder('请选择地区').click();
+    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+    await reg.getByPlaceholder('输入密码').fill('newpass123');
+    await reg.getByPlaceholder('确认密码').fill('newpass123');
+    // the agreement box starts ticked
+    expect(await reg.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await reg.getByRole('button', { name: '注册', exact: true }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('注册成功');
+    await expect.poll(() => reg.count(), { timeout: 5000 }).toBe(0);
+
+    const welcome = readOutbox(inject('dbFile'), mobile).find((m) => m.kind === 'welcome');
+    const memberCode = /会员编号为(\w+)/.exec(welcome?.text ?? '')?.[1];
+    expect(memberCode).toBeTruthy();
+    const login = win(page, 'login');
+    await login.getByPlaceholder('请输入会员编号').fill(memberCode!);
+    await login.getByPlaceholder('输入密码').fill('newpass123');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => login.count()).toBe(0);
+    await tab(page, '购物车').click();
+    await expect.poll(() => cartFrame(page).getByText('购物车暂无商品~').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,60 @@
+// Steps a shopper takes, shared by the browser tests.
+import { expect, inject } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+export const root = (page: Page) => page.locator('[data-win="root"]');
+export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+export const tab = (page: Page, name: string) => root(page).locator('.main-tabbar__item', { hasText: name });
+export const activeTab = (page: Page) => root(page).locator('.main-tabbar__item[aria-current="page"]').innerText();
+export const dialog = (page: Page) => page.locator('.van-dialog:visible');
+export const toast = (page: Page) => page.locator('.van-toast:visible');
+export const detail = (page: Page) => win(page, 'product_details_head');
+export const cartFrame = (page: Page) => root(page).locator('[data-frame="frame2"]');
+
+/** Answers the dialog now shown, after checking its text. */
+export async function answer(page: Page, text: string, button: string): Promise<void> {
+  await expect.poll(() => dialog(page).innerText()).toContain(text);
+  await dialog(page).getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Opens the home row with the given name and adds `units` of its first specification. */
+export async function addFromHome(page: Page, name: string, units: number): Promise<void> {
+  await tab(page, '首页').click();
+  const row = root(page).locator('[data-frame="frame0"] .row', { hasText: name });
+  await row.locator('.row__picture').click();
+  await detail(page).getByText(name).first().waitFor();
+  await detail(page).getByRole('button', { name: /加入购物车/ }).click();
+  const panel = detail(page).locator('.van-popup:visible');
+  await panel.waitFor();
+  for (let i = 1; i < units; i++) await panel.getByRole('button', { name: '增加' }).click();
+  await expect.poll(() => panel.getByRole('textbox', { name: '数量' }).inputValue()).toBe(String(units));
+  await panel.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => toast(page).innerText()).toBe('已加入购物车！');
+}
+
+/** Signs in through the login screen, opened from the cart tab's gate. */
+export async function signInFromCart(page: Page, member: string, password = inject('demoPassword')): Promise<void> {
+  await tab(page, '购物车').click();
+  await answer(page, '请先登录', '确定');
+  const login = win(page, 'login');
+  await login.waitFor();
+  await login.getByPlaceholder('请输入会员编号').fill(member);
+  await login.getByPlaceholder('输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => login.count()).toBe(0);
+  await expect.poll(() => activeTab(page)).toBe('首页');
+}
+
+export async function swipeLeft(context: BrowserContext, page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('row not visible');
+  const cdp = await context.newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width - 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let dx = 10; dx <= 150; dx += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - dx, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
