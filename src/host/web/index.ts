@@ -5,7 +5,8 @@ import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { installHost } from '../index';
 import { createHostCore, type HostCore, type OverlayStack, type WindowModel } from '../model';
-import type { DialogService, Host, PageRegistry, SqlService, ToastOptions } from '../types';
+import type { DialogService, Host, PageRegistry, ScannerService, SqlService, ToastOptions } from '../types';
+import type { WebScannerOptions } from './scanner';
 import { createWebApp } from './app';
 import { installBackButton } from './back';
 import { STACK_KEY, createPageResolver } from './context';
@@ -14,7 +15,6 @@ import HostRoot from './HostRoot.vue';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebPayments } from './payments';
-import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 
 export interface WebHostOptions {
@@ -79,7 +79,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     images: createWebImages(),
     dialer: createWebDialer(),
     payments: createWebPayments(),
-    scanner: createWebScanner({ overlays: core.overlays }),
+    scanner: lazyScanner(core.overlays),
     windows: core.windows,
     overlays: core.overlays,
     back: () => void core.back(),
@@ -94,4 +94,21 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
   };
   return host;
+}
+
+/** The scanner's code (camera overlay, picture decoding) loads with the first scan, off the first screen's path. */
+function lazyScanner(overlays: WebScannerOptions['overlays']): ScannerService {
+  let loaded: Promise<ScannerService> | undefined;
+  return {
+    scan(options, callback) {
+      loaded ??= import('./scanner').then((m) => m.createWebScanner({ overlays }));
+      loaded.then(
+        (s) => s.scan(options, callback),
+        () => {
+          loaded = undefined;
+          callback({ status: false, msg: '扫码组件加载失败，请稍后再试' });
+        },
+      );
+    },
+  };
 }
