@@ -115,3 +115,244 @@ export const ShopRow = Type.Object({
 });
 export type ShopRow = Static<typeof ShopRow>;
 export type GetShopListByNewReply = Envelope<ShopRow[]>;
+
+// ---- payment
+
+/** An order code as the screens hand it back. */
+const OrderCodeField = Type.String({ maxLength: 40, title: '订单编号' });
+
+/** A small whole number the screens send as a number or as its digits ("88", "5", "-1"). */
+const SmallInteger = (title: string) => Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]{1,3}$' })], { title });
+
+/** An amount in yuan, as a number or as its text ("99.5"). */
+const YuanValue = (title: string) =>
+  Type.Union([Type.Number({ minimum: 0, maximum: 1e9 }), Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' })], { title });
+
+/**
+ * Order/GetOrderPayInfo: what the payment screen needs of a payable object,
+ * named by its code (order codes now; upgrade and recharge codes resolve the
+ * same way). Only the owner, or the member the order was passed to, reads it.
+ */
+export const GetOrderPayInfoRequest = Type.Object({ OrderCode: OrderCodeField, PhoneToken: Type.Optional(PhoneTokenField) });
+export type GetOrderPayInfoRequest = Static<typeof GetOrderPayInfoRequest>;
+
+/** Top-level fields of the pay information; amounts in yuan. */
+export const OrderPayInfoFields = Type.Object({
+  /** Handed back unchanged by the status check. */
+  OrderId: Type.Integer(),
+  OrderCode: Type.String(),
+  /** The whole amount, delivery fee included. */
+  PayedAmount: Type.Number(),
+  DeliveryFee: Type.Number(),
+  /** The owner of the object. */
+  MemberCode: Type.String(),
+  MemberName: Type.String(),
+  /** Whether the owner holds a card (the member price applies to retail orders). */
+  IsMember: Type.Boolean(),
+  OrderType: Type.Integer(),
+  FamilyType: Type.Integer(),
+  /** Member price ratio of the order's product family (1: none). */
+  VIPBuyRadio: Type.Number(),
+});
+export type OrderPayInfoFields = Static<typeof OrderPayInfoFields>;
+export type GetOrderPayInfoReply = Envelope<null, OrderPayInfoFields>;
+
+/**
+ * Order/SecondPasswordPay: checks the second password of the signed-in member.
+ * "ok" leaves a single-use grant, valid two minutes, that the next coin
+ * payment (or transfer, conversion, withdrawal) consumes. Five wrong tries
+ * lock the check for a while.
+ */
+export const SecondPasswordPayRequest = Type.Object({
+  PhoneToken: Type.Optional(PhoneTokenField),
+  SecondPassword: Type.String({ maxLength: 64, title: '二级密码' }),
+});
+export type SecondPasswordPayRequest = Static<typeof SecondPasswordPayRequest>;
+export type SecondPasswordPayReply = Envelope<null>;
+
+/**
+ * Order/CheckQtysAndOrderStatus: whether the object can still be paid (stock
+ * of its lines, status "待付款"). `MemberCode` is the object's owner and
+ * `OrderId` / `OrderType` are handed back as the pay information gave them;
+ * the server goes by `ObjectCode` and the signed-in member.
+ */
+export const CheckQtysAndOrderStatusRequest = Type.Object({
+  ObjectCode: OrderCodeField,
+  OrderId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })], { title: '订单标识' })),
+  MemberCode: Type.Optional(MemberCodeField),
+  OrderType: Type.Optional(SmallInteger('订单类型')),
+  PhoneToken: Type.Optional(PhoneTokenField),
+});
+export type CheckQtysAndOrderStatusRequest = Static<typeof CheckQtysAndOrderStatusRequest>;
+export type CheckQtysAndOrderStatusReply = Envelope<null>;
+
+/**
+ * Order/PayRegist. `PayedType` 3 with a coin kind 1..5 pays at once from the
+ * payer's wallet (after `Order/SecondPasswordPay`); `PayedCoinType` 88 with
+ * `PayedType` 1 (WeChat Pay), 2 (Alipay) or 5 (quick pay) registers a pending
+ * outside payment and leaves the order unpaid. `PayedAmount` must be the
+ * amount the server computes for that coin kind.
+ */
+export const PayRegistRequest = Type.Object({
+  PhoneToken: Type.Optional(PhoneTokenField),
+  ObjectCode: OrderCodeField,
+  PayedAmount: YuanValue('支付金额'),
+  PayedCoinType: SmallInteger('支付币种'),
+  PayedType: SmallInteger('支付方式'),
+});
+export type PayRegistRequest = Static<typeof PayRegistRequest>;
+export type PayRegistReply = Envelope<null>;
+
+/**
+ * Order/SaveOtherPayOrder: the owner passes an unpaid order to another member
+ * to pay. `MemberCode` is the signed-in member (or "").
+ */
+export const SaveOtherPayOrderRequest = Type.Object({
+  PhoneToken: Type.Optional(PhoneTokenField),
+  OrderCode: OrderCodeField,
+  HelpMemberCode: Type.String({ maxLength: 32, title: '代付会员编号' }),
+  MemberCode: Type.Optional(MemberCodeField),
+});
+export type SaveOtherPayOrderRequest = Static<typeof SaveOtherPayOrderRequest>;
+export type SaveOtherPayOrderReply = Envelope<null>;
+
+// ---- order list and actions
+
+/** `OrderType` of the order list: 1, 2, 3 the member's own orders of that type; -1 the orders passed to the member to pay. */
+export const HELP_ORDERS = -1;
+
+/**
+ * Order/GetOrderList: five orders a page (`length`), newest first; `start` is
+ * the row offset. `Data` is null when the page has no order.
+ */
+export const GetOrderListRequest = Type.Object({
+  ...MemberFields,
+  OrderType: SmallInteger('订单类型'),
+  length: Type.Optional(PageValue('每页条数')),
+  start: Type.Optional(PageValue('起始位置')),
+});
+export type GetOrderListRequest = Static<typeof GetOrderListRequest>;
+
+/** One product line of a listed order; prices in yuan, `Image` a picture address or "". */
+export const OrderListLine = Type.Object({
+  Image: Type.String(),
+  ProductName: Type.String(),
+  SpecificationName: Type.String(),
+  UnitPrice: Type.Number(),
+  Qty: Type.Integer(),
+  FamilyName: Type.String(),
+});
+export type OrderListLine = Static<typeof OrderListLine>;
+
+/** One order of the list. */
+export const OrderListRow = Type.Object({
+  OrderCode: Type.String(),
+  /** The order's own type (1, 2, 3), in the help-order list too. */
+  OrderType: Type.Integer(),
+  /** "待付款", "待发货", "已发货", "已完成", "已撤销", "已退货" or "已取消". */
+  Status: Type.String(),
+  TotalAmount: Type.Number(),
+  DeliveryFee: Type.Number(),
+  /** The member the order was passed to; "" when it was not. */
+  HelpMemberCode: Type.String(),
+  /** The owner. */
+  MemberName: Type.String(),
+  MemberCode: Type.String(),
+  /** "yyyy-MM-dd HH:mm:ss" shop time. */
+  LastModificationTime: Type.String(),
+  Detail: Type.Array(OrderListLine),
+});
+export type OrderListRow = Static<typeof OrderListRow>;
+export type GetOrderListReply = Envelope<OrderListRow[] | null>;
+
+/**
+ * The order actions of the list: Order/CommonSetValid (cancel an unpaid order),
+ * Order/OrderSetCancel (revoke a paid retail order awaiting shipment: the payer
+ * is refunded), Order/ConfirmReceipt, Order/DeleteOrder (a cancelled order
+ * leaves the list), Order/OtherPayOrderNoPay (the member an order was passed to
+ * declines it or takes it off his list).
+ */
+export const OrderActionRequest = Type.Object({ ...MemberFields, OrderCode: OrderCodeField });
+export type OrderActionRequest = Static<typeof OrderActionRequest>;
+
+/** Top-level field of the status actions: the order's new status text. */
+export const OrderStatusFields = Type.Object({ Status: Type.String() });
+export type OrderStatusFields = Static<typeof OrderStatusFields>;
+export type OrderStatusReply = Envelope<null, OrderStatusFields>;
+export type OrderActionReply = Envelope<null>;
+
+// ---- order detail
+
+/** Order/GetOrderDetail: one order of the signed-in member, or one passed to him. `OrderType` is read for its type only. */
+export const GetOrderDetailRequest = Type.Object({
+  ...MemberFields,
+  OrderCode: OrderCodeField,
+  OrderType: Type.Optional(SmallInteger('订单类型')),
+});
+export type GetOrderDetailRequest = Static<typeof GetOrderDetailRequest>;
+
+export const OrderDetailLine = Type.Object({
+  ProSpecificationId: Type.Integer(),
+  Image: Type.String(),
+  ProductName: Type.String(),
+  SpecificationName: Type.String(),
+  UnitPrice: Type.Number(),
+  Qty: Type.Integer(),
+  FamilyName: Type.String(),
+});
+export type OrderDetailLine = Static<typeof OrderDetailLine>;
+
+/**
+ * `Data` of the order detail; amounts in yuan. For the member an order was
+ * passed to, the owner's consignee, address and remark are left empty.
+ */
+export const OrderDetail = Type.Object({
+  Status: Type.String(),
+  /** 0 pickup, 1 express. */
+  ConsigneeType: Type.Integer(),
+  Consignee: Type.String(),
+  ConsigneePhone: Type.String(),
+  ConsigneeAddress: Type.String(),
+  ConsigneeTypeName: Type.String(),
+  OrderDetailList: Type.Array(OrderDetailLine),
+  /** Points and safety-food coin the order grants. */
+  PresentPVAmount: Type.Number(),
+  PresentSafeAmount: Type.Number(),
+  ProductAmount: Type.Number(),
+  TotalAmount: Type.Number(),
+  /** What was paid; 0 until the order is paid. */
+  PayedCoinAmount: Type.Number(),
+  Remark: Type.String(),
+  OrderCode: Type.String(),
+  OrderType: Type.Integer(),
+  OrderTypeName: Type.String(),
+  CreationTime: Type.String(),
+  /** The owner. */
+  MemberCode: Type.String(),
+  OldLevelName: Type.String(),
+  /** "" for retail orders. */
+  NewLevelName: Type.String(),
+  TotalPV: Type.Number(),
+  ThirdPartyCode: Type.String(),
+  /** "yyyy-MM-dd HH:mm:ss", "" until paid. */
+  PayedDate: Type.String(),
+  /** 1 WeChat Pay, 2 Alipay, 3 coin, 4 offline, 5 quick pay; null until paid. */
+  PayedType: Type.Union([Type.Integer(), Type.Null()]),
+  PayedCoinTypeName: Type.String(),
+  PayedMemberName: Type.String(),
+  PayedMemberCode: Type.String(),
+});
+export type OrderDetail = Static<typeof OrderDetail>;
+
+/** `ShopData`: the pickup shop of a pickup order. */
+export const OrderShop = Type.Object({
+  ShopCode: Type.String(),
+  ShopName: Type.String(),
+  ShopPhone: Type.String(),
+  FullAddress: Type.String(),
+});
+export type OrderShop = Static<typeof OrderShop>;
+
+export const OrderDetailFields = Type.Object({ ShopData: Type.Union([OrderShop, Type.Null()]) });
+export type OrderDetailFields = Static<typeof OrderDetailFields>;
+export type GetOrderDetailReply = Envelope<OrderDetail, OrderDetailFields>;

@@ -96,3 +96,30 @@ export type ModifyDeliveAddressReply = Envelope<AddressRecord>;
 export const DeleteDeliveAddressRequest = Type.Object({ ...MemberFields, AddressId: IdValue('地址编号') });
 export type DeleteDeliveAddressRequest = Static<typeof DeleteDeliveAddressRequest>;
 export type DeleteDeliveAddressReply = Envelope<null>;
+
+/** Coin kinds of the wallet (`CoinType`, `PayedCoinType`): 1 safety-food coin, 2 nutrition-food coin, 3 cash, 4 points, 5 activation coin. */
+export const CoinTypes = { SafetyFood: 1, NutritionFood: 2, Cash: 3, Points: 4, Activation: 5 } as const;
+
+/** PersonalInfo/GetBalance: the signed-in member's balances. */
+export const GetBalanceRequest = Type.Object({ ...MemberFields });
+export type GetBalanceRequest = Static<typeof GetBalanceRequest>;
+
+/** One coin kind of the wallet, as the transfer form lists them. */
+export const CoinRecord = Type.Object({
+  CoinType: Type.Integer(),
+  CoinName: Type.String(),
+  /** Yuan. */
+  Balance: Type.Number(),
+});
+export type CoinRecord = Static<typeof CoinRecord>;
+
+/** Top-level balances in yuan, beside `Data` (the coin records, by coin kind). */
+export const BalanceFields = Type.Object({
+  CashBalance: Type.Number(),
+  SafetyFoodCoin: Type.Number(),
+  PointsBalance: Type.Number(),
+  ActivationCoin: Type.Number(),
+  NutritionFoodCoin: Type.Number(),
+});
+export type BalanceFields = Static<typeof BalanceFields>;
+export type GetBalanceReply = Envelope<CoinRecord[], BalanceFields>;

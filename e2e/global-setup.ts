@@ -17,8 +17,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
   const demoPassword = process.env.SHOP_DEMO_PASSWORD || 'demo123456';
+  const demoSecondPassword = process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
   const dbFile = join(dir, 'shop.sqlite');
-  const app = await buildApp({ dbFile, seed: true, clientDir, demoPassword });
+  const app = await buildApp({ dbFile, seed: true, clientDir, demoPassword, demoSecondPassword });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);
   project.provide('demoPassword', demoPassword);

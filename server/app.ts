@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { normalisePublicUrl } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normalisePublicUrl } from './config.ts';
 import { pictureAddresses, type ShopContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
@@ -11,6 +11,7 @@ import { registerClient } from './assets/client.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
 import { loginRoutes } from './routes/login.ts';
+import { memberInfoRoutes } from './routes/member-info.ts';
 import { orderRoutes } from './routes/order.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
 import { RateWindow } from './auth/rate-window.ts';
@@ -28,6 +29,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Password of the demo members, used when seeding. */
   demoPassword?: string;
+  /** Second password of the demo members, used when seeding (default "123456"). */
+  demoSecondPassword?: string;
   /** Origin put in front of picture addresses; without it they are root-relative. */
   publicUrl?: string;
   /** Text-message sender; default: the development outbox in the database. */
@@ -60,7 +63,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   let seeded = false;
   try {
     if (options.seed ?? true) {
-      seeded = await seedIfEmpty(db, { demoPassword: options.demoPassword || 'demo123456', now: now() });
+      seeded = await seedIfEmpty(db, {
+        demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+        demoSecondPassword: options.demoSecondPassword || DEFAULT_DEMO_SECOND_PASSWORD,
+        now: now(),
+      });
     }
   } catch (e) {
     await db.destroy();
@@ -117,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   personalInfoRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  memberInfoRoutes(app, ctx);
 
   registerPictures(app, db);
   registerQrCode(app);

@@ -10,6 +10,7 @@ describe('readConfig', () => {
       dbFile: resolve('data/shop.sqlite'),
       seed: true,
       demoPassword: 'demo123456',
+      demoSecondPassword: '123456',
       publicUrl: undefined,
       clientDir: resolve('dist'),
     });
@@ -22,6 +23,7 @@ describe('readConfig', () => {
       SHOP_DB: ':memory:',
       SHOP_SEED: 'off',
       SHOP_DEMO_PASSWORD: 'pw-123456',
+      SHOP_DEMO_SECOND_PASSWORD: '654321',
       SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
       SHOP_CLIENT_DIR: '/srv/client',
     });
@@ -31,6 +33,7 @@ describe('readConfig', () => {
       dbFile: ':memory:',
       seed: false,
       demoPassword: 'pw-123456',
+      demoSecondPassword: '654321',
       publicUrl: 'http://192.168.1.5:9000',
       clientDir: '/srv/client',
     });

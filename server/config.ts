@@ -10,6 +10,8 @@ export interface ShopConfig {
   seed: boolean;
   /** Password of every demo member written by the seed. */
   demoPassword: string;
+  /** Second password (coin payments) of every demo member written by the seed. */
+  demoSecondPassword: string;
   /** Origin (and optional path) put in front of picture addresses; else they stay root-relative. */
   publicUrl: string | undefined;
   /** Built client served at "/". */
@@ -17,6 +19,7 @@ export interface ShopConfig {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
+export const DEFAULT_DEMO_SECOND_PASSWORD = '123456';
 
 type Env = Record<string, string | undefined>;
 
@@ -59,6 +62,7 @@ export function readConfig(env: Env = process.env): ShopConfig {
     dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile),
     seed: flag(env.SHOP_SEED, true),
     demoPassword: env.SHOP_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
     publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
   };

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     clientDir: config.clientDir,
     logger: true,
     demoPassword: config.demoPassword,
+    demoSecondPassword: config.demoSecondPassword,
     publicUrl: config.publicUrl,
   });
   const stop = async () => {
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   const accounts = await app.shop.demoAccounts();
   if (accounts.length > 0) {
     lines.push(`  演示账号（会员编号 / 级别 / 姓名），密码为 SHOP_DEMO_PASSWORD 的值（初次建库时写入）: ${config.demoPassword}`);
+    lines.push(`  演示账号的二级密码为 SHOP_DEMO_SECOND_PASSWORD 的值（初次建库时写入）: ${config.demoSecondPassword}`);
     for (const a of accounts) lines.push(`    ${a.MemberCode}  ${a.LevelName}  ${a.MemberName}`);
   }
   console.log(lines.join('\n'));

@@ -260,6 +260,109 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sms_outbox_by_phone').on('sms_outbox').columns(['mobile_phone', 'message_id']).execute();
     },
   },
+  '0003_wallets_payments': {
+    async up(db: Kysely<unknown>) {
+      // Second password: its scrypt hash (null: not set, coin payments refused),
+      // wrong tries since the last success and the end of a lock.
+      await db.schema.alterTable('member').addColumn('second_password_hash', 'varchar(200)').execute();
+      await db.schema.alterTable('member').addColumn('second_password_failures', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('member').addColumn('second_password_locked_until_ms', 'bigint').execute();
+
+      // Member price of a retail order, per product family, in thousandths (1000: none).
+      await db.schema.alterTable('product_family').addColumn('member_ratio_permille', 'integer', (c) => c.notNull().defaultTo(1000)).execute();
+      await sql`update product_family set member_ratio_permille = case family_type when 1 then 900 when 2 then 800 when 3 then 850 else 1000 end`.execute(db);
+
+      // The owner's soft delete of a cancelled order; the helper taking a help order off his list.
+      await db.schema.alterTable('member_order').addColumn('deleted_at_ms', 'bigint').execute();
+      await db.schema.alterTable('member_order').addColumn('help_hidden_at_ms', 'bigint').execute();
+
+      await db.schema
+        .createTable('coin_kind')
+        .addColumn('coin_type', 'integer', (c) => c.primaryKey())
+        .addColumn('coin_name', 'varchar(20)', (c) => c.notNull())
+        // 1: a wallet balance; 0: outside payments, which never sit in a wallet.
+        .addColumn('in_wallet', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into coin_kind (coin_type, coin_name, in_wallet) values (1, '安全食品券', 1), (2, '营养食品券', 1), (3, '余额', 1), (4, '消费积分', 1), (5, '激活币', 1), (88, '第三方支付', 0)`.execute(db);
+
+      await db.schema
+        .createTable('member_wallet')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('coin_type', 'integer', (c) => c.notNull().references('coin_kind.coin_type'))
+        .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('member_wallet_pk', ['member_id', 'coin_type'])
+        .addCheckConstraint('member_wallet_not_negative', sql`balance_fen >= 0`)
+        .execute();
+
+      // The shop's side of every movement, one per coin kind: money entering
+      // the members' wallets leaves it, so each coin kind's ledger sums to zero.
+      await db.schema
+        .createTable('system_wallet')
+        .addColumn('coin_type', 'integer', (c) => c.primaryKey().references('coin_kind.coin_type'))
+        .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`insert into system_wallet (coin_type, balance_fen) select coin_type, 0 from coin_kind where in_wallet = 1`.execute(db);
+
+      await db.schema
+        .createTable('wallet_movement')
+        .addColumn('movement_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('movement_type', 'integer', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.references('member_order.order_id'))
+        .addColumn('object_code', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('wallet_movement_order').on('wallet_movement').columns(['order_id', 'movement_type']).execute();
+
+      // The bill rows: one per account touched by a movement, signed.
+      await db.schema
+        .createTable('wallet_bill')
+        .addColumn('bill_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('movement_id', 'integer', (c) => c.notNull().references('wallet_movement.movement_id'))
+        // null: the system account.
+        .addColumn('member_id', 'integer', (c) => c.references('member.member_id'))
+        .addColumn('coin_type', 'integer', (c) => c.notNull().references('coin_kind.coin_type'))
+        .addColumn('bill_type', 'integer', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('balance_after_fen', 'integer', (c) => c.notNull())
+        .addColumn('remark', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addCheckConstraint('wallet_bill_amount', sql`amount_fen <> 0`)
+        .execute();
+      await db.schema.createIndex('wallet_bill_by_member').on('wallet_bill').columns(['member_id', 'coin_type', 'bill_id']).execute();
+      await db.schema.createIndex('wallet_bill_by_movement').on('wallet_bill').columns(['movement_id']).execute();
+
+      // What a correct second password allows: one coin operation within a short time.
+      await db.schema
+        .createTable('pay_grant')
+        .addColumn('grant_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id').onDelete('cascade'))
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('used_at_ms', 'bigint')
+        .execute();
+      await db.schema.createIndex('pay_grant_member').on('pay_grant').columns(['member_id', 'used_at_ms', 'expires_at_ms']).execute();
+
+      // Outside payments (coin kind 88), registered before the member leaves for
+      // the payment service; the order stays unpaid until the service confirms.
+      await db.schema
+        .createTable('outside_payment')
+        .addColumn('payment_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('member_order.order_id'))
+        .addColumn('trade_no', 'varchar(48)', (c) => c.notNull())
+        .addColumn('payer_member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('payed_type', 'integer', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        // 0 pending, 1 confirmed, 2 failed.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('settled_at_ms', 'bigint')
+        .addCheckConstraint('outside_payment_amount', sql`amount_fen > 0`)
+        .execute();
+      await db.schema.createIndex('outside_payment_order').on('outside_payment').columns(['order_id', 'status']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -31,6 +31,11 @@ export interface MemberTable {
   county: Generated<string>;
   /** The member whose invitation code the member registered with. */
   inviter_id: number | null;
+  /** scrypt hash of the second password; null: none set, coin payments are refused. */
+  second_password_hash: string | null;
+  /** Wrong second passwords since the last right one; the fifth locks the check. */
+  second_password_failures: Generated<number>;
+  second_password_locked_until_ms: number | null;
 }
 
 export interface MemberTokenTable {
@@ -45,6 +50,8 @@ export interface MemberTokenTable {
 export interface ProductFamilyTable {
   family_type: number;
   family_name: string;
+  /** Member price of retail orders of this family, thousandths of the amount (1000: none). */
+  member_ratio_permille: Generated<number>;
 }
 
 export interface ProductCategoryTable {
@@ -176,6 +183,10 @@ export interface MemberOrderTable {
   payed_amount_fen: number | null;
   paid_at_ms: number | null;
   third_party_code: string | null;
+  /** The owner deleted the (cancelled) order: it leaves his list. */
+  deleted_at_ms: Generated<number | null>;
+  /** The member the order was passed to took it off his list. */
+  help_hidden_at_ms: Generated<number | null>;
 }
 
 export interface MemberOrderLineTable {
@@ -224,6 +235,70 @@ export interface SmsOutboxTable {
   created_at_ms: number;
 }
 
+export interface CoinKindTable {
+  coin_type: number; // 1..5 wallet coins, 88 outside payments
+  coin_name: string;
+  in_wallet: number;
+}
+
+export interface MemberWalletTable {
+  member_id: number;
+  coin_type: number;
+  /** Never below zero (a check constraint; debits are conditional updates). */
+  balance_fen: number;
+}
+
+export interface SystemWalletTable {
+  coin_type: number;
+  /** Minus what the members hold of this coin kind. */
+  balance_fen: number;
+}
+
+export interface WalletMovementTable {
+  movement_id: Generated<number>;
+  /** BILL_TYPES code of what moved (wallet/ledger.ts). */
+  movement_type: number;
+  order_id: number | null;
+  object_code: string;
+  created_at: string;
+  created_at_ms: number;
+}
+
+export interface WalletBillTable {
+  bill_id: Generated<number>;
+  movement_id: number;
+  /** null: the system account. */
+  member_id: number | null;
+  coin_type: number;
+  bill_type: number;
+  /** Signed: credits above zero, debits below. */
+  amount_fen: number;
+  balance_after_fen: number;
+  remark: string;
+  created_at: string;
+  created_at_ms: number;
+}
+
+export interface PayGrantTable {
+  grant_id: Generated<number>;
+  member_id: number;
+  created_at_ms: number;
+  expires_at_ms: number;
+  used_at_ms: number | null;
+}
+
+export interface OutsidePaymentTable {
+  payment_id: Generated<number>;
+  order_id: number;
+  trade_no: string;
+  payer_member_id: number;
+  payed_type: number;
+  amount_fen: number;
+  status: number; // 0 pending, 1 confirmed, 2 failed
+  created_at_ms: number;
+  settled_at_ms: number | null;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   member: MemberTable;
@@ -240,6 +315,13 @@ export interface Database {
   member_order_line: MemberOrderLineTable;
   sms_code: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
+  coin_kind: CoinKindTable;
+  member_wallet: MemberWalletTable;
+  system_wallet: SystemWalletTable;
+  wallet_movement: WalletMovementTable;
+  wallet_bill: WalletBillTable;
+  pay_grant: PayGrantTable;
+  outside_payment: OutsidePaymentTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

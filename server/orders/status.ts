@@ -22,6 +22,11 @@ export const ORDER_STATUS_NAMES: Record<OrderStatus, string> = {
   6: '已取消',
 };
 
+/** The text of a stored status ("" for a code the shop does not know). */
+export function statusName(status: number): string {
+  return ORDER_STATUS_NAMES[status as OrderStatus] ?? '';
+}
+
 export const ORDER_TYPE_NAMES: Record<number, string> = { 1: '零售单', 2: '加盟单', 3: '升级单' };
 
 export const CONSIGNEE_TYPE_NAMES: Record<number, string> = { 0: '自提', 1: '快递' };

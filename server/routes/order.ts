@@ -1,25 +1,64 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CheckOrderInfoRequest,
+  CheckQtysAndOrderStatusRequest,
   ConsigneeTypes,
+  GetOrderDetailRequest,
+  GetOrderListRequest,
+  GetOrderPayInfoRequest,
   GetShopListByNewRequest,
+  HELP_ORDERS,
+  OrderActionRequest,
+  PayRegistRequest,
   SaveMemberOrderRequest,
+  SaveOtherPayOrderRequest,
+  SecondPasswordPayRequest,
   type CheckOrderInfoFields,
+  type OrderDetailFields,
+  type OrderPayInfoFields,
+  type OrderStatusFields,
   type SaveMemberOrderFields,
 } from '../../contract/index.ts';
 import { pickupDeliveryFee } from '../../rules/delivery-fee.ts';
+import { CoinKind, toFen } from '../../rules/payment.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { pageOffset, pageSize } from '../http/paging.ts';
 import { decideOrder, youngAt } from '../orders/decide.ts';
-import { ORDER_STATUS } from '../orders/status.ts';
-import { requireSelf } from '../repos/members.ts';
+import {
+  AMOUNT_MISMATCH,
+  amountDueFen,
+  checkPayWay,
+  checkStillPayable,
+  isMember,
+  memberRatio,
+  notPayable,
+  ORDER_NOT_FOUND,
+  PAY_TYPE_WRONG,
+  payableFor,
+  registerOutsidePayment,
+  revokeOrder,
+  settleCoinPayment,
+} from '../orders/payment.ts';
+import { ORDER_STATUS, statusName } from '../orders/status.ts';
+import { requireMember, requireSelf } from '../repos/members.ts';
+import { listOrders, orderDetail } from '../repos/order-views.ts';
 import { checkStock, LINES_MISMATCH, lineInputs, newOrderCode, priceLines, summarise } from '../repos/orders.ts';
 import { listShops } from '../repos/shops.ts';
 import { shopTime, shopTimeMs } from '../time.ts';
+import { checkSecondPassword, consumeGrant } from '../wallet/second-password.ts';
 
 const yuan = (fen: number): number => fen / 100;
+
+/** A small whole number sent as a number or as its digits; the schema allows nothing else. */
+function smallInt(v: number | string | undefined): number | undefined {
+  if (v === undefined) return undefined;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+const LIST_TYPES: readonly number[] = [1, 2, 3, HELP_ORDERS];
 
 /** Family 2 goes by express only, family 4 (and any family without a switch) is collected only. */
 function checkDeliveryMode(familyType: number, consigneeType: number): void {
@@ -164,5 +203,199 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (rows.length > 0) return ok(rows);
     if (offset > 0) return ok(rows, '没有更多数据了');
     return ok(rows, search === '' ? '暂无自提点' : '没有找到相关自提点');
+  });
+
+  // ---- payment
+
+  action(app, 'Order/GetOrderPayInfo', GetOrderPayInfoRequest, async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    const p = await payableFor(ctx.db, body.OrderCode.trim(), member.member_id);
+    if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+    const fields: OrderPayInfoFields = {
+      OrderId: p.id,
+      OrderCode: p.code,
+      PayedAmount: yuan(p.totalFen),
+      DeliveryFee: yuan(p.feeFen),
+      MemberCode: p.ownerCode,
+      MemberName: p.ownerName,
+      IsMember: isMember(p),
+      OrderType: p.objectType,
+      FamilyType: p.familyType,
+      VIPBuyRadio: memberRatio(p),
+    };
+    return ok(null, '', fields);
+  });
+
+  action(app, 'Order/SecondPasswordPay', SecondPasswordPayRequest, async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    await checkSecondPassword(ctx, member.member_id, body.SecondPassword);
+    return ok(null, '验证成功');
+  });
+
+  action(app, 'Order/CheckQtysAndOrderStatus', CheckQtysAndOrderStatusRequest, async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    const p = await payableFor(ctx.db, body.ObjectCode.trim(), member.member_id);
+    await checkStillPayable(ctx.db, p);
+    return ok(null, '');
+  });
+
+  action(app, 'Order/PayRegist', PayRegistRequest, async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    const coin = smallInt(body.PayedCoinType);
+    const payedType = smallInt(body.PayedType);
+    if (coin === undefined || payedType === undefined) throw new Refusal(PAY_TYPE_WRONG);
+    const paidFen = toFen(Number(body.PayedAmount));
+    const now = ctx.now();
+    // Everything is read again inside the transaction, so what decides the
+    // payment is what the payment changes.
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      const p = await payableFor(trx, body.ObjectCode.trim(), member.member_id);
+      if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+      checkPayWay(p, coin, payedType);
+      const due = amountDueFen(p, coin as CoinKind);
+      if (paidFen !== due) throw new Refusal(AMOUNT_MISMATCH);
+      if (coin === CoinKind.Outside) {
+        await checkStillPayable(trx, p);
+        await registerOutsidePayment(trx, p, member.member_id, payedType, due, now);
+        return 'pending' as const;
+      }
+      await consumeGrant(trx, member.member_id, now);
+      await settleCoinPayment(trx, p, { payerId: member.member_id, coinType: coin, amountFen: due, payedType }, now);
+      return 'paid' as const;
+    });
+    if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
+    ctx.productPages.invalidate();
+    return ok(null, '支付成功');
+  });
+
+  action(app, 'Order/SaveOtherPayOrder', SaveOtherPayOrderRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const helperCode = body.HelpMemberCode.trim();
+    if (helperCode === '') throw new Refusal('请输入完整信息');
+    if (helperCode === member.member_code) throw new Refusal('不能请自己代付');
+    const helper = await ctx.db
+      .selectFrom('member')
+      .select('member_id')
+      .where('member_code', '=', helperCode)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (!helper) throw new Refusal('代付会员不存在');
+    const code = body.OrderCode.trim();
+    const passed = await ctx.db
+      .updateTable('member_order')
+      .set({ help_member_id: helper.member_id, help_hidden_at_ms: null, updated_at_ms: ctx.now() })
+      .where('order_code', '=', code)
+      .where('member_id', '=', member.member_id)
+      .where('deleted_at_ms', 'is', null)
+      .where('status', '=', ORDER_STATUS.Unpaid)
+      .executeTakeFirst();
+    if (Number(passed.numUpdatedRows) !== 1) {
+      const own = await ownOrder(code, member.member_id);
+      throw new Refusal(own ? '只有待付款的订单可以找人代付' : ORDER_NOT_FOUND);
+    }
+    return ok(null, '代付申请已提交');
+  });
+
+  // ---- order list and actions
+
+  action(app, 'Order/GetOrderList', GetOrderListRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const orderType = smallInt(body.OrderType);
+    if (orderType === undefined || !LIST_TYPES.includes(orderType)) throw new Refusal('订单类型不正确');
+    const offset = pageOffset(body.start);
+    const rows = await listOrders(ctx, { memberId: member.member_id, orderType, offset, limit: pageSize(body.length) });
+    if (rows.length === 0) return ok(null, offset > 0 ? '没有更多数据了' : '暂无订单');
+    return ok(rows);
+  });
+
+  /** The owner's order that is still his to see, if any. */
+  async function ownOrder(code: string, memberId: number) {
+    return ctx.db
+      .selectFrom('member_order')
+      .select(['order_id', 'status'])
+      .where('order_code', '=', code)
+      .where('member_id', '=', memberId)
+      .where('deleted_at_ms', 'is', null)
+      .executeTakeFirst();
+  }
+
+  /** Moves the owner's order on, only from the state that allows it (a conditional update). */
+  async function moveOwnOrder(code: string, memberId: number, from: number, to: number, refused: string): Promise<OrderStatusFields> {
+    const moved = await ctx.db
+      .updateTable('member_order')
+      .set({ status: to, updated_at_ms: ctx.now() })
+      .where('order_code', '=', code)
+      .where('member_id', '=', memberId)
+      .where('deleted_at_ms', 'is', null)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal((await ownOrder(code, memberId)) ? refused : ORDER_NOT_FOUND);
+    return { Status: statusName(to) };
+  }
+
+  action(app, 'Order/CommonSetValid', OrderActionRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const fields = await moveOwnOrder(body.OrderCode.trim(), member.member_id, ORDER_STATUS.Unpaid, ORDER_STATUS.Cancelled, '只有待付款的订单可以取消');
+    return ok(null, '订单已取消', fields);
+  });
+
+  action(app, 'Order/OrderSetCancel', OrderActionRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const now = ctx.now();
+    const status = await ctx.db.transaction().execute((trx) => revokeOrder(trx, body.OrderCode.trim(), member.member_id, now));
+    ctx.productPages.invalidate();
+    const fields: OrderStatusFields = { Status: statusName(status) };
+    return ok(null, '订单已撤销，支付款项已退回', fields);
+  });
+
+  action(app, 'Order/ConfirmReceipt', OrderActionRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const fields = await moveOwnOrder(body.OrderCode.trim(), member.member_id, ORDER_STATUS.Shipped, ORDER_STATUS.Completed, '只有已发货的订单可以确认收货');
+    return ok(null, '已确认收货', fields);
+  });
+
+  action(app, 'Order/DeleteOrder', OrderActionRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const code = body.OrderCode.trim();
+    const deleted = await ctx.db
+      .updateTable('member_order')
+      .set({ deleted_at_ms: ctx.now() })
+      .where('order_code', '=', code)
+      .where('member_id', '=', member.member_id)
+      .where('deleted_at_ms', 'is', null)
+      .where('status', '=', ORDER_STATUS.Cancelled)
+      .executeTakeFirst();
+    if (Number(deleted.numUpdatedRows) !== 1) throw new Refusal((await ownOrder(code, member.member_id)) ? '只有已取消的订单可以删除' : ORDER_NOT_FOUND);
+    return ok(null, '订单已删除');
+  });
+
+  action(app, 'Order/OtherPayOrderNoPay', OrderActionRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const now = ctx.now();
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      const o = await trx
+        .selectFrom('member_order')
+        .select(['order_id', 'status'])
+        .where('order_code', '=', body.OrderCode.trim())
+        .where('help_member_id', '=', member.member_id)
+        .where('help_hidden_at_ms', 'is', null)
+        .executeTakeFirst();
+      if (!o) throw new Refusal(ORDER_NOT_FOUND);
+      if (o.status === ORDER_STATUS.Unpaid) {
+        // Declined: the order is no longer passed on, and its owner may pay it or pass it to someone else.
+        await trx.updateTable('member_order').set({ help_member_id: null, updated_at_ms: now }).where('order_id', '=', o.order_id).execute();
+        return '已拒绝代付';
+      }
+      await trx.updateTable('member_order').set({ help_hidden_at_ms: now }).where('order_id', '=', o.order_id).execute();
+      return '已从您的列表删除';
+    });
+    return ok(null, done);
+  });
+
+  action(app, 'Order/GetOrderDetail', GetOrderDetailRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const { detail, shop } = await orderDetail(ctx, body.OrderCode.trim(), member.member_id);
+    const fields: OrderDetailFields = { ShopData: shop };
+    return ok(detail, '', fields);
   });
 }

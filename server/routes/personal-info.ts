@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  CoinTypes,
   DeleteDeliveAddressRequest,
+  GetBalanceRequest,
   GetAddressListRequest,
   GetDefaultAddressRequest,
   GetDetailRequest,
   MOBILE_PHONE_PATTERN,
   ModifyDeliveAddressRequest,
+  type BalanceFields,
+  type CoinRecord,
   type ModifyDeliveAddressRequest as ModifyBody,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
@@ -14,6 +18,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { idOf } from '../http/paging.ts';
 import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
 import { memberDetail, memberNameByCode, requireMember, requireSelf } from '../repos/members.ts';
+import { balancesOf } from '../wallet/ledger.ts';
 
 const MOBILE = new RegExp(MOBILE_PHONE_PATTERN);
 
@@ -77,5 +82,20 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     if (addressId === undefined) throw new Refusal('没有地址可以删除！');
     await deleteAddress(ctx.db, member.member_id, addressId);
     return ok(null, '删除成功');
+  });
+
+  action(app, 'PersonalInfo/GetBalance', GetBalanceRequest, async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const coins = await balancesOf(ctx.db, member.member_id);
+    const yuanOf = (coin: number) => (coins.find((c) => c.coinType === coin)?.balanceFen ?? 0) / 100;
+    const records: CoinRecord[] = coins.map((c) => ({ CoinType: c.coinType, CoinName: c.coinName, Balance: c.balanceFen / 100 }));
+    const fields: BalanceFields = {
+      CashBalance: yuanOf(CoinTypes.Cash),
+      SafetyFoodCoin: yuanOf(CoinTypes.SafetyFood),
+      PointsBalance: yuanOf(CoinTypes.Points),
+      ActivationCoin: yuanOf(CoinTypes.Activation),
+      NutritionFoodCoin: yuanOf(CoinTypes.NutritionFood),
+    };
+    return ok(records, '', fields);
   });
 }

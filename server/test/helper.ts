@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
 
 export const DEMO_PASSWORD = 'test-demo-pw';
+export const DEMO_SECOND_PASSWORD = 'test-2nd-pw';
 
 /** A fresh seeded shop on an in-memory database. */
 export function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', seed: true, demoPassword: DEMO_PASSWORD, ...options });
+  return buildApp({ dbFile: ':memory:', seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, ...options });
 }
 
 export interface Reply {
@@ -71,4 +72,72 @@ export async function snapshot(app: FastifyInstance): Promise<string> {
     parts.push(name, JSON.stringify(rows.rows));
   }
   return parts.join('\n');
+}
+
+/**
+ * What must always hold of the wallets: each coin kind's bill rows sum to zero
+ * (the system account included), every stored balance equals the sum of its
+ * bill rows, each movement balances per coin kind, and no member balance is
+ * below zero. Gives the breaches found (empty when sound).
+ */
+export async function ledgerBreaches(app: FastifyInstance): Promise<string[]> {
+  const db = app.shop.db;
+  const breaches: string[] = [];
+  const perCoin = await sql<{ coin_type: number; total: number }>`select coin_type, sum(amount_fen) as total from wallet_bill group by coin_type`.execute(db);
+  for (const r of perCoin.rows) if (r.total !== 0) breaches.push(`coin kind ${r.coin_type} sums to ${r.total}`);
+  const members = await sql<{ member_id: number; coin_type: number; balance_fen: number; total: number | null }>`
+    select w.member_id, w.coin_type, w.balance_fen,
+      (select sum(b.amount_fen) from wallet_bill b where b.member_id = w.member_id and b.coin_type = w.coin_type) as total
+    from member_wallet w`.execute(db);
+  for (const r of members.rows) {
+    if (r.balance_fen !== (r.total ?? 0)) breaches.push(`member ${r.member_id} coin ${r.coin_type}: balance ${r.balance_fen}, bills ${r.total}`);
+    if (r.balance_fen < 0) breaches.push(`member ${r.member_id} coin ${r.coin_type} below zero`);
+  }
+  const system = await sql<{ coin_type: number; balance_fen: number; total: number | null }>`
+    select s.coin_type, s.balance_fen,
+      (select sum(b.amount_fen) from wallet_bill b where b.member_id is null and b.coin_type = s.coin_type) as total
+    from system_wallet s`.execute(db);
+  for (const r of system.rows) if (r.balance_fen !== (r.total ?? 0)) breaches.push(`system coin ${r.coin_type}: balance ${r.balance_fen}, bills ${r.total}`);
+  const movements = await sql<{ movement_id: number; coin_type: number; total: number }>`
+    select movement_id, coin_type, sum(amount_fen) as total from wallet_bill group by movement_id, coin_type having sum(amount_fen) <> 0`.execute(db);
+  for (const r of movements.rows) breaches.push(`movement ${r.movement_id} coin ${r.coin_type} sums to ${r.total}`);
+  const orphans = await sql<{ n: number }>`select count(*) as n from wallet_bill b where b.member_id is not null and not exists (select 1 from member_wallet w where w.member_id = b.member_id and w.coin_type = b.coin_type)`.execute(db);
+  if ((orphans.rows[0]?.n ?? 0) > 0) breaches.push('bill rows without a wallet');
+  return breaches;
+}
+
+/** A member's balance of one coin kind, fen. */
+export async function balanceFen(app: FastifyInstance, memberCode: string, coinType: number): Promise<number> {
+  const row = await app.shop.db
+    .selectFrom('member_wallet as w')
+    .innerJoin('member as m', 'm.member_id', 'w.member_id')
+    .select('w.balance_fen')
+    .where('m.member_code', '=', memberCode)
+    .where('w.coin_type', '=', coinType)
+    .executeTakeFirst();
+  return row?.balance_fen ?? 0;
+}
+
+/** [specification id, family type, quantity]; the product code follows from the id (product id × 100 + n). */
+export type TestLine = [number, number, number];
+
+/** Saves an order as order confirmation would; pickup at `shop`, or express when it is omitted. Gives the order code. */
+export async function placeOrder(app: FastifyInstance, headers: Record<string, string>, lines: TestLine[], shop?: string): Promise<string> {
+  const where = shop
+    ? { ConsigneeType: 0, ShopCode: shop }
+    : { ConsigneeType: 1, Consignee: '测试收货人', ConsigneePhone: '13911112222', ConsigneeAddress: '广东省深圳市南山区科苑路15号' };
+  const res = await call(
+    app,
+    'Order/SaveMemberOrder',
+    {
+      ...where,
+      ProSpecificationIds: lines.map(([id]) => id).join(','),
+      ProductCodes: lines.map(([id]) => `SP${String(Math.floor(id / 100)).padStart(4, '0')}`).join(','),
+      FamilyTypes: lines.map(([, family]) => family).join(','),
+      Qtys: lines.map(([, , qty]) => qty).join(','),
+    },
+    headers,
+  );
+  if (res.body.result !== 'ok') throw new Error(`order not saved: ${res.text}`);
+  return String(res.body.OrderCode);
 }

@@ -5,11 +5,12 @@ import { seedCatalog } from './catalog.ts';
 import { seedMembers } from './members.ts';
 import { seedShops } from './shops.ts';
 import { seedAddresses } from './addresses.ts';
+import { seedWalletsAndOrders } from './orders.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
 
 // One scrypt run per password and process: every demo member shares the demo
-// password, and tests build many fresh shops.
+// password (and the demo second password), and tests build many fresh shops.
 const demoHashes = new Map<string, Promise<string>>();
 
 function demoHash(password: string): Promise<string> {
@@ -23,6 +24,7 @@ function demoHash(password: string): Promise<string> {
 
 export interface SeedOptions {
   demoPassword: string;
+  demoSecondPassword: string;
   now: number;
 }
 
@@ -32,11 +34,13 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   const product = await db.selectFrom('product').select('product_id').limit(1).executeTakeFirst();
   if (member || product) return false;
   const hash = await demoHash(options.demoPassword);
+  const secondHash = await demoHash(options.demoSecondPassword);
   await db.transaction().execute(async (trx) => {
     await seedCatalog(trx);
-    await seedMembers(trx, hash, options.now);
+    await seedMembers(trx, hash, secondHash, options.now);
     await seedShops(trx);
     await seedAddresses(trx, options.now);
+    await seedWalletsAndOrders(trx, options.now);
   });
   return true;
 }

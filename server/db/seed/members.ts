@@ -34,7 +34,7 @@ export function idCardCheckDigit(first17: string): string {
   return '10X98765432'[sum % 11];
 }
 
-export async function seedMembers(db: Kysely<Database>, passwordHash: string, now: number): Promise<void> {
+export async function seedMembers(db: Kysely<Database>, passwordHash: string, secondPasswordHash: string, now: number): Promise<void> {
   for (const m of SEED) {
     await db
       .insertInto('member')
@@ -48,6 +48,7 @@ export async function seedMembers(db: Kysely<Database>, passwordHash: string, no
         head_img: m.picture ? `head/${m.code}.png` : null,
         level_id: m.level,
         password_hash: passwordHash,
+        second_password_hash: secondPasswordHash,
         status: 1,
         created_at: shopTime(now - m.joinedDaysAgo * 86_400_000),
       })

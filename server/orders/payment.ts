@@ -1,0 +1,360 @@
+import type { Kysely, Transaction } from 'kysely';
+import { amountDue, CoinKind, coinKindsFor, tradeNumber } from '../../rules/payment.ts';
+import { OrderTypes } from '../../contract/index.ts';
+import type { Database } from '../db/tables.ts';
+import { Refusal } from '../http/envelope.ts';
+import { BILL_TYPES, memberToSystem, postMovement, type Posting } from '../wallet/ledger.ts';
+import { ORDER_STATUS, type OrderStatus } from './status.ts';
+
+// Paying and revoking orders. Everything that decides money comes from the
+// shop's own rows: the amount, the member price, the coin kinds allowed. Each
+// function runs inside the caller's transaction; a refusal rolls all of it back.
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export const ORDER_NOT_FOUND = '订单不存在';
+export const AMOUNT_MISMATCH = '支付金额与订单金额不符，请刷新后重新支付';
+export const COIN_NOT_ALLOWED = '该订单不能使用此币种支付';
+export const PAY_TYPE_WRONG = '支付方式不正确';
+export const LEVEL_CHANGED = '您的会员级别已变化，该订单无法支付，请重新下单';
+export const GIFT_USED = '订单赠送的积分或安全食品券已使用，无法撤销订单';
+
+/** `PayedType` codes as stored. */
+export const PAYED_TYPES = { WeiXin: 1, ZhiFuBao: 2, Coin: 3, Offline: 4, RongBao: 5 } as const;
+const OUTSIDE_PAYED_TYPES: readonly number[] = [PAYED_TYPES.WeiXin, PAYED_TYPES.ZhiFuBao, PAYED_TYPES.RongBao];
+
+/** Why an object that is not awaiting payment cannot be paid. */
+export function notPayable(status: number): string {
+  if (status === ORDER_STATUS.Cancelled) return '订单已取消，无法支付';
+  if (status === ORDER_STATUS.Revoked) return '订单已撤销，无法支付';
+  return '订单已支付，请勿重复支付';
+}
+
+/**
+ * Something the payment screen pays, found by its code. Orders for now; upgrade
+ * requests and recharges become further kinds of this record, looked up in
+ * `findPayable` by their own codes.
+ */
+export interface Payable {
+  kind: 'order';
+  id: number;
+  code: string;
+  status: number;
+  ownerId: number;
+  ownerCode: string;
+  ownerName: string;
+  ownerLevelId: number;
+  helpMemberId: number | null;
+  /** `ObjectType` of the payment screen: the order type. */
+  objectType: number;
+  familyType: number;
+  totalFen: number;
+  feeFen: number;
+  /** Member price ratio of the family, thousandths. */
+  ratioPermille: number;
+  oldLevelId: number;
+  newLevelId: number | null;
+  pvCent: number;
+  safeCoinFen: number;
+}
+
+export async function findPayable(db: Executor, code: string): Promise<Payable | undefined> {
+  if (code === '') return undefined;
+  const o = await db
+    .selectFrom('member_order as o')
+    .innerJoin('member as m', 'm.member_id', 'o.member_id')
+    .innerJoin('product_family as f', 'f.family_type', 'o.family_type')
+    .select([
+      'o.order_id',
+      'o.order_code',
+      'o.status',
+      'o.member_id',
+      'o.help_member_id',
+      'o.order_type',
+      'o.family_type',
+      'o.total_amount_fen',
+      'o.delivery_fee_fen',
+      'o.old_level_id',
+      'o.new_level_id',
+      'o.pv_cent',
+      'o.safe_coin_fen',
+      'm.member_code',
+      'm.member_name',
+      'm.level_id',
+      'f.member_ratio_permille',
+    ])
+    .where('o.order_code', '=', code)
+    .executeTakeFirst();
+  if (!o) return undefined;
+  return {
+    kind: 'order',
+    id: o.order_id,
+    code: o.order_code,
+    status: o.status,
+    ownerId: o.member_id,
+    ownerCode: o.member_code,
+    ownerName: o.member_name,
+    ownerLevelId: o.level_id,
+    helpMemberId: o.help_member_id,
+    objectType: o.order_type,
+    familyType: o.family_type,
+    totalFen: o.total_amount_fen,
+    feeFen: o.delivery_fee_fen,
+    ratioPermille: o.member_ratio_permille,
+    oldLevelId: o.old_level_id,
+    newLevelId: o.new_level_id,
+    pvCent: o.pv_cent,
+    safeCoinFen: o.safe_coin_fen,
+  };
+}
+
+/** The owner may pay his object, and so may the member it was passed to. */
+export function mayPay(p: Payable, memberId: number): boolean {
+  return p.ownerId === memberId || (p.helpMemberId !== null && p.helpMemberId === memberId);
+}
+
+/** The object a member may pay, or the refusal a stranger gets (the same as for no object at all). */
+export async function payableFor(db: Executor, code: string, memberId: number): Promise<Payable> {
+  const p = await findPayable(db, code);
+  if (!p || !mayPay(p, memberId)) throw new Refusal(ORDER_NOT_FOUND);
+  return p;
+}
+
+export const isMember = (p: Payable): boolean => p.ownerLevelId > 0;
+export const memberRatio = (p: Payable): number => p.ratioPermille / 1000;
+
+/** What paying the object with this coin kind costs, in fen: the shared rule on the shop's own figures. */
+export function amountDueFen(p: Payable, coin: CoinKind): number {
+  const object = { amount: p.totalFen / 100, deliveryFee: p.feeFen / 100, isMember: isMember(p), ratio: memberRatio(p) };
+  return Math.round(amountDue(p.objectType, object, coin) * 100);
+}
+
+/** The lines that are short of stock now, named as the screen shows them; empty when all are covered. */
+async function shortLines(db: Executor, orderId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('member_order_line as l')
+    .innerJoin('product_specification as s', 's.specification_id', 'l.specification_id')
+    .select(['l.product_name', 'l.specification_name', 'l.qty', 's.stock_qty'])
+    .where('l.order_id', '=', orderId)
+    .orderBy('l.line_no')
+    .execute();
+  return rows.filter((r) => r.qty > r.stock_qty).map((r) => `“${r.product_name} ${r.specification_name}”库存不足`);
+}
+
+/** Refuses an object that can no longer be paid: not awaiting payment, or a line short of stock. */
+export async function checkStillPayable(db: Executor, p: Payable): Promise<void> {
+  if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+  const short = await shortLines(db, p.id);
+  if (short.length > 0) throw new Refusal(short[0]);
+}
+
+/** `PayedCoinType` / `PayedType` must be a pair the payment screen offers for this object. */
+export function checkPayWay(p: Payable, coin: number, payedType: number): void {
+  if (coin === CoinKind.Outside) {
+    if (!OUTSIDE_PAYED_TYPES.includes(payedType)) throw new Refusal(PAY_TYPE_WRONG);
+    return;
+  }
+  if (payedType !== PAYED_TYPES.Coin) throw new Refusal(PAY_TYPE_WRONG);
+  if (!(coinKindsFor(p.objectType, p.familyType) as number[]).includes(coin)) throw new Refusal(COIN_NOT_ALLOWED);
+}
+
+export interface CoinPayment {
+  payerId: number;
+  coinType: number;
+  amountFen: number;
+  payedType: number;
+}
+
+export interface SettleOptions {
+  /** The member already holds the order's new level (seeded history). */
+  levelAlreadySet?: boolean;
+}
+
+/** The order's lines taken from stock (checked again: exactly one row per line) and counted as sold. */
+async function takeStock(trx: Transaction<Database>, orderId: number): Promise<void> {
+  const lines = await trx
+    .selectFrom('member_order_line')
+    .select(['specification_id', 'product_id', 'product_name', 'specification_name', 'qty'])
+    .where('order_id', '=', orderId)
+    .orderBy('line_no')
+    .execute();
+  for (const l of lines) {
+    const taken = await trx
+      .updateTable('product_specification')
+      .set((eb) => ({ stock_qty: eb('stock_qty', '-', l.qty) }))
+      .where('specification_id', '=', l.specification_id)
+      .where('stock_qty', '>=', l.qty)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(`“${l.product_name} ${l.specification_name}”库存不足`);
+    await trx
+      .updateTable('product')
+      .set((eb) => ({ sales_qty: eb('sales_qty', '+', l.qty) }))
+      .where('product_id', '=', l.product_id)
+      .execute();
+  }
+}
+
+async function restoreStock(trx: Transaction<Database>, orderId: number): Promise<void> {
+  const lines = await trx
+    .selectFrom('member_order_line')
+    .select(['specification_id', 'product_id', 'qty'])
+    .where('order_id', '=', orderId)
+    .execute();
+  for (const l of lines) {
+    await trx
+      .updateTable('product_specification')
+      .set((eb) => ({ stock_qty: eb('stock_qty', '+', l.qty) }))
+      .where('specification_id', '=', l.specification_id)
+      .execute();
+    await trx
+      .updateTable('product')
+      .set((eb) => ({ sales_qty: eb('sales_qty', '-', l.qty) }))
+      .where('product_id', '=', l.product_id)
+      .where('sales_qty', '>=', l.qty)
+      .execute();
+  }
+}
+
+/**
+ * What a paid order grants its owner: the safety-food coin of its packages,
+ * and for retail orders their points (a join or upgrade order spends its
+ * points on the new level).
+ */
+function giftPostings(p: Payable): Posting[] {
+  const postings: Posting[] = [];
+  const remark = `订单${p.code}赠送`;
+  if (p.safeCoinFen > 0) {
+    postings.push(
+      { memberId: p.ownerId, coinType: CoinKind.SafetyFood, amountFen: p.safeCoinFen, billType: BILL_TYPES.OrderGift, remark },
+      { memberId: null, coinType: CoinKind.SafetyFood, amountFen: -p.safeCoinFen, billType: BILL_TYPES.OrderGift, remark },
+    );
+  }
+  if (p.objectType === OrderTypes.Retail && p.pvCent > 0) {
+    postings.push(
+      { memberId: p.ownerId, coinType: CoinKind.Points, amountFen: p.pvCent, billType: BILL_TYPES.OrderGift, remark },
+      { memberId: null, coinType: CoinKind.Points, amountFen: -p.pvCent, billType: BILL_TYPES.OrderGift, remark },
+    );
+  }
+  return postings;
+}
+
+/**
+ * Pays an unpaid order from the payer's wallet: status 待付款 → 待发货 (a
+ * conditional update, exactly one row, so an order is paid once), stock taken,
+ * the debit with its bill rows, the new level of a join or upgrade order, the
+ * gifts. Run inside one transaction.
+ */
+export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, pay: CoinPayment, now: number, options: SettleOptions = {}): Promise<void> {
+  const paid = await trx
+    .updateTable('member_order')
+    .set({
+      status: ORDER_STATUS.Paid,
+      payer_member_id: pay.payerId,
+      payed_type: pay.payedType,
+      payed_coin_type: pay.coinType,
+      payed_amount_fen: pay.amountFen,
+      paid_at_ms: now,
+      updated_at_ms: now,
+    })
+    .where('order_id', '=', p.id)
+    .where('status', '=', ORDER_STATUS.Unpaid)
+    .executeTakeFirst();
+  if (Number(paid.numUpdatedRows) !== 1) {
+    const current = await trx.selectFrom('member_order').select('status').where('order_id', '=', p.id).executeTakeFirst();
+    throw new Refusal(notPayable(current?.status ?? ORDER_STATUS.Paid));
+  }
+  await takeStock(trx, p.id);
+  if (pay.amountFen > 0) {
+    await postMovement(trx, {
+      type: BILL_TYPES.OrderPayment,
+      orderId: p.id,
+      objectCode: p.code,
+      now,
+      postings: memberToSystem(pay.payerId, pay.coinType, pay.amountFen, BILL_TYPES.OrderPayment, `支付订单${p.code}`),
+    });
+  }
+  if (p.newLevelId !== null && p.objectType !== OrderTypes.Retail && !options.levelAlreadySet) {
+    // Only from the level the order was made for: a member who changed level since cannot pay it into a wrong one.
+    const raised = await trx
+      .updateTable('member')
+      .set({ level_id: p.newLevelId })
+      .where('member_id', '=', p.ownerId)
+      .where('level_id', '=', p.oldLevelId)
+      .executeTakeFirst();
+    if (Number(raised.numUpdatedRows) !== 1) throw new Refusal(LEVEL_CHANGED);
+  }
+  const gifts = giftPostings(p);
+  if (gifts.length > 0) await postMovement(trx, { type: BILL_TYPES.OrderGift, orderId: p.id, objectCode: p.code, now, postings: gifts });
+}
+
+/** Registers an outside payment as pending; the order stays unpaid until the payment service confirms it. */
+export async function registerOutsidePayment(trx: Transaction<Database>, p: Payable, payerId: number, payedType: number, amountFen: number, now: number): Promise<string> {
+  if (amountFen <= 0) throw new Refusal(PAY_TYPE_WRONG);
+  const trade = tradeNumber(p.code, p.objectType);
+  await trx
+    .insertInto('outside_payment')
+    .values({ order_id: p.id, trade_no: trade, payer_member_id: payerId, payed_type: payedType, amount_fen: amountFen, status: 0, created_at_ms: now, settled_at_ms: null })
+    .execute();
+  return trade;
+}
+
+export const REVOKE_REFUSED = '只有待发货的零售单可以撤销';
+
+/**
+ * Revokes a paid retail order of its owner: 待发货 → 已撤销 once (conditional
+ * update), the payer refunded to the coin kind paid with, the gifts taken
+ * back, the stock restored.
+ */
+export async function revokeOrder(trx: Transaction<Database>, code: string, ownerId: number, now: number): Promise<OrderStatus> {
+  const o = await trx
+    .selectFrom('member_order')
+    .select(['order_id', 'order_code', 'order_type', 'status', 'payer_member_id', 'payed_type', 'payed_coin_type', 'payed_amount_fen'])
+    .where('order_code', '=', code)
+    .where('member_id', '=', ownerId)
+    .where('deleted_at_ms', 'is', null)
+    .executeTakeFirst();
+  if (!o) throw new Refusal(ORDER_NOT_FOUND);
+  if (o.status !== ORDER_STATUS.Paid || o.order_type !== OrderTypes.Retail) throw new Refusal(REVOKE_REFUSED);
+  if (o.payed_type !== PAYED_TYPES.Coin || o.payer_member_id === null || o.payed_coin_type === null) {
+    throw new Refusal('该订单不是用钱包支付的，请联系客服办理退款');
+  }
+  const revoked = await trx
+    .updateTable('member_order')
+    .set({ status: ORDER_STATUS.Revoked, updated_at_ms: now })
+    .where('order_id', '=', o.order_id)
+    .where('status', '=', ORDER_STATUS.Paid)
+    .executeTakeFirst();
+  if (Number(revoked.numUpdatedRows) !== 1) throw new Refusal(REVOKE_REFUSED);
+
+  const amount = o.payed_amount_fen ?? 0;
+  if (amount > 0) {
+    await postMovement(trx, {
+      type: BILL_TYPES.OrderRefund,
+      orderId: o.order_id,
+      objectCode: o.order_code,
+      now,
+      postings: memberToSystem(o.payer_member_id, o.payed_coin_type, -amount, BILL_TYPES.OrderRefund, `订单${o.order_code}撤销退款`),
+    });
+  }
+  // The gifts go back exactly as they were booked; a member who spent them cannot revoke.
+  const gifts = await trx
+    .selectFrom('wallet_bill as b')
+    .innerJoin('wallet_movement as mv', 'mv.movement_id', 'b.movement_id')
+    .select(['b.member_id', 'b.coin_type', 'b.amount_fen'])
+    .where('mv.order_id', '=', o.order_id)
+    .where('mv.movement_type', '=', BILL_TYPES.OrderGift)
+    .orderBy('b.bill_id')
+    .execute();
+  if (gifts.length > 0) {
+    const remark = `订单${o.order_code}撤销，收回赠送`;
+    await postMovement(trx, {
+      type: BILL_TYPES.GiftReturned,
+      orderId: o.order_id,
+      objectCode: o.order_code,
+      now,
+      postings: gifts.map((g) => ({ memberId: g.member_id, coinType: g.coin_type, amountFen: -g.amount_fen, billType: BILL_TYPES.GiftReturned, remark, short: GIFT_USED })),
+    });
+  }
+  await restoreStock(trx, o.order_id);
+  return ORDER_STATUS.Revoked;
+}
