@@ -163,3 +163,27 @@ export async function newOrderCode(db: Executor, now: number): Promise<string> {
     if (!taken) return code;
   }
 }
+
+/** Writes an order's lines as they were priced: a snapshot the order keeps whatever the products become. */
+export async function insertOrderLines(db: Executor, orderId: number, lines: readonly OrderLine[]): Promise<void> {
+  await db
+    .insertInto('member_order_line')
+    .values(
+      lines.map((l, i) => ({
+        order_id: orderId,
+        line_no: i + 1,
+        specification_id: l.specificationId,
+        product_id: l.productId,
+        product_code: l.productCode,
+        product_name: l.productName,
+        specification_name: l.specificationName,
+        family_type: l.familyType,
+        image: l.image,
+        unit_price_fen: l.unitPriceFen,
+        qty: l.qty,
+        pv_cent: l.pvCent,
+        safe_coin_fen: l.safeCoinFen,
+      })),
+    )
+    .execute();
+}

@@ -44,7 +44,7 @@ import {
 import { ORDER_STATUS, statusName } from '../orders/status.ts';
 import { requireMember, requireSelf } from '../repos/members.ts';
 import { listOrders, orderDetail } from '../repos/order-views.ts';
-import { checkStock, LINES_MISMATCH, lineInputs, newOrderCode, priceLines, summarise } from '../repos/orders.ts';
+import { checkStock, insertOrderLines, LINES_MISMATCH, lineInputs, newOrderCode, priceLines, summarise } from '../repos/orders.ts';
 import { listShops } from '../repos/shops.ts';
 import { shopTime, shopTimeMs } from '../time.ts';
 import { checkSecondPassword, consumeGrant } from '../wallet/second-password.ts';
@@ -161,26 +161,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
         })
         .returning('order_id')
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('member_order_line')
-        .values(
-          lines.map((l, i) => ({
-            order_id: order.order_id,
-            line_no: i + 1,
-            specification_id: l.specificationId,
-            product_id: l.productId,
-            product_code: l.productCode,
-            product_name: l.productName,
-            specification_name: l.specificationName,
-            family_type: l.familyType,
-            image: l.image,
-            unit_price_fen: l.unitPriceFen,
-            qty: l.qty,
-            pv_cent: l.pvCent,
-            safe_coin_fen: l.safeCoinFen,
-          })),
-        )
-        .execute();
+      await insertOrderLines(trx, order.order_id, lines);
       const fields: SaveMemberOrderFields = {
         OrderCode: code,
         OrderType: decision.orderType,

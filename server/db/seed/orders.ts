@@ -6,7 +6,7 @@ import { OrderLevels, OrderTypes } from '../../../contract/index.ts';
 import { LevelIds } from '../../orders/decide.ts';
 import { amountDueFen, findPayable, PAYED_TYPES, settleCoinPayment, type Payable } from '../../orders/payment.ts';
 import { ORDER_STATUS } from '../../orders/status.ts';
-import { priceLines, summarise } from '../../repos/orders.ts';
+import { insertOrderLines, priceLines, summarise } from '../../repos/orders.ts';
 import { BILL_TYPES, postMovement, type Posting } from '../../wallet/ledger.ts';
 import { shopStamp, shopTime, shopTimeMs } from '../../time.ts';
 import { ADDRESSES } from './addresses.ts';
@@ -110,26 +110,7 @@ async function placeOrder(trx: Transaction<Database>, seed: OrderSeed, index: nu
     })
     .returning('order_id')
     .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('member_order_line')
-    .values(
-      lines.map((l, i) => ({
-        order_id: order.order_id,
-        line_no: i + 1,
-        specification_id: l.specificationId,
-        product_id: l.productId,
-        product_code: l.productCode,
-        product_name: l.productName,
-        specification_name: l.specificationName,
-        family_type: l.familyType,
-        image: l.image,
-        unit_price_fen: l.unitPriceFen,
-        qty: l.qty,
-        pv_cent: l.pvCent,
-        safe_coin_fen: l.safeCoinFen,
-      })),
-    )
-    .execute();
+  await insertOrderLines(trx, order.order_id, lines);
   const payable = await findPayable(trx, code);
   if (!payable) throw new Error(`seed order ${code} not found`);
   return { seed, payable, createdMs };
