@@ -1,7 +1,7 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import SummaryReporter from './scripts/summary-reporter';
+import SummaryReporter from './scripts/summary-reporter.ts';
 
 function originOf(address: string | undefined): string {
   if (!address) return '';

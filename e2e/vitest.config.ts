@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import SummaryReporter from '../scripts/summary-reporter';
+import SummaryReporter from '../scripts/summary-reporter.ts';
 
 // Browser tests: the built client served by the reference server on a fresh database.
 export default defineConfig({
