@@ -71,7 +71,7 @@ describe('adding to the cart', () => {
     expect((await lines()).filter((l) => l.ProductID === '101')).toHaveLength(count === null ? 0 : 1);
   });
 
-  it('writes the line built from the product and the specification', async () => {
+  it('writes the line built from the product and its chosen size', async () => {
     const outcome = await addToCart(realStore, request({ qty: 2, cardType: 3 }));
     expect(outcome).toMatchObject({ kind: 'added', line: { id: '101', count: 2, sortname: '2' } });
     expect(await line101()).toMatchObject({ Pname: '大米', Pcode: 'P1', price: 10, count: 2, SortName: '2', FamilyType: 1, FamilyName: '安全食品' });

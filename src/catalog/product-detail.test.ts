@@ -149,7 +149,7 @@ describe('cart badge', () => {
 });
 
 describe('buy now', () => {
-  it('hands over the product, the specification with the quantity as text, and the family label', () => {
+  it('hands over the product, the chosen size with the quantity as text, and the family label', () => {
     const win = buyNowWindow({ ProductId: 9, CardType: 2 }, product(), spec1, 3, '安全食品');
     expect(win.name).toBe('enter_order_detail_head');
     expect(win.url).toBe('html/order/enter_order_detail_head');
