@@ -233,7 +233,7 @@ describe('Product/GetProductDetail', () => {
 });
 
 describe('Product/GetOrderProductDetail', () => {
-  it('answers the product of a specification with its fields at the top level', async () => {
+  it('answers the product of a size with its fields at the top level', async () => {
     const d = dataOf<OrderProductDetail>(await call(app, 'Product/GetOrderProductDetail', { ProSpecificationId: 3401 }));
     expect(d).toMatchObject({
       ProSpecificationId: 3401,

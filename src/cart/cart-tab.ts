@@ -35,7 +35,7 @@ export function rowsFrom<L extends LineLike>(lines: readonly L[]): Row<L>[] {
   return lines.map((line) => ({ line, selected: false, qty: fieldText(line.count) }));
 }
 
-/** Text shown for a specification; the store may hold the text "null". */
+/** Text shown for a line's size; the store may hold the text "null". */
 export function specificationText(value: unknown): string {
   if (value === null || value === undefined || value === 'null') return '';
   return String(value);

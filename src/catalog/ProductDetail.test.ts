@@ -133,7 +133,7 @@ describe('product detail', () => {
     expect((await lines()).find((l) => l.ProductID === '101')?.count).toBe(5);
   });
 
-  it('refuses a specification without stock with the quantity at 0', async () => {
+  it('refuses a size without stock with the quantity at 0', async () => {
     reply({ result: 'ok', msg: '', Data: product });
     const { wrapper } = await open();
     await tap(wrapper, '加入购物车', '1kg', '+');

@@ -58,7 +58,7 @@ describe('quantity buttons', () => {
     expect(initialQty(stock)).toBe(qty);
   });
 
-  it('reads the stock of a specification as a whole number; none selected has none', () => {
+  it('reads the stock of a size as a whole number; none selected has none', () => {
     expect(stockOf({ Qty: '4' })).toBe(4);
     expect(stockOf({ Qty: 'many' })).toBe(0);
     expect(stockOf({})).toBe(0);
@@ -89,7 +89,7 @@ describe('card kind', () => {
 });
 
 describe('cart line', () => {
-  it('is built from the product, the selected specification and the quantity', () => {
+  it('is built from the product, the selected size and the quantity', () => {
     expect(buildCartLine(product(), spec1, 2, 3)).toEqual({
       id: '101',
       sortname: '2',

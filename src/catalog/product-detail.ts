@@ -76,12 +76,12 @@ export function isPackage(packageType: unknown): boolean {
   return num(packageType) === 1;
 }
 
-/** Stock of a specification; none selected means no stock. */
+/** Stock of a size; none selected means no stock. */
 export function stockOf(spec: SpecItem | null | undefined): number {
   return spec ? whole(spec.Qty) : 0;
 }
 
-/** Quantity a specification starts with: nothing to buy without stock. */
+/** Quantity a size starts with: nothing to buy without stock. */
 export function initialQty(stock: number): number {
   return stock <= 0 ? 0 : 1;
 }
