@@ -43,7 +43,7 @@ const cases: Array<[string, string, string, string?]> = [
   ['a prototype-poisoning body', 'Product/GetProductList', '{"__proto__":{"admin":true}}'],
   ['an id with SQL in it', 'Product/GetProductDetail', `{"ProductId":"1; DELETE FROM product"}`],
   ['an object as id', 'Product/GetProductDetail', '{"ProductId":{"$gt":0}}'],
-  ['a specification id of null', 'Product/GetOrderProductDetail', '{"ProSpecificationId":null}'],
+  ['a size id of null', 'Product/GetOrderProductDetail', '{"ProSpecificationId":null}'],
   ['a card type as text', 'Product/GetProductListByType', '{"Type":"1"}'],
   ['a missing card type', 'Product/GetProductListByType', '{"start":0}'],
   ['a null user name', 'Login/UserLogin', '{"UserName":null,"PassWord":"x"}'],

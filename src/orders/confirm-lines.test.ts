@@ -56,7 +56,7 @@ describe('order lines', () => {
   it.each([
     ['no product', { ProductDetail: item }],
     ['no specification', { ProductData: product }],
-    ['a specification without id', { ProductData: product, ProductDetail: { ...item, ProSpecificationId: '' } }],
+    ['a size without id', { ProductData: product, ProductDetail: { ...item, ProSpecificationId: '' } }],
     ['garbage', { ProductData: 'x', ProductDetail: [item] }],
   ])('buy-now with %s gives no line', (_label, param) => {
     expect(lineFromBuyNow(param)).toBeUndefined();
