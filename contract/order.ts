@@ -291,14 +291,10 @@ export const GetOrderDetailRequest = Type.Object({
 });
 export type GetOrderDetailRequest = Static<typeof GetOrderDetailRequest>;
 
+/** A line of the detail: the list's line plus the id the order product view opens with. */
 export const OrderDetailLine = Type.Object({
   ProSpecificationId: Type.Integer(),
-  Image: Type.String(),
-  ProductName: Type.String(),
-  SpecificationName: Type.String(),
-  UnitPrice: Type.Number(),
-  Qty: Type.Integer(),
-  FamilyName: Type.String(),
+  ...OrderListLine.properties,
 });
 export type OrderDetailLine = Static<typeof OrderDetailLine>;
 
