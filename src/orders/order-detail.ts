@@ -5,17 +5,10 @@ import { reactive } from 'vue';
 import { plain, roundHalfUp, settings } from '../core';
 import type { OpenWinOptions, PageParam } from '../host';
 import { placeholderImage } from '../shell/images';
-import { orderStatus, shown } from './order-list';
+import { orderStatus, shown, type OrderLineRecord, type OrderLineView } from './order-list';
 
-export interface OrderDetailLineRecord {
+export interface OrderDetailLineRecord extends OrderLineRecord {
   ProSpecificationId?: unknown;
-  Image?: unknown;
-  ProductName?: unknown;
-  SpecificationName?: unknown;
-  UnitPrice?: unknown;
-  Qty?: unknown;
-  FamilyName?: unknown;
-  [field: string]: unknown;
 }
 
 /** `Data` of `Order/GetOrderDetail`. */
@@ -155,16 +148,8 @@ export function consigneeBlock(order: OrderDetailRecord, shop: unknown): Consign
   return null;
 }
 
-export interface DetailLineView {
-  key: number;
+export interface DetailLineView extends OrderLineView {
   specificationId: unknown;
-  image: unknown;
-  picture: string;
-  name: string;
-  specification: string;
-  price: string;
-  qty: string;
-  family: string;
 }
 
 export interface PaymentRows {
