@@ -2,31 +2,18 @@
 // addShopCars, selectCars (badge count), on a cart of 200 lines, in Chromium.
 // Prints median and p95 of 50 chains, plus two checks: a reload right after an
 // add keeps the line, and two tabs adding at once keep each other's lines.
-// Usage: node bench/cart-chain.mjs   (Chromium from CHROME_PATH or PATH)
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Usage: npm run bench cart   (Chromium from CHROME_PATH or PATH)
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+// Runs under tsx (npm run bench), so it shares the browser tests' launcher.
+import { launch } from '../e2e/browser.ts';
 
 const LINES = 200;
 const CHAINS = 50;
 const TARGET_MS = 20;
 
-function chromiumPath() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found: apt-get install -y chromium, or set CHROME_PATH');
-}
 
 function quantile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
@@ -45,7 +32,7 @@ try {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  browser = await launch();
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (e) => {
