@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addWindow, addressHandBack, addressRows, chooserTarget, createLoadSequence, editWindow } from './address-list';
+import { addWindow, addressHandBack, addressRows, chooserTarget, editWindow } from './address-list';
 
 const record = (extra: Record<string, unknown> = {}) => ({
   AddressId: 7,
@@ -58,12 +58,5 @@ describe('editor windows and the chooser', () => {
     [{ FromName: 'a' }, { fromName: 'a', fromFrame: '' }],
   ])('answers the opener of %j', (param, target) => {
     expect(chooserTarget(param)).toEqual(target);
-  });
-
-  it('knows only the newest load as current', () => {
-    const seq = createLoadSequence();
-    const first = seq.next();
-    const second = seq.next();
-    expect([seq.isCurrent(first), seq.isCurrent(second)]).toEqual([false, true]);
   });
 });

@@ -104,15 +104,3 @@ export function setDefaultBody(user: UserRecord, addressId: string | number): Re
 export function deleteBody(user: UserRecord, addressId: string | number): Record<string, unknown> {
   return { ...memberFields(user), AddressId: addressId };
 }
-
-/**
- * Numbers the list loads: only the answer to the newest one is shown, so a slow
- * answer from before a delete or a new default cannot bring the old rows back.
- */
-export function createLoadSequence() {
-  let last = 0;
-  return {
-    next: (): number => ++last,
-    isCurrent: (token: number): boolean => token === last,
-  };
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPagedList, createRequestGate, reducePage, type EmptyPagePolicy, type ListReply } from './list-page';
+import { createPagedList, reducePage, type EmptyPagePolicy, type ListReply } from './list-page';
 import { productEntries } from './product-row';
 
 const rows = (...names: string[]) => names.map((n, i) => ({ ProductId: i + 1, ProductName: n, Image: '' }));
@@ -34,24 +34,6 @@ describe('reducePage', () => {
     const out = reducePage(existing(), 2, { result: 'ok', Data: rows('x', 'y') }, 'notice');
     expect(names(out.added)).toEqual(['x', 'y']);
     expect(out.entries.slice(2)).toEqual(out.added);
-  });
-});
-
-describe('createRequestGate', () => {
-  it('applies only the newest answer, whatever order they come back in', () => {
-    const gate = createRequestGate();
-    const old = gate.begin();
-    const now = gate.begin();
-    expect(gate.isCurrent(now)).toBe(true);
-    expect(gate.isCurrent(old)).toBe(false);
-  });
-
-  it('drops a pending answer once the shown list changed without a new load', () => {
-    const gate = createRequestGate();
-    const pending = gate.begin();
-    gate.invalidate();
-    expect(gate.isCurrent(pending)).toBe(false);
-    expect(gate.isCurrent(gate.begin())).toBe(true);
   });
 });
 

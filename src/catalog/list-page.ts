@@ -1,7 +1,7 @@
 // Paging of the product lists: what one answer does to a list and its page number,
 // and the guard that keeps a late answer out of the list shown now.
 import { reactive } from 'vue';
-import { getPageIndex } from '../core';
+import { createRequestGate, getPageIndex } from '../core';
 import { productEntries, type ProductEntry } from './product-row';
 
 /**
@@ -49,30 +49,6 @@ export function reducePage(
     page: page + 1,
     added,
     toast: null,
-  };
-}
-
-/**
- * Request sequence numbers for one screen's lists. Every load takes a new token,
- * and so does every change that makes the list shown now a different one
- * (another category, a sort, a refresh, a cleared search). Only the answer to the
- * newest token is applied; an older answer arriving late is dropped, so it can
- * never land in, or be appended to, the list shown now.
- */
-export interface RequestGate {
-  begin(): number;
-  invalidate(): void;
-  isCurrent(token: number): boolean;
-}
-
-export function createRequestGate(): RequestGate {
-  let latest = 0;
-  return {
-    begin: () => ++latest,
-    invalidate: () => {
-      latest++;
-    },
-    isCurrent: (token) => token === latest,
   };
 }
 

@@ -2,7 +2,7 @@
 // category, each with its own chips, sort arrows and list; one page number, one
 // category filter and one sort type for the whole tab.
 import { reactive } from 'vue';
-import { getPageIndex } from '../core';
+import { createRequestGate, getPageIndex } from '../core';
 import {
   NO_ARROWS,
   categoryFilter,
@@ -12,7 +12,7 @@ import {
   type SortButton,
   type SortType,
 } from './categories';
-import { PAGE_SIZE, createRequestGate, reducePage, type ListReply, type PageOutcome } from './list-page';
+import { PAGE_SIZE, reducePage, type ListReply, type PageOutcome } from './list-page';
 import type { ProductEntry } from './product-row';
 
 export interface ProductsPanel {

@@ -2,7 +2,7 @@
 // `Order/GetShopListByNew` does to them, and what a chosen shop hands back.
 // DOM-free.
 import { reactive } from 'vue';
-import { getPageIndex } from '../core';
+import { createRequestGate, getPageIndex } from '../core';
 
 export const SHOP_PAGE_SIZE = 10;
 
@@ -85,7 +85,7 @@ export function createShopList() {
     /** An answer to page 1 arrived, so an empty list means no shop. */
     answered: false,
   });
-  let seq = 0;
+  const gate = createRequestGate();
   let listedSearch = '';
 
   return {
@@ -96,14 +96,14 @@ export function createShopList() {
       const page = state.page;
       if (page === 1) listedSearch = search;
       return {
-        token: ++seq,
+        token: gate.begin(),
         page,
         body: { start: getPageIndex(page, SHOP_PAGE_SIZE), length: SHOP_PAGE_SIZE, AddressSearch: listedSearch },
       };
     },
     /** Applies an answer; null when a newer load came since. */
     receive(load: ShopLoad, reply: ShopListReply): ShopOutcome | null {
-      if (load.token !== seq) return null;
+      if (!gate.isCurrent(load.token)) return null;
       const refused = reply.result !== 'ok';
       const alert = refused ? (typeof reply.msg === 'string' ? reply.msg : '') : undefined;
       const rows = refused ? [] : shopRows(reply.Data);
