@@ -1,7 +1,7 @@
 // Signing in: the login call, what is kept on the phone, and the way back to the
 // main window. Login.vue wires the fields and buttons to these.
 import { host, type PageApi } from '../host';
-import { ajaxRequest, ajaxUser, StorageKeys, type Envelope } from '../core';
+import { ajaxRequest, ajaxUser, REPLY_DEADLINE_MS, StorageKeys, type Envelope } from '../core';
 import type { UserLoginFields, UserLoginRequest } from '../../contract';
 
 /** Reply of Login/UserLogin: the identity comes as top-level fields, read defensively. */
@@ -10,7 +10,7 @@ export type LoginReply = Envelope & Partial<Record<keyof UserLoginFields, unknow
 export type LoginPage = Pick<PageApi, 'pageParam' | 'reloadPage' | 'sendEvent' | 'execScript' | 'closeToWin' | 'closeWin'>;
 
 /** The request client gives up after 30 s without calling back; a press is blocked no longer than that. */
-export const LOGIN_BLOCK_MS = 31_000;
+export const LOGIN_BLOCK_MS = REPLY_DEADLINE_MS;
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v;

@@ -13,6 +13,14 @@ export interface Envelope<D = unknown> {
 
 export type AjaxCallback<R> = (ret: R, err?: unknown) => void;
 
+/** How long a request may take before the host gives up on it. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * When a screen may take it that no reply will come: a request that got none
+ * never calls back, so screens that lock a button while waiting free it then.
+ */
+export const REPLY_DEADLINE_MS = REQUEST_TIMEOUT_MS + 1000;
+
 export function getBaseUrl(): string {
   return settings.apiBase;
 }
@@ -79,7 +87,7 @@ export function ajaxRequest<R extends object = Envelope>(
       method: method.toUpperCase() === 'GET' ? 'GET' : 'POST',
       headers: { ...getAjaxHeader(), 'Content-type': 'application/json' },
       body: JSON.stringify(params),
-      timeout: 30000,
+      timeout: REQUEST_TIMEOUT_MS,
       dataType: 'json',
       cache: true,
     },

@@ -3,7 +3,7 @@
 // time. Payment.vue renders its state and calls `select` and `pay`.
 import { computed, reactive } from 'vue';
 import { host, type PageApi } from '../host';
-import { ajaxRequest, getUser, type Envelope } from '../core';
+import { ajaxRequest, getUser, REPLY_DEADLINE_MS, type Envelope } from '../core';
 import { tradeNumber, toFen } from '../../rules/payment';
 import { alipayConfig, wxPayConfig } from './pay-settings';
 import {
@@ -24,7 +24,7 @@ import {
 export type PaymentPage = Pick<PageApi, 'pageParam' | 'openWin' | 'closeToWin' | 'execScript' | 'sendEvent' | 'setTimeout' | 'clearTimer'>;
 
 /** The request client gives up after 30 s without calling back; an attempt waits no longer than that. */
-export const REQUEST_GIVE_UP_MS = 31_000;
+export const REQUEST_GIVE_UP_MS = REPLY_DEADLINE_MS;
 export const SUCCESS_MS = 1000;
 const MODULE_SUBJECT = 'Lumora';
 
