@@ -3,6 +3,8 @@
 // whole yuan with halves upward; every other shop, and express delivery,
 // charges nothing. Pure: client and shop server compute the same figure.
 
+import { toFen } from './money.ts';
+
 /** Shop-code prefix of the shops that charge a delivery fee (case matters: "HK" charges none). */
 export const FEE_SHOP_PREFIX = 'hk';
 
@@ -19,7 +21,7 @@ export function isFeeShop(shopCode: unknown): boolean {
 export function tenthInWholeYuan(productAmount: unknown): number {
   const amount = typeof productAmount === 'number' ? productAmount : Number(productAmount);
   if (!Number.isFinite(amount) || amount <= 0) return 0;
-  const fen = Math.round(amount * 100);
+  const fen = toFen(amount);
   return Math.floor((fen + 500) / 1000);
 }
 

@@ -3,6 +3,8 @@
 // discount notice, the trade number and the amount in fen of outside payments.
 // Pure functions; nothing here reads a platform, a database or the clock.
 
+import { roundHalfUp, toFen } from './money.ts';
+
 /** Coin-kind codes as they travel in `PayedCoinType`. */
 export const CoinKind = {
   SafetyFood: 1,
@@ -65,9 +67,7 @@ export function coinKindsFor(objectType: number, familyType: number): CoinKind[]
 
 /** Rounds half up to two decimals, robust against binary fractions (1.005 -> 1.01, 2.675 -> 2.68). */
 export function roundMoney(v: number): number {
-  if (!Number.isFinite(v)) return 0;
-  const sign = v < 0 ? -1 : 1;
-  return (sign * Math.round(Number((Math.abs(v) * 100).toPrecision(15)))) / 100;
+  return roundHalfUp(v, 2);
 }
 
 /** A usable member-price ratio; anything else means no member price. */
@@ -129,9 +129,4 @@ export function tradeNumber(objectCode: string, objectType: number): string {
   return `${objectCode}${tradeLetter(objectType)}`;
 }
 
-/** Yuan to whole fen, to the nearest (99.99 -> 9999, 0.125 -> 13). */
-export function toFen(yuan: number): number {
-  if (!Number.isFinite(yuan)) return 0;
-  const sign = yuan < 0 ? -1 : 1;
-  return sign * Math.round(Number((Math.abs(yuan) * 100).toPrecision(15)));
-}
+export { toFen };

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { amountDue, CoinKind, coinKindsFor, tradeNumber } from '../../rules/payment.ts';
+import { amountDue, CoinKind, coinKindsFor, toFen, tradeNumber } from '../../rules/payment.ts';
 import { OrderTypes } from '../../contract/index.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -126,7 +126,7 @@ export const memberRatio = (p: Payable): number => p.ratioPermille / 1000;
 /** What paying the object with this coin kind costs, in fen: the shared rule on the shop's own figures. */
 export function amountDueFen(p: Payable, coin: CoinKind): number {
   const object = { amount: p.totalFen / 100, deliveryFee: p.feeFen / 100, isMember: isMember(p), ratio: memberRatio(p) };
-  return Math.round(amountDue(p.objectType, object, coin) * 100);
+  return toFen(amountDue(p.objectType, object, coin));
 }
 
 /** The lines that are short of stock now, named as the screen shows them; empty when all are covered. */

@@ -9,10 +9,10 @@ import type {
   SpecificationItem,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import { fenToYuan as yuan } from '../../rules/money.ts';
 
 export const STATUS_NAMES: Record<number, string> = { 1: '上架', 0: '下架' };
 
-const yuan = (fen: number): number => fen / 100;
 const points = (cent: number): number => cent / 100;
 
 /** `%`, `_` and the escape mark itself match only themselves in a LIKE pattern. */

@@ -4,12 +4,12 @@ import { Refusal } from '../http/envelope.ts';
 import { CONSIGNEE_TYPE_NAMES, ORDER_TYPE_NAMES, statusName } from '../orders/status.ts';
 import { ORDER_NOT_FOUND } from '../orders/payment.ts';
 import { shopTime } from '../time.ts';
+import { fenToYuan as yuan } from '../../rules/money.ts';
 
 // What the order list and the order detail show. An order is seen by its owner
 // (until he deletes it) and by the member it was passed to; anyone else is told
 // it does not exist.
 
-const yuan = (fen: number): number => fen / 100;
 
 export interface OrderListQuery {
   memberId: number;

@@ -48,8 +48,8 @@ import { checkStock, insertOrderLines, LINES_MISMATCH, lineInputs, newOrderCode,
 import { listShops } from '../repos/shops.ts';
 import { shopTime, shopTimeMs } from '../time.ts';
 import { checkSecondPassword, consumeGrant } from '../wallet/second-password.ts';
+import { fenToYuan as yuan } from '../../rules/money.ts';
 
-const yuan = (fen: number): number => fen / 100;
 
 /** A small whole number sent as a number or as its digits; the schema allows nothing else. */
 function smallInt(v: number | string | undefined): number | undefined {

@@ -1,4 +1,5 @@
 // The money formats the screens use. Amounts are yuan.
+import { roundHalfUp as roundAmount } from '../../rules/money.ts';
 
 function toNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);
@@ -7,10 +8,7 @@ function toNumber(v: unknown): number {
 
 /** Rounds half up to `digits` decimals, robust against binary fractions (1.005 -> 1.01). */
 export function roundHalfUp(v: unknown, digits = 2): number {
-  const n = toNumber(v);
-  const f = 10 ** digits;
-  const sign = n < 0 ? -1 : 1;
-  return (sign * Math.round(Number((Math.abs(n) * f).toPrecision(15)))) / f;
+  return roundAmount(toNumber(v), digits);
 }
 
 /** Two decimals: 24 -> "24.00". */
