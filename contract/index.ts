@@ -7,3 +7,4 @@ export * from './member-info.ts';
 export * from './order.ts';
 export * from './personal-info.ts';
 export * from './product.ts';
+export * from './actions.ts';

@@ -72,3 +72,18 @@ export type UserRegisterRequest = Static<typeof UserRegisterRequest>;
 export const UserRegisterFields = Type.Object({ MemberCode: Type.String() });
 export type UserRegisterFields = Static<typeof UserRegisterFields>;
 export type UserRegisterReply = Envelope<null, UserRegisterFields>;
+
+/** Login actions: body schema and reply of each. */
+export const LoginActions = {
+  'Login/UserLogin': UserLoginRequest,
+  'Login/GetMemberInfoByInvitationCode': GetMemberInfoByInvitationCodeRequest,
+  'Login/GetVercode': GetVercodeRequest,
+  'Login/UserRegister': UserRegisterRequest,
+} as const;
+
+export interface LoginReplies {
+  'Login/UserLogin': UserLoginReply;
+  'Login/GetMemberInfoByInvitationCode': GetMemberInfoByInvitationCodeReply;
+  'Login/GetVercode': GetVercodeReply;
+  'Login/UserRegister': UserRegisterReply;
+}

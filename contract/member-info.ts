@@ -25,3 +25,12 @@ export type MemberCountdown = Static<typeof MemberCountdown>;
 export type GetMemberActiveOrCountdownReply =
   | { state: 'ok'; result: 'ok'; msg: string; Data: MemberCountdown }
   | { state: 'error'; result: 'error'; msg: string; Data: null };
+
+/** MemberInfo actions: body schema and reply of each. */
+export const MemberInfoActions = {
+  'MemberInfo/GetMemberActiveOrCountdown': GetMemberActiveOrCountdownRequest,
+} as const;
+
+export interface MemberInfoReplies {
+  'MemberInfo/GetMemberActiveOrCountdown': GetMemberActiveOrCountdownReply;
+}

@@ -352,3 +352,40 @@ export type OrderShop = Static<typeof OrderShop>;
 export const OrderDetailFields = Type.Object({ ShopData: Type.Union([OrderShop, Type.Null()]) });
 export type OrderDetailFields = Static<typeof OrderDetailFields>;
 export type GetOrderDetailReply = Envelope<OrderDetail, OrderDetailFields>;
+
+/** Order actions: body schema and reply of each. */
+export const OrderActions = {
+  'Order/CheckOrderInfo': CheckOrderInfoRequest,
+  'Order/SaveMemberOrder': SaveMemberOrderRequest,
+  'Order/GetShopListByNew': GetShopListByNewRequest,
+  'Order/GetOrderPayInfo': GetOrderPayInfoRequest,
+  'Order/SecondPasswordPay': SecondPasswordPayRequest,
+  'Order/CheckQtysAndOrderStatus': CheckQtysAndOrderStatusRequest,
+  'Order/PayRegist': PayRegistRequest,
+  'Order/SaveOtherPayOrder': SaveOtherPayOrderRequest,
+  'Order/GetOrderList': GetOrderListRequest,
+  'Order/CommonSetValid': OrderActionRequest,
+  'Order/OrderSetCancel': OrderActionRequest,
+  'Order/ConfirmReceipt': OrderActionRequest,
+  'Order/DeleteOrder': OrderActionRequest,
+  'Order/OtherPayOrderNoPay': OrderActionRequest,
+  'Order/GetOrderDetail': GetOrderDetailRequest,
+} as const;
+
+export interface OrderReplies {
+  'Order/CheckOrderInfo': CheckOrderInfoReply;
+  'Order/SaveMemberOrder': SaveMemberOrderReply;
+  'Order/GetShopListByNew': GetShopListByNewReply;
+  'Order/GetOrderPayInfo': GetOrderPayInfoReply;
+  'Order/SecondPasswordPay': SecondPasswordPayReply;
+  'Order/CheckQtysAndOrderStatus': CheckQtysAndOrderStatusReply;
+  'Order/PayRegist': PayRegistReply;
+  'Order/SaveOtherPayOrder': SaveOtherPayOrderReply;
+  'Order/GetOrderList': GetOrderListReply;
+  'Order/CommonSetValid': OrderStatusReply;
+  'Order/OrderSetCancel': OrderStatusReply;
+  'Order/ConfirmReceipt': OrderStatusReply;
+  'Order/DeleteOrder': OrderActionReply;
+  'Order/OtherPayOrderNoPay': OrderActionReply;
+  'Order/GetOrderDetail': GetOrderDetailReply;
+}

@@ -123,3 +123,23 @@ export const BalanceFields = Type.Object({
 });
 export type BalanceFields = Static<typeof BalanceFields>;
 export type GetBalanceReply = Envelope<CoinRecord[], BalanceFields>;
+
+/** PersonalInfo actions: body schema and reply of each. */
+export const PersonalInfoActions = {
+  'PersonalInfo/GetDetail': GetDetailRequest,
+  'PersonalInfo/GetDefaultAddress': GetDefaultAddressRequest,
+  'PersonalInfo/GetAddressList': GetAddressListRequest,
+  'PersonalInfo/ModifyDeliveAddress': ModifyDeliveAddressRequest,
+  'PersonalInfo/DeleteDeliveAddress': DeleteDeliveAddressRequest,
+  'PersonalInfo/GetBalance': GetBalanceRequest,
+} as const;
+
+export interface PersonalInfoReplies {
+  /** The profile, or only the name when another member is looked up. */
+  'PersonalInfo/GetDetail': GetDetailReply | MemberLookupReply;
+  'PersonalInfo/GetDefaultAddress': GetDefaultAddressReply;
+  'PersonalInfo/GetAddressList': GetAddressListReply;
+  'PersonalInfo/ModifyDeliveAddress': ModifyDeliveAddressReply;
+  'PersonalInfo/DeleteDeliveAddress': DeleteDeliveAddressReply;
+  'PersonalInfo/GetBalance': GetBalanceReply;
+}

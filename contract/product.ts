@@ -153,3 +153,20 @@ export type GetProductListReply = Envelope<ProductRow[]>;
 export type GetCategoryReply = Envelope<Category[]>;
 export type GetProductDetailReply = Envelope<ProductDetail>;
 export type GetOrderProductDetailReply = Envelope<OrderProductDetail>;
+
+/** Product actions: body schema and reply of each. */
+export const ProductActions = {
+  'Product/GetProductList': GetProductListRequest,
+  'Product/GetProductListByType': GetProductListByTypeRequest,
+  'Product/GetCategory': GetCategoryRequest,
+  'Product/GetProductDetail': GetProductDetailRequest,
+  'Product/GetOrderProductDetail': GetOrderProductDetailRequest,
+} as const;
+
+export interface ProductReplies {
+  'Product/GetProductList': GetProductListReply;
+  'Product/GetProductListByType': GetProductListReply;
+  'Product/GetCategory': GetCategoryReply;
+  'Product/GetProductDetail': GetProductDetailReply;
+  'Product/GetOrderProductDetail': GetOrderProductDetailReply;
+}

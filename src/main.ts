@@ -3,10 +3,11 @@ import { installHost } from './host';
 import { createWebHost } from './host/web';
 import { createWebSql } from './host/web/sql';
 import { settings } from './core/settings';
-import { pages } from './pages';
+import { missingPage, pages } from './pages';
 
 const webHost = createWebHost({
   pages,
+  missingPage,
   sql: createWebSql(),
   rootPage: 'index',
   appId: settings.appId,

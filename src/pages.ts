@@ -61,8 +61,16 @@ const table: Record<string, string> = {
   share_body: './content/ShareBody.vue',
 };
 
+/** Page paths whose file is missing; a test keeps this empty. */
+export const missingFiles = Object.entries(table)
+  .filter(([, file]) => !(file in files))
+  .map(([path, file]) => `${path} -> ${file}`);
+
 export const pages: Record<string, Loader> = Object.fromEntries(
   Object.entries(table)
     .filter(([, file]) => file in files)
     .map(([path, file]) => [path, files[file] as Loader]),
 );
+
+/** What a screen that is not built yet shows, instead of a blank window. */
+export const missingPage: Loader = () => import('./shell/NotOpenPage.vue');

@@ -4,3 +4,7 @@ export * from './request';
 export * from './settings';
 export * from './money';
 export * from './request-gate';
+export * from './read';
+export * from './api';
+export * from './page-requests';
+export * from './paged-list';

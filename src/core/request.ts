@@ -1,7 +1,8 @@
 import { host, type PageAddress, type PageApi } from '../host';
 import { StorageKeys } from './keys';
 import { settings } from './settings';
-import { getUser, setUser, clearUser, type UserRecord } from './user';
+import { getUser, setUser, clearUser, isSignedIn, type UserRecord } from './user';
+import { text } from './read';
 
 /** The reply of every shop-server call. */
 export interface Envelope<D = unknown> {
@@ -28,12 +29,6 @@ export function getBaseUrl(): string {
 /** Address of an endpoint (or of an upload) given as Controller/Action. */
 export function getParamersUrl(path: string): string {
   return `${getBaseUrl()}/${path}`;
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** The five identification headers, built from the identity of this moment. */
@@ -66,15 +61,25 @@ function warnConnection(): void {
   }
 }
 
+export interface RequestHandlers<R> {
+  /** The parsed envelope; runs at most once. */
+  reply?: AjaxCallback<R>;
+  /**
+   * The request ended without a parsed reply (no connection, time-out, not
+   * JSON). The screen shows nothing for it; a page that locked a button frees it.
+   */
+  noReply?: (err?: unknown) => void;
+}
+
 /**
- * Calls the shop server. The callback gets the parsed envelope at most once, and
- * never when no parsed reply arrived (no connection, time-out, not JSON).
+ * Sends one request: the connection warning, the progress overlay, the headers
+ * of this moment. Exactly one of the handlers runs, once the host reports the end.
  */
-export function ajaxRequest<R extends object = Envelope>(
+export function sendRequest<R extends object = Envelope>(
   path: string,
   method: string,
   params: object | string,
-  callback?: AjaxCallback<R>,
+  handlers: RequestHandlers<R>,
   noProgress?: boolean,
 ): void {
   const { dialogs, http } = host();
@@ -96,15 +101,31 @@ export function ajaxRequest<R extends object = Envelope>(
       done = true;
       if (!noProgress) dialogs.hideProgress();
       // A reply that is not an object carries no envelope the screens could read.
-      if (typeof ret !== 'object' || ret === null || Array.isArray(ret)) return;
-      if (typeof callback !== 'function') return;
+      const parsed = typeof ret === 'object' && ret !== null && !Array.isArray(ret);
+      const run = parsed ? handlers.reply : handlers.noReply;
+      if (typeof run !== 'function') return;
       try {
-        callback(ret as R, err);
+        if (parsed) (run as AjaxCallback<R>)(ret as R, err);
+        else (run as (e?: unknown) => void)(err);
       } catch (e) {
         console.error(e);
       }
     },
   );
+}
+
+/**
+ * Calls the shop server. The callback gets the parsed envelope at most once, and
+ * never when no parsed reply arrived (no connection, time-out, not JSON).
+ */
+export function ajaxRequest<R extends object = Envelope>(
+  path: string,
+  method: string,
+  params: object | string,
+  callback?: AjaxCallback<R>,
+  noProgress?: boolean,
+): void {
+  sendRequest<R>(path, method, params, { reply: callback }, noProgress);
 }
 
 /** Fills the user record from the server after a login. */
@@ -134,8 +155,7 @@ export function ajaxUser(memberCode: string, phoneToken: string, completion?: ()
  * the login screen, which answers to the caller's window and frame.
  */
 export function confirmLogin(page: PageAddress & Pick<PageApi, 'openWin'>, msg?: string): boolean {
-  const token = getUser().PhoneToken;
-  if (typeof token === 'string' && token !== '') return true;
+  if (isSignedIn()) return true;
   if (msg) {
     host().dialogs.confirm({ msg, buttons: ['取消', '确定'] }, (r) => {
       if (r.buttonIndex === 2) {

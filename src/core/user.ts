@@ -1,16 +1,14 @@
 import { host } from '../host';
 import { StorageKeys } from './keys';
+import { isRecord } from './read';
 
 /** The stored user record: every field of the profile plus `MemberCode` and `PhoneToken`. */
 export interface UserRecord {
   MemberCode?: string;
   PhoneToken?: string;
-  ConnectNum?: unknown;
+  /** Repeated as the server gave it by order, address and wallet calls. */
+  ConnectNum?: number | string;
   [field: string]: unknown;
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The user record, or an empty record when nothing usable is stored (signed out). */
@@ -21,10 +19,14 @@ export function getUser(): UserRecord {
   } catch {
     return {};
   }
-  if (!isPlainObject(stored)) return {};
+  if (!isRecord(stored)) return {};
   const token = stored.PhoneToken;
   if (typeof token !== 'string' || token === '') return {};
-  return { ...stored } as UserRecord;
+  const user = { ...stored } as UserRecord;
+  // A member field of another type would be sent as it is; leave it out instead.
+  if (user.MemberCode !== undefined && typeof user.MemberCode !== 'string') delete user.MemberCode;
+  if (user.ConnectNum !== undefined && typeof user.ConnectNum !== 'string' && typeof user.ConnectNum !== 'number') delete user.ConnectNum;
+  return user;
 }
 
 export function setUser(record: UserRecord): void {
@@ -37,5 +39,6 @@ export function clearUser(): void {
 
 /** Signed in means the stored record carries a non-empty `PhoneToken`. */
 export function isSignedIn(): boolean {
-  return typeof getUser().PhoneToken === 'string' && getUser().PhoneToken !== '';
+  // getUser gives an empty record unless the stored one carries a token.
+  return getUser().PhoneToken !== undefined;
 }

@@ -1,4 +1,5 @@
 // The main window's tabs and its three language variants.
+import { pageFunction } from './page-functions';
 
 export type Variant = 'zh' | 'en' | 'tw';
 
@@ -84,3 +85,9 @@ export function kefuAddress(base: string, memberCode: string): string {
   const sep = head.includes('?') ? (head.endsWith('?') || head.endsWith('&') ? '' : '&') : '?';
   return `${head}${sep}memberId=${encodeURIComponent(memberCode)}${hash}`;
 }
+
+/**
+ * The main window's tab switch, which other screens run in `root`: a null
+ * button is a request from another screen and never stops at the active tab.
+ */
+export const randomSwitchBtn = pageFunction<[button: number | null, index: number]>('randomSwitchBtn');

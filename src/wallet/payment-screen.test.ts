@@ -312,7 +312,7 @@ describe('outside payments', () => {
     await fake.flush();
     expect(fake.dialogs.current?.options).toMatchObject({ msg: '打开支付宝失败，错误代码：4001,请联系客服！' });
     expect(fake.payments.alipay.orders).toEqual([]);
-    expect(screen.state.busy).toBe(false);
+    expect(screen.busy.value).toBe(false);
   });
 
   it.each([
@@ -330,7 +330,7 @@ describe('outside payments', () => {
     expect(fake.payments.wxPay.orders).toEqual(ordered ? [{ description: 'Lumora', totalFee: 11000, tradeNo: 'D1s' }] : []);
     expect(fake.dialogs.toasts.at(-1)?.msg).toBe(toast);
     expect(page.sent.map((s) => s.name)).toEqual(toast ? [] : ['UpdateMember', 'PayOK']);
-    expect(screen.state.busy).toBe(!toast);
+    expect(screen.busy.value).toBe(!toast);
   });
 
   it('quick pay opens the card screens and only checks the order', async () => {
@@ -342,6 +342,6 @@ describe('outside payments', () => {
       { kind: 'win', options: { name: 'inputcard', url: 'html/member/InputCard', pageParam: { ordercode: 'D1', orderfee: 110, Objecteee: 2 } } },
     ]);
     expect(asked().slice(2)).toEqual(['Order/CheckQtysAndOrderStatus']);
-    expect(screen.state.busy).toBe(false);
+    expect(screen.busy.value).toBe(false);
   });
 });

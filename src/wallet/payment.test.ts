@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountFor, balanceTooLow, bodyParams, readBalances, readHandoff, readPayInfo, shownRows, type ObjectInfo } from './payment';
+import { amountFor, balanceTooLow, readBalances, readPayInfo, shownRows, type ObjectInfo } from './payment';
 
 const info = (over: Partial<ObjectInfo> = {}): ObjectInfo => ({
   ObjectId: 7,
@@ -13,31 +13,6 @@ const info = (over: Partial<ObjectInfo> = {}): ObjectInfo => ({
   FamilyRatio: 0.8,
   DeliveryFe: 10,
   ...over,
-});
-
-describe('hand-off', () => {
-  it.each([
-    [{}, { ObjectCode: '', ObjectType: 1, IsReplace: false, FromWinName: 'root', DeliveryFe: 0 }],
-    [
-      { ObjectCode: 'D1', ObjectType: 2, IsReplace: true, FromWinName: 'order_head', DeliveryFeee: 10 },
-      { ObjectCode: 'D1', ObjectType: 2, IsReplace: true, FromWinName: 'order_head', DeliveryFe: 10 },
-    ],
-    // an order row may carry its type and flag as texts
-    [{ ObjectCode: 'D1', ObjectType: '3', IsReplace: 'true', FromWinName: '' }, { ObjectCode: 'D1', ObjectType: 3, IsReplace: true, FromWinName: 'root', DeliveryFe: 0 }],
-    [{ ObjectType: 'x', IsReplace: 1, FromWinName: 5 }, { ObjectCode: '', ObjectType: 1, IsReplace: false, FromWinName: 'root', DeliveryFe: 0 }],
-  ])('%j', (param, handoff) => {
-    expect(readHandoff(param)).toEqual(handoff);
-  });
-
-  it('passes the fee on to the body as DeliveryFeee', () => {
-    expect(bodyParams({ ObjectCode: 'D1', ObjectType: 1, IsReplace: false, DeliveryFee: 10, FromName: 'enter_order_detail_head' })).toEqual({
-      ObjectCode: 'D1',
-      ObjectType: 1,
-      IsReplace: false,
-      FromWinName: undefined,
-      DeliveryFeee: 10,
-    });
-  });
 });
 
 describe('replies', () => {

@@ -1,6 +1,8 @@
-// The payment screen's rules and readers: the hand-off, the pay types, the replies
+// The payment screen's rules and readers: the pay types, the replies
 // of the pay information and the balances, the amount and the balance check.
 // Pure: the screen's controller (payment-screen.ts) wires them to the host.
+import type { LooseReply } from '../../contract/index.ts';
+import { num, text } from '../core/read';
 import { CoinKind, PayedType, amountDue, discountNotice, memberPriceApplies, payRows, toFen, type PayRow } from '../../rules/payment';
 
 /** Every pay type the controller handles; only the rows of `payRows` are offered. */
@@ -42,74 +44,13 @@ export const PAY_TYPES: Record<PayType, PayTypeInfo> = {
 
 // ---- readers
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** A number, or a text holding one; anything else is not a number. */
-function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
+/** A whole number given as one ("3", 3); 3.5 or "3abc" is none. */
 function int(v: unknown): number | undefined {
   const n = num(v);
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 }
 
-export interface Handoff {
-  ObjectCode: string;
-  ObjectType: number;
-  IsReplace: boolean;
-  FromWinName: string;
-  /** Delivery fee from the opener; the pay information's own replaces it. */
-  DeliveryFe: number;
-}
-
-/** The body frame's page parameters. */
-export function readHandoff(p: Record<string, unknown>): Handoff {
-  const from = typeof p.FromWinName === 'string' ? p.FromWinName : '';
-  return {
-    ObjectCode: text(p.ObjectCode),
-    ObjectType: int(p.ObjectType) ?? 1,
-    IsReplace: p.IsReplace === true || p.IsReplace === 'true',
-    FromWinName: from !== '' ? from : 'root',
-    DeliveryFe: num(p.DeliveryFeee) ?? 0,
-  };
-}
-
-/** What the head page hands its body frame: its own parameters, the fee as `DeliveryFeee`. */
-export function bodyParams(p: Record<string, unknown>): Record<string, unknown> {
-  return {
-    ObjectCode: p.ObjectCode,
-    ObjectType: p.ObjectType,
-    IsReplace: p.IsReplace,
-    FromWinName: p.FromWinName,
-    DeliveryFeee: p.DeliveryFee,
-  };
-}
-
-/** Reply of `Order/GetOrderPayInfo`: the pay information comes as top-level fields. */
-export interface PayInfoReply {
-  result: string;
-  msg?: string;
-  OrderId?: unknown;
-  OrderCode?: unknown;
-  PayedAmount?: unknown;
-  DeliveryFee?: unknown;
-  MemberCode?: unknown;
-  MemberName?: unknown;
-  IsMember?: unknown;
-  OrderType?: unknown;
-  FamilyType?: unknown;
-  VIPBuyRadio?: unknown;
-}
+export type PayInfoReply = LooseReply<'Order/GetOrderPayInfo'>;
 
 /** The pay record every later call uses. */
 export interface ObjectInfo {
@@ -148,7 +89,7 @@ export function readPayInfo(ret: PayInfoReply): ObjectInfo | undefined {
 }
 
 /** Reply of `PersonalInfo/GetBalance`: the balances come as top-level fields. */
-export type BalanceReply = { result: string; msg?: string } & Partial<Record<BalanceField, unknown>>;
+export type BalanceReply = LooseReply<'PersonalInfo/GetBalance'>;
 
 export type Balances = Partial<Record<BalanceField, number>>;
 

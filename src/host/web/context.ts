@@ -15,12 +15,16 @@ export const STACK_KEY: InjectionKey<StackContext> = Symbol('host-stack');
 /** What a page path without a component renders: nothing, rather than a crash. */
 export const EmptyPage = markRaw(defineComponent({ name: 'EmptyPage', render: () => null }));
 
-export function createPageResolver(registry: PageRegistry): (url: string) => Component {
+/**
+ * Page path -> component. An unknown path renders `missing` when given (a page
+ * saying the screen is not there yet), else nothing, rather than a crash.
+ */
+export function createPageResolver(registry: PageRegistry, missing?: PageRegistry[string]): (url: string) => Component {
   const cache = new Map<string, Component>();
   return (url) => {
     let component = cache.get(url);
     if (!component) {
-      const loader = Object.prototype.hasOwnProperty.call(registry, url) ? registry[url] : undefined;
+      const loader = Object.prototype.hasOwnProperty.call(registry, url) ? registry[url] : missing;
       component = loader
         ? markRaw(
             defineAsyncComponent({

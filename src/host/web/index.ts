@@ -19,6 +19,8 @@ import { createWebStorage } from './storage';
 
 export interface WebHostOptions {
   pages: PageRegistry;
+  /** What a page path without a component shows; default nothing. */
+  missingPage?: PageRegistry[string];
   sql: SqlService;
   /** Page of the window `root`; default 'index'. */
   rootPage?: string;
@@ -64,7 +66,7 @@ export function createDialogService(core: HostCore, toast: (o: ToastOptions) => 
 
 export function createWebHost(options: WebHostOptions): WebHost {
   const core = createHostCore();
-  const resolve = createPageResolver(options.pages ?? {});
+  const resolve = createPageResolver(options.pages ?? {}, options.missingPage);
   let app: App | undefined;
 
   const host: WebHost = {

@@ -167,3 +167,16 @@ describe('web dialogs', () => {
     expect(el('[data-host="progress"]')).toBeNull();
   });
 });
+
+describe('pages that are not built', () => {
+  it('show the missing page where one is given', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const missing = async () => ({ default: page('missing') });
+    host = createWebHost({ pages: registry, missingPage: missing, sql, progressDelay: 300 });
+    host.start('#app');
+    await settle();
+    host.windows.findPage('root')?.api.openWin({ name: 'w', url: 'html/not/built/yet' });
+    await settle();
+    expect(el('[data-win="w"] [data-frame=""] .page')?.textContent).toBe('missing w/ {}');
+  });
+});
