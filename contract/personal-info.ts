@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { Envelope } from './envelope.ts';
+import type { Envelope, ErrorEnvelope } from './envelope.ts';
 import { ConnectNumField, IdValue, MemberCodeField, PhoneTokenField } from './common.ts';
 
 /**
@@ -124,6 +124,45 @@ export const BalanceFields = Type.Object({
 export type BalanceFields = Static<typeof BalanceFields>;
 export type GetBalanceReply = Envelope<CoinRecord[], BalanceFields>;
 
+/** PersonalInfo/GetUpgradeLevel: the level ladder and the family rates, or the pending upgrade request. */
+export const GetUpgradeLevelRequest = Type.Object({ ...MemberFields });
+export type GetUpgradeLevelRequest = Static<typeof GetUpgradeLevelRequest>;
+
+/** A level a member can move up to; `LevelAmount` is its activation value. */
+export const UpgradeLevelRow = Type.Object({ LevelId: Type.Integer(), LevelName: Type.String(), LevelAmount: Type.Number() });
+export type UpgradeLevelRow = Static<typeof UpgradeLevelRow>;
+
+/**
+ * Activation value of one coin of a food family (1 safety food, 2 nutrition
+ * food): the bonus per yuan recharged, and what a coupon counts towards an upgrade.
+ */
+export const FamilyRate = Type.Object({ FamilyType: Type.Integer(), ActivityRadio: Type.Number() });
+export type FamilyRate = Static<typeof FamilyRate>;
+
+/** An upgrade request filed and not paid yet. */
+export const PendingUpgrade = Type.Object({ UpgradeCode: Type.String(), UpgradeLevelName: Type.String(), CreationTime: Type.String() });
+export type PendingUpgrade = Static<typeof PendingUpgrade>;
+
+/** Top-level fields of both answers: who asks, at which level, and the family rates. */
+export const UpgradeLevelFields = Type.Object({
+  MemberName: Type.String(),
+  /** "" for a member without a level name. */
+  MemberLevelName: Type.String(),
+  MemberLevelAmount: Type.Number(),
+  FamilyData: Type.Array(FamilyRate),
+});
+export type UpgradeLevelFields = Static<typeof UpgradeLevelFields>;
+
+/**
+ * "ok": the levels, lowest first, in `Data`. "upgrade": a pending request in
+ * `Data`, which must be paid or deleted first. The family rates come with both,
+ * so a member with a pending request can still recharge.
+ */
+export type GetUpgradeLevelReply =
+  | ({ result: 'ok'; msg: string; Data: UpgradeLevelRow[] } & UpgradeLevelFields)
+  | ({ result: 'upgrade'; msg: string; Data: PendingUpgrade } & UpgradeLevelFields)
+  | ErrorEnvelope;
+
 /** PersonalInfo actions: body schema and reply of each. */
 export const PersonalInfoActions = {
   'PersonalInfo/GetDetail': GetDetailRequest,
@@ -132,6 +171,7 @@ export const PersonalInfoActions = {
   'PersonalInfo/ModifyDeliveAddress': ModifyDeliveAddressRequest,
   'PersonalInfo/DeleteDeliveAddress': DeleteDeliveAddressRequest,
   'PersonalInfo/GetBalance': GetBalanceRequest,
+  'PersonalInfo/GetUpgradeLevel': GetUpgradeLevelRequest,
 } as const;
 
 export interface PersonalInfoReplies {
@@ -142,4 +182,5 @@ export interface PersonalInfoReplies {
   'PersonalInfo/ModifyDeliveAddress': ModifyDeliveAddressReply;
   'PersonalInfo/DeleteDeliveAddress': DeleteDeliveAddressReply;
   'PersonalInfo/GetBalance': GetBalanceReply;
+  'PersonalInfo/GetUpgradeLevel': GetUpgradeLevelReply;
 }

@@ -363,6 +363,40 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('outside_payment_order').on('outside_payment').columns(['order_id', 'status']).execute();
     },
   },
+  '0105_levels_rates_upgrades': {
+    async up(db: Kysely<unknown>) {
+      // What each level is worth in activation value, in hundredths like points:
+      // the upgrade screen asks for the difference between two levels.
+      await db.schema.alterTable('member_level').addColumn('level_amount_cent', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update member_level set level_amount_cent = case level_id when 1 then 100000 when 2 then 300000 when 3 then 1000000 else 0 end`.execute(db);
+
+      // Activation value of one coin of a food family: what a yuan recharged
+      // earns as a bonus, and what a coupon counts towards an upgrade. Ten-thousandths.
+      await db.schema
+        .createTable('family_rate')
+        .addColumn('family_type', 'integer', (c) => c.primaryKey().references('product_family.family_type'))
+        .addColumn('activity_ratio_bp', 'integer', (c) => c.notNull())
+        .addCheckConstraint('family_rate_positive', sql`activity_ratio_bp > 0`)
+        .execute();
+      await sql`insert into family_rate (family_type, activity_ratio_bp) values (1, 10000), (2, 20000)`.execute(db);
+
+      // A member's request to move up a level, paid like an order (object type 2).
+      await db.schema
+        .createTable('member_upgrade')
+        .addColumn('upgrade_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('upgrade_code', 'varchar(32)', (c) => c.notNull().unique())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('old_level_id', 'integer', (c) => c.notNull().references('member_level.level_id'))
+        .addColumn('new_level_id', 'integer', (c) => c.notNull().references('member_level.level_id'))
+        // 0 pending, 1 paid, 2 deleted.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('paid_at_ms', 'bigint')
+        .execute();
+      await db.schema.createIndex('member_upgrade_by_member').on('member_upgrade').columns(['member_id', 'status']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

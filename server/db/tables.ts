@@ -7,6 +7,26 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export interface MemberLevelTable {
   level_id: number; // 0 non-member, 1 silver, 2 gold, 3 diamond
   level_name: string;
+  /** Activation value of the level, hundredths. */
+  level_amount_cent: Generated<number>;
+}
+
+export interface FamilyRateTable {
+  family_type: number;
+  /** Activation value of one coin of the family, ten-thousandths. */
+  activity_ratio_bp: number;
+}
+
+export interface MemberUpgradeTable {
+  upgrade_id: Generated<number>;
+  upgrade_code: string;
+  member_id: number;
+  old_level_id: number;
+  new_level_id: number;
+  status: Generated<number>; // 0 pending, 1 paid, 2 deleted
+  created_at: string;
+  created_at_ms: number;
+  paid_at_ms: number | null;
 }
 
 export interface MemberTable {
@@ -301,6 +321,8 @@ export interface OutsidePaymentTable {
 
 export interface Database {
   member_level: MemberLevelTable;
+  family_rate: FamilyRateTable;
+  member_upgrade: MemberUpgradeTable;
   member: MemberTable;
   member_token: MemberTokenTable;
   product_family: ProductFamilyTable;

@@ -72,3 +72,41 @@ describe('PersonalInfo/GetDetail', () => {
     expect(res.body.msg).toBe('登录已失效，请重新登录');
   });
 });
+
+describe('PersonalInfo/GetUpgradeLevel', () => {
+  it('answers the ladder and the family rates, or the pending request with the rates', async () => {
+    const ladder = await call(app, 'PersonalInfo/GetUpgradeLevel', { MemberCode: '800002' }, silver.headers);
+    expect(ladder.body).toMatchObject({
+      result: 'ok',
+      MemberName: '李银华',
+      MemberLevelName: '银卡',
+      MemberLevelAmount: 1000,
+      Data: [
+        { LevelName: '银卡', LevelAmount: 1000 },
+        { LevelName: '金卡', LevelAmount: 3000 },
+        { LevelName: '钻卡', LevelAmount: 10000 },
+      ],
+      FamilyData: [
+        { FamilyType: 1, ActivityRadio: 1 },
+        { FamilyType: 2, ActivityRadio: 2 },
+      ],
+    });
+
+    const { member_id } = await app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+    await app.shop.db
+      .insertInto('member_upgrade')
+      .values({ upgrade_code: 'U1', member_id, old_level_id: 1, new_level_id: 2, created_at: '2026-01-02 10:00:00', created_at_ms: 1 })
+      .execute();
+    const pending = await call(app, 'PersonalInfo/GetUpgradeLevel', { MemberCode: '800002' }, silver.headers);
+    expect(pending.body).toMatchObject({
+      result: 'upgrade',
+      Data: { UpgradeCode: 'U1', UpgradeLevelName: '金卡', CreationTime: '2026-01-02 10:00:00' },
+      FamilyData: [{ FamilyType: 1 }, { FamilyType: 2 }],
+    });
+  });
+
+  it("refuses another member's code", async () => {
+    const res = await call(app, 'PersonalInfo/GetUpgradeLevel', { MemberCode: '800003' }, plain.headers);
+    expect(res.body.result).toBe('error');
+  });
+});

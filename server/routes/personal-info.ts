@@ -6,10 +6,12 @@ import {
   GetAddressListRequest,
   GetDefaultAddressRequest,
   GetDetailRequest,
+  GetUpgradeLevelRequest,
   MOBILE_PHONE_PATTERN,
   ModifyDeliveAddressRequest,
   type BalanceFields,
   type CoinRecord,
+  type GetUpgradeLevelReply,
   type ModifyDeliveAddressRequest as ModifyBody,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
@@ -19,6 +21,7 @@ import { idOf } from '../http/paging.ts';
 import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
 import { memberDetail, memberNameByCode, requireMember, requireSelf } from '../repos/members.ts';
 import { balancesOf } from '../wallet/ledger.ts';
+import { familyRates, levelAmount, levelLadder, pendingUpgrade } from '../repos/levels.ts';
 
 const MOBILE = new RegExp(MOBILE_PHONE_PATTERN);
 
@@ -97,5 +100,18 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
       NutritionFoodCoin: yuanOf(CoinTypes.NutritionFood),
     };
     return ok(records, '', fields);
+  });
+
+  action(app, 'PersonalInfo/GetUpgradeLevel', GetUpgradeLevelRequest, async (body, req): Promise<GetUpgradeLevelReply> => {
+    const member = await requireSelf(ctx, req, body);
+    const fields = {
+      MemberName: member.member_name,
+      MemberLevelName: member.level_id > 0 ? member.level_name : '',
+      MemberLevelAmount: await levelAmount(ctx.db, member.level_id),
+      FamilyData: await familyRates(ctx.db),
+    };
+    const pending = await pendingUpgrade(ctx.db, member.member_id);
+    if (pending) return { result: 'upgrade', msg: '您有未完成的升级申请，请先支付或删除', Data: pending, ...fields };
+    return { result: 'ok', msg: '', Data: await levelLadder(ctx.db), ...fields };
   });
 }
