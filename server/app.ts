@@ -3,14 +3,15 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normalisePublicUrl
 import { pictureAddresses, type ShopContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
-import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
+import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './auth/hash-queue.ts';
 import { PageCache } from './repos/page-cache.ts';
 import { BODY_LIMIT, registerBodyParsers, registerErrorHandlers, registerNotFound } from './http/errors.ts';
 import { registerIdentity } from './http/identity.ts';
 import { registerClient } from './assets/client.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
-import { loginRoutes } from './routes/login.ts';
+import { loginRoutes, REQUEST_LIMITS } from './routes/login.ts';
 import { memberInfoRoutes } from './routes/member-info.ts';
 import { orderRoutes } from './routes/order.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
@@ -37,6 +38,12 @@ export interface BuildOptions {
   smsSender?: SmsSender;
   /** The clock (tests move it); default Date.now. */
   now?: () => number;
+  /** Waiting (the login delay); default a timer. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Bounds of the password-hash queue. */
+  hashQueue?: HashQueueOptions;
+  /** Login limits. */
+  throttle?: ThrottleOptions;
 }
 
 export interface DemoAccount {
@@ -86,12 +93,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const ctx: ShopContext = {
     db,
-    throttle: new LoginThrottle(DEFAULT_THROTTLE, now),
+    throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
     picture: pictureAddresses(publicUrl),
     now,
     productPages: new PageCache(),
     sms: options.smsSender ?? new OutboxSender(db, now),
     smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
+    registrations: {
+      perAddress: new RateWindow(REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs, now),
+      perPhone: new RateWindow(REQUEST_LIMITS.registrationsPerPhone, REQUEST_LIMITS.windowMs, now),
+    },
+    inviterLookups: new RateWindow(REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs, now),
+    hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
   app.decorate('shop', {
     ...ctx,
