@@ -6,7 +6,15 @@ import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './auth/hash-queue.ts';
 import { PageCache } from './repos/page-cache.ts';
-import { BODY_LIMIT, registerBodyParsers, registerErrorHandlers, registerNotFound } from './http/errors.ts';
+import {
+  BODY_LIMIT,
+  clientErrorHandler,
+  frameworkErrorHandler,
+  registerBodyParsers,
+  registerErrorHandlers,
+  registerNotFound,
+} from './http/errors.ts';
+import { API_HEADERS, securityHeaders, servedPolicy } from './http/security.ts';
 import { registerIdentity } from './http/identity.ts';
 import { registerClient } from './assets/client.ts';
 import { registerPictures } from './assets/pictures.ts';
@@ -81,8 +89,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw e;
   }
 
+  const headers = securityHeaders(servedPolicy(options.clientDir), publicUrl?.startsWith('https:') ?? false);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
+    // Requests that never reach a route answer the envelope with the same headers.
+    clientErrorHandler: clientErrorHandler(headers),
+    frameworkErrors: frameworkErrorHandler(headers),
     // One line per request drowns the operator's console; failures are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -127,8 +139,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    reply.headers(headers);
+    if (req.url.startsWith('/api/')) reply.headers(API_HEADERS);
   });
   registerIdentity(app);
   registerBodyParsers(app);
