@@ -36,6 +36,8 @@ export interface BuildOptions {
   /** Built client to serve at "/", when it exists. */
   clientDir?: string;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (default stdout); a failing write must not throw. */
+  logOutput?: { write(line: string): unknown };
   /** Password of the demo members, used when seeding. */
   demoPassword?: string;
   /** Second password of the demo members, used when seeding (default "123456"). */
@@ -91,7 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const headers = securityHeaders(servedPolicy(options.clientDir), publicUrl?.startsWith('https:') ?? false);
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', ...(options.logOutput ? { stream: options.logOutput } : {}) } : false,
     // Requests that never reach a route answer the envelope with the same headers.
     clientErrorHandler: clientErrorHandler(headers),
     frameworkErrors: frameworkErrorHandler(headers),

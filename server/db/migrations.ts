@@ -363,6 +363,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('outside_payment_order').on('outside_payment').columns(['order_id', 'status']).execute();
     },
   },
+  // One row written at every start: a database that takes no write (a
+  // read-only file) is refused before the server says it runs.
+  '0100_s2_start_check': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('start_check')
+        .addColumn('check_id', 'integer', (c) => c.primaryKey())
+        .addColumn('started_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
