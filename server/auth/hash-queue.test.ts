@@ -63,6 +63,19 @@ describe('HashQueue', () => {
     await expect(q.run('z', async () => 'now')).resolves.toBe('now');
   });
 
+  it('gives the places to the waiting callers in turn, so a flood from one puts another one round behind', async () => {
+    const q = new HashQueue({ running: 1, waiting: 10, perKey: 10 });
+    const log: string[] = [];
+    const tasks = ['a1', 'a2', 'a3', 'a4', 'b1'].map((n) => gate(log, n));
+    const runs = tasks.map((t) => q.run(t === tasks[4] ? 'b' : 'a', t.task));
+    for (const t of tasks) {
+      await tick();
+      t.finish();
+    }
+    await Promise.all(runs);
+    expect(log).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+  });
+
   it('keeps one caller to its share, so others still get in', async () => {
     const q = new HashQueue({ running: 1, waiting: 10, perKey: 2 });
     const log: string[] = [];

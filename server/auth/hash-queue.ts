@@ -24,13 +24,16 @@ export interface HashQueueOptions {
   perKey: number;
 }
 
-// Two of libuv's four threads, so file reads (the client, pictures) keep two;
-// a waiting hash is at most eight rounds of ~0.1 s behind.
+// Two of libuv's four threads, so file reads (the client, pictures) keep two.
+// Places go round the callers waiting, so a flood from one caller puts another
+// caller at most one round behind it.
 export const DEFAULT_HASH_QUEUE: HashQueueOptions = { running: 2, waiting: 16, perKey: 4 };
 
 export class HashQueue {
   private active = 0;
-  private readonly queue: Array<() => void> = [];
+  private waiting = 0;
+  /** Waiting tasks per caller, in the order the callers take turns. */
+  private readonly turns = new Map<string, Array<() => void>>();
   private readonly perKey = new Map<string, number>();
   /** Hashes started since the server started. */
   started = 0;
@@ -39,7 +42,7 @@ export class HashQueue {
 
   /** Hashes running and waiting now. */
   get load(): { running: number; waiting: number } {
-    return { running: this.active, waiting: this.queue.length };
+    return { running: this.active, waiting: this.waiting };
   }
 
   /**
@@ -49,24 +52,45 @@ export class HashQueue {
   async run<T>(key: string, task: () => Promise<T>): Promise<T> {
     const mine = this.perKey.get(key) ?? 0;
     if (mine >= this.options.perKey) throw new Busy();
-    if (this.active >= this.options.running && this.queue.length >= this.options.waiting) throw new Busy();
+    if (this.active >= this.options.running && this.waiting >= this.options.waiting) throw new Busy();
     this.perKey.set(key, mine + 1);
     try {
-      if (this.active >= this.options.running) await new Promise<void>((resolve) => this.queue.push(resolve));
+      if (this.active >= this.options.running) await this.wait(key);
       else this.active += 1;
       this.started += 1;
       try {
         return await task();
       } finally {
-        // The place passes straight to the next waiting task.
-        const next = this.queue.shift();
-        if (next) next();
-        else this.active -= 1;
+        this.next();
       }
     } finally {
       const left = (this.perKey.get(key) ?? 1) - 1;
       if (left > 0) this.perKey.set(key, left);
       else this.perKey.delete(key);
     }
+  }
+
+  private wait(key: string): Promise<void> {
+    this.waiting += 1;
+    return new Promise<void>((resolve) => {
+      const queue = this.turns.get(key);
+      if (queue) queue.push(resolve);
+      else this.turns.set(key, [resolve]);
+    });
+  }
+
+  /** A place is free: it passes to the caller whose turn it is, who then goes to the back. */
+  private next(): void {
+    const first = this.turns.entries().next();
+    if (first.done) {
+      this.active -= 1;
+      return;
+    }
+    const [key, queue] = first.value;
+    const resolve = queue.shift() as () => void;
+    this.turns.delete(key);
+    if (queue.length > 0) this.turns.set(key, queue);
+    this.waiting -= 1;
+    resolve();
   }
 }
