@@ -3,7 +3,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normalisePublicUrl
 import { pictureAddresses, type ShopContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
-import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
+import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
 import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './auth/hash-queue.ts';
 import { PageCache } from './repos/page-cache.ts';
 import {
@@ -52,8 +52,6 @@ export interface BuildOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Bounds of the password-hash queue. */
   hashQueue?: HashQueueOptions;
-  /** Login limits. */
-  throttle?: ThrottleOptions;
 }
 
 export interface DemoAccount {
@@ -107,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const ctx: ShopContext = {
     db,
-    throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
+    throttle: new LoginThrottle(DEFAULT_THROTTLE, now),
     picture: pictureAddresses(publicUrl),
     now,
     productPages: new PageCache(),

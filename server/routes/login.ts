@@ -190,7 +190,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (password.length < REGISTER_LIMITS.PasswordMin || password.length > REGISTER_LIMITS.PasswordMax) {
       throw new Refusal(`密码长度应为${REGISTER_LIMITS.PasswordMin}至${REGISTER_LIMITS.PasswordMax}位`);
     }
-    // Counted per phone only when the address may go on, so nobody else's flood uses up a phone's share.
+    // A request its address may not make does not count against the phone as well.
     const wait = ctx.registrations.perAddress.hit(req.ip) || ctx.registrations.perPhone.hit(phone);
     if (wait > 0) throw new Refusal(`注册过于频繁，请${wait}分钟后再试`);
     const invitedBy = await inviter(ctx, invitation);
