@@ -2,39 +2,14 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import SummaryReporter from './scripts/summary-reporter.ts';
+import { clientPolicy, POLICY_PLACEHOLDER } from './rules/content-policy.ts';
 
-function originOf(address: string | undefined): string {
-  if (!address) return '';
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
-}
-
-/** The page's Content-Security-Policy, widened only by the configured outside origins. */
+/** The page's Content-Security-Policy in its <meta>; the shop server sends the same as a header. */
 function csp(env: Record<string, string>, dev: boolean): Plugin {
-  const api = originOf(env.VITE_API_BASE);
-  const qr = originOf(env.VITE_QR_HOST);
-  const kefu = originOf(env.VITE_KEFU_URL);
-  const list = (...xs: string[]) => xs.filter(Boolean).join(' ');
-  const policy = [
-    "default-src 'self'",
-    // Vite's dev client needs inline/eval; the built client gets the strict form.
-    dev ? "script-src 'self' 'unsafe-inline' 'unsafe-eval' 'wasm-unsafe-eval'" : "script-src 'self' 'wasm-unsafe-eval'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    `img-src ${list("'self'", 'data:', 'blob:', api, qr)}`,
-    `connect-src ${list("'self'", api, qr, dev ? 'ws:' : '')}`,
-    "style-src 'self' 'unsafe-inline'",
-    // Vant's icon font is embedded as a data: URL.
-    "font-src 'self' data:",
-    `frame-src ${list("'self'", kefu)}`,
-  ].join('; ');
+  const policy = clientPolicy(env, dev);
   return {
     name: 'shop-csp',
-    transformIndexHtml: (html) => html.replace('%SHOP_CSP%', policy),
+    transformIndexHtml: (html) => html.replace(POLICY_PLACEHOLDER, policy),
   };
 }
 

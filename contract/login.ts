@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
-import { PhoneTokenField } from './common.ts';
+import { MemberCodeField, PhoneTokenField } from './common.ts';
 
 /** Login/UserLogin: member number and password exactly as typed. */
 export const UserLoginRequest = Type.Object({
@@ -21,6 +21,18 @@ export const UserLoginFields = Type.Object({
 export type UserLoginFields = Static<typeof UserLoginFields>;
 
 export type UserLoginReply = Envelope<null, UserLoginFields>;
+
+/**
+ * Login/UserLogout: ends the sign-in the identification headers name (or these
+ * body fields, when the headers carry no token). The body may be "". The reply
+ * is "ok" whether or not that sign-in still existed.
+ */
+export const UserLogoutRequest = Type.Object({
+  PhoneToken: Type.Optional(PhoneTokenField),
+  MemberCode: Type.Optional(MemberCodeField),
+});
+export type UserLogoutRequest = Static<typeof UserLogoutRequest>;
+export type UserLogoutReply = Envelope<null>;
 
 /** Login/GetMemberInfoByInvitationCode: the invitation code is the inviter's member number. */
 export const GetMemberInfoByInvitationCodeRequest = Type.Object({
@@ -76,6 +88,7 @@ export type UserRegisterReply = Envelope<null, UserRegisterFields>;
 /** Login actions: body schema and reply of each. */
 export const LoginActions = {
   'Login/UserLogin': UserLoginRequest,
+  'Login/UserLogout': UserLogoutRequest,
   'Login/GetMemberInfoByInvitationCode': GetMemberInfoByInvitationCodeRequest,
   'Login/GetVercode': GetVercodeRequest,
   'Login/UserRegister': UserRegisterRequest,
@@ -83,6 +96,7 @@ export const LoginActions = {
 
 export interface LoginReplies {
   'Login/UserLogin': UserLoginReply;
+  'Login/UserLogout': UserLogoutReply;
   'Login/GetMemberInfoByInvitationCode': GetMemberInfoByInvitationCodeReply;
   'Login/GetVercode': GetVercodeReply;
   'Login/UserRegister': UserRegisterReply;

@@ -4,13 +4,22 @@ import { pictureAddresses, type ShopContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
+import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './auth/hash-queue.ts';
 import { PageCache } from './repos/page-cache.ts';
-import { BODY_LIMIT, registerBodyParsers, registerErrorHandlers, registerNotFound } from './http/errors.ts';
+import {
+  BODY_LIMIT,
+  clientErrorHandler,
+  frameworkErrorHandler,
+  registerBodyParsers,
+  registerErrorHandlers,
+  registerNotFound,
+} from './http/errors.ts';
+import { API_HEADERS, securityHeaders, servedPolicy } from './http/security.ts';
 import { registerIdentity } from './http/identity.ts';
 import { registerClient } from './assets/client.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
-import { loginRoutes } from './routes/login.ts';
+import { loginRoutes, REQUEST_LIMITS } from './routes/login.ts';
 import { memberInfoRoutes } from './routes/member-info.ts';
 import { orderRoutes } from './routes/order.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
@@ -27,6 +36,8 @@ export interface BuildOptions {
   /** Built client to serve at "/", when it exists. */
   clientDir?: string;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (default stdout); a failing write must not throw. */
+  logOutput?: { write(line: string): unknown };
   /** Password of the demo members, used when seeding. */
   demoPassword?: string;
   /** Second password of the demo members, used when seeding (default "123456"). */
@@ -37,6 +48,10 @@ export interface BuildOptions {
   smsSender?: SmsSender;
   /** The clock (tests move it); default Date.now. */
   now?: () => number;
+  /** Waiting (the login delay); default a timer. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Bounds of the password-hash queue. */
+  hashQueue?: HashQueueOptions;
 }
 
 export interface DemoAccount {
@@ -74,8 +89,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw e;
   }
 
+  const headers = securityHeaders(servedPolicy(options.clientDir), publicUrl?.startsWith('https:') ?? false);
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', ...(options.logOutput ? { stream: options.logOutput } : {}) } : false,
+    // Requests that never reach a route answer the envelope with the same headers.
+    clientErrorHandler: clientErrorHandler(headers),
+    frameworkErrors: frameworkErrorHandler(headers),
     // One line per request drowns the operator's console; failures are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -92,6 +111,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     productPages: new PageCache(),
     sms: options.smsSender ?? new OutboxSender(db, now),
     smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
+    registrations: {
+      perAddress: new RateWindow(REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs, now),
+      perPhone: new RateWindow(REQUEST_LIMITS.registrationsPerPhone, REQUEST_LIMITS.windowMs, now),
+    },
+    inviterLookups: new RateWindow(REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs, now),
+    hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
   app.decorate('shop', {
     ...ctx,
@@ -113,8 +139,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    reply.headers(headers);
+    if (req.url.startsWith('/api/')) reply.headers(API_HEADERS);
   });
   registerIdentity(app);
   registerBodyParsers(app);

@@ -4,6 +4,7 @@ import type { LoginThrottle } from './auth/throttle.ts';
 import type { PageCache } from './repos/page-cache.ts';
 import type { RateWindow } from './auth/rate-window.ts';
 import type { SmsSender } from './sms/sender.ts';
+import type { HashQueue } from './auth/hash-queue.ts';
 
 /** What the routes share: the database and the few services around it. */
 export interface ShopContext {
@@ -18,6 +19,14 @@ export interface ShopContext {
   sms: SmsSender;
   /** Verification-code requests per address. */
   smsAddresses: RateWindow;
+  /** Registrations per address and per phone. */
+  registrations: { perAddress: RateWindow; perPhone: RateWindow };
+  /** Inviter look-ups per address. */
+  inviterLookups: RateWindow;
+  /** Every password hash and check of the server runs through this queue. */
+  hashing: HashQueue;
+  /** Waits (the login delay); tests move their clock instead. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {

@@ -2,23 +2,31 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
+import { LogOutput, surviveFailingOutput } from './log-output.ts';
 
 // Starts the shop server with the settings of the environment and tells the
-// operator where it listens and how to sign in.
+// operator where it listens and how to sign in. The log and the banner go to
+// stdout through one output that drops what it cannot write.
+
+const out = new LogOutput(1, 2);
+const err = new LogOutput(2, 2);
 
 async function main(): Promise<void> {
+  surviveFailingOutput();
   const config = readConfig();
   const app = await buildApp({
     dbFile: config.dbFile,
     seed: config.seed,
     clientDir: config.clientDir,
     logger: true,
+    logOutput: out,
     demoPassword: config.demoPassword,
     demoSecondPassword: config.demoSecondPassword,
     publicUrl: config.publicUrl,
   });
   const stop = async () => {
     await app.close();
+    if (out.dropped > 0) err.write(`会员商城服务: 共丢弃 ${out.dropped} 条日志\n`);
     process.exit(0);
   };
   process.once('SIGINT', stop);
@@ -39,10 +47,10 @@ async function main(): Promise<void> {
     lines.push(`  演示账号的二级密码为 SHOP_DEMO_SECOND_PASSWORD 的值（初次建库时写入）: ${config.demoSecondPassword}`);
     for (const a of accounts) lines.push(`    ${a.MemberCode}  ${a.LevelName}  ${a.MemberName}`);
   }
-  console.log(lines.join('\n'));
+  out.write(`${lines.join('\n')}\n`);
 }
 
 main().catch((e: unknown) => {
-  console.error(`会员商城服务启动失败: ${e instanceof Error ? e.message : String(e)}`);
+  err.write(`会员商城服务启动失败: ${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(1);
 });

@@ -1,79 +1,87 @@
+import { RateWindow } from './rate-window.ts';
+
 /**
- * Counts login attempts per account and per address in fixed windows. Every
- * attempt counts as soon as it starts, so parallel attempts cannot slip past
- * the limit while their password checks run; a success takes its own count back.
+ * Login attempts, counted in memory in fixed windows:
+ * - per address, whatever the account: a hard limit (one address trying many accounts);
+ * - per account and address: a hard limit (one address guessing one account);
+ * - per account, from every address: only a growing delay before the check.
+ * Member numbers are public, so a hard limit per account would let anyone
+ * lock its owner out; the delay slows guessing without stopping the owner.
+ * Every attempt counts as soon as it starts, so parallel attempts cannot slip
+ * past the limits while their password checks run.
  */
 export interface ThrottleOptions {
-  perAccount: number;
   perAddress: number;
+  perAccountAndAddress: number;
   windowMs: number;
+  /** Attempts on one account (all addresses) in the window before the delay starts. */
+  freeAttempts: number;
+  /** Delay of the first attempt past the free ones; it doubles with every further attempt. */
+  firstDelayMs: number;
+  /** Longest delay: the client gives up on a reply after 30 s. */
+  maxDelayMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleOptions = { perAccount: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_THROTTLE: ThrottleOptions = {
+  perAddress: 30,
+  perAccountAndAddress: 5,
+  windowMs: 15 * 60 * 1000,
+  freeAttempts: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: 16_000,
+};
 
-interface Window {
-  count: number;
-  startedAt: number;
-}
-
-const MAX_ENTRIES = 50_000;
+/** Refused for this many minutes, or allowed after a delay (ms) before the password check. */
+export type ThrottleVerdict = { refusedMinutes: number } | { delayMs: number };
 
 export class LoginThrottle {
-  private readonly accounts = new Map<string, Window>();
-  private readonly addresses = new Map<string, Window>();
+  private readonly addresses: RateWindow;
+  private readonly pairs: RateWindow;
+  private readonly accounts: RateWindow;
 
   constructor(
     private readonly options: ThrottleOptions = DEFAULT_THROTTLE,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private current(map: Map<string, Window>, key: string): Window | undefined {
-    const w = map.get(key);
-    if (w && this.now() - w.startedAt >= this.options.windowMs) {
-      map.delete(key);
-      return undefined;
-    }
-    return w;
+    now: () => number = Date.now,
+  ) {
+    this.addresses = new RateWindow(options.perAddress, options.windowMs, now);
+    this.pairs = new RateWindow(options.perAccountAndAddress, options.windowMs, now);
+    this.accounts = new RateWindow(Number.POSITIVE_INFINITY, options.windowMs, now);
   }
 
-  private bump(map: Map<string, Window>, key: string): void {
-    const w = this.current(map, key);
-    if (w) {
-      w.count += 1;
-      return;
-    }
-    if (map.size >= MAX_ENTRIES) this.sweep(map);
-    map.set(key, { count: 1, startedAt: this.now() });
+  /** The delay of an attempt that has this many attempts on its account before it. */
+  delayAfter(earlier: number): number {
+    const past = earlier - this.options.freeAttempts;
+    if (past < 0) return 0;
+    return Math.min(this.options.maxDelayMs, this.options.firstDelayMs * 2 ** Math.min(past, 30));
   }
 
-  private sweep(map: Map<string, Window>): void {
-    const t = this.now();
-    for (const [k, w] of map) if (t - w.startedAt >= this.options.windowMs) map.delete(k);
-    // Still full: forget the oldest windows rather than grow without bound.
-    while (map.size >= MAX_ENTRIES) map.delete(map.keys().next().value as string);
+  /** Checks and counts an attempt. */
+  begin(account: string, address: string): ThrottleVerdict {
+    const pair = pairKey(account, address);
+    const refusedMinutes = Math.max(this.addresses.refusedMinutes(address), this.pairs.refusedMinutes(pair));
+    if (refusedMinutes > 0) return { refusedMinutes };
+    const delayMs = this.delayAfter(this.accounts.count(account));
+    this.addresses.bump(address);
+    this.pairs.bump(pair);
+    this.accounts.bump(account);
+    return { delayMs };
   }
 
-  /** Minutes until the next attempt is allowed, or 0 when it may go ahead now (and is then counted). */
-  begin(account: string, address: string): number {
-    const a = this.current(this.accounts, account);
-    const b = this.current(this.addresses, address);
-    const blocked = [
-      a && a.count >= this.options.perAccount ? a : undefined,
-      b && b.count >= this.options.perAddress ? b : undefined,
-    ].filter((w): w is Window => w !== undefined);
-    if (blocked.length > 0) {
-      const until = Math.max(...blocked.map((w) => w.startedAt + this.options.windowMs));
-      return Math.max(1, Math.ceil((until - this.now()) / 60_000));
-    }
-    this.bump(this.accounts, account);
-    this.bump(this.addresses, address);
-    return 0;
-  }
-
-  /** The attempt succeeded: the account starts afresh, the address gets this attempt back. */
+  /** The attempt succeeded: the account and this pair start afresh, the address gets this attempt back. */
   succeeded(account: string, address: string): void {
-    this.accounts.delete(account);
-    const b = this.current(this.addresses, address);
-    if (b && b.count > 0) b.count -= 1;
+    this.accounts.clear(account);
+    this.pairs.clear(pairKey(account, address));
+    this.addresses.drop(address);
   }
+
+  /** The attempt was never checked (the server was too busy): it does not count. */
+  abandoned(account: string, address: string): void {
+    this.accounts.drop(account);
+    this.pairs.drop(pairKey(account, address));
+    this.addresses.drop(address);
+  }
+}
+
+function pairKey(account: string, address: string): string {
+  return `${account}\u0000${address}`;
 }

@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+/** A sign-in ends after this long without use. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** A use moves the end of a sign-in back only when it was set longer ago than this. */
+export const TOKEN_RENEW_MS = 60 * 60 * 1000;
 /** Sign-ins kept per member; the oldest go first. */
 export const TOKENS_PER_MEMBER = 5;
 

@@ -31,8 +31,36 @@ function withStatementCache(db: BetterSqlite3.Database, max = 500): SqliteDataba
   };
 }
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
+function notWritable(file: string, e: unknown): Error {
+  const why = e instanceof Error ? e.message : String(e);
+  return new Error(`数据库文件无法写入：${file}（${why}），请检查文件和所在目录的写权限与磁盘空间`, { cause: e });
+}
+
+/**
+ * Opens (creating when missing) the database file, brings its schema up to
+ * date and makes sure it takes a write; refuses with a message naming the file.
+ */
 export async function openDatabase(file: string): Promise<Db> {
+  let db: Db;
+  try {
+    db = await open(file);
+  } catch (e) {
+    if (/^SQLITE_(READONLY|CANTOPEN|FULL|IOERR)/.test(String((e as { code?: unknown }).code))) throw notWritable(file, e);
+    throw new Error(`数据库文件无法打开：${file}（${e instanceof Error ? e.message : String(e)}）`, { cause: e });
+  }
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('start_check').execute();
+      await trx.insertInto('start_check').values({ check_id: 1, started_at_ms: Date.now() }).execute();
+    });
+  } catch (e) {
+    await db.destroy();
+    throw notWritable(file, e);
+  }
+  return db;
+}
+
+async function open(file: string): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   try {

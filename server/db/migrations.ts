@@ -363,6 +363,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('outside_payment_order').on('outside_payment').columns(['order_id', 'status']).execute();
     },
   },
+  // One row written at every start: a database that takes no write (a
+  // read-only file) is refused before the server says it runs.
+  '0100_s2_start_check': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('start_check')
+        .addColumn('check_id', 'integer', (c) => c.primaryKey())
+        .addColumn('started_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
   '0105_levels_rates_upgrades': {
     async up(db: Kysely<unknown>) {
       // What each level is worth in activation value, in hundredths like points:

@@ -319,6 +319,12 @@ export interface OutsidePaymentTable {
   settled_at_ms: number | null;
 }
 
+/** The row every start writes, to know the database takes writes. */
+export interface StartCheckTable {
+  check_id: number;
+  started_at_ms: number;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
@@ -344,6 +350,7 @@ export interface Database {
   wallet_bill: WalletBillTable;
   pay_grant: PayGrantTable;
   outside_payment: OutsidePaymentTable;
+  start_check: StartCheckTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

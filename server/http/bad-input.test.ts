@@ -15,7 +15,8 @@ afterAll(async () => {
   await app.close();
 });
 
-const huge = 'x'.repeat(200_000);
+// Far over every field's length, still under the body limit.
+const huge = 'x'.repeat(20_000);
 
 // [case, action, raw body, content type]
 const cases: Array<[string, string, string, string?]> = [
@@ -38,6 +39,7 @@ const cases: Array<[string, string, string, string?]> = [
   ['a category with letters', 'Product/GetProductList', '{"ProductCategoryId":"1 OR 1=1"}'],
   ['a huge search text', 'Product/GetProductList', JSON.stringify({ ProductName: huge })],
   ['a body over the size limit', 'Product/GetProductList', JSON.stringify({ ProductName: 'x'.repeat(1_100_000) })],
+  ['a body just over 64 KiB', 'Login/UserLogin', JSON.stringify({ UserName: '800002', PassWord: 'x', pad: 'x'.repeat(64 * 1024) })],
   ['a form body', 'Product/GetProductList', 'ProductName=x', 'application/x-www-form-urlencoded'],
   ['a multipart body', 'Product/GetProductList', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b'],
   ['a prototype-poisoning body', 'Product/GetProductList', '{"__proto__":{"admin":true}}'],
@@ -113,6 +115,15 @@ describe('bad input', () => {
     expect(await msg('Product/GetProductList', JSON.stringify({ ProductName: huge }))).toBe('搜索内容过长');
     expect(await msg('Product/GetProductDetail', '""')).toBe('缺少参数：商品编号');
     expect(await msg('Product/GetProductList', '[]')).toBe('请求参数格式错误，应为 JSON 对象');
+  });
+
+  it('takes JSON bodies up to 64 KiB and answers a larger one 413 before parsing it', async () => {
+    const post = (bytes: number) =>
+      app.inject({ method: 'POST', url: '/api/Product/GetCategory', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ pad: 'x'.repeat(bytes - 10) }) });
+    expect((await post(64 * 1024)).json().result).toBe('ok');
+    const over = await post(64 * 1024 + 1);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ result: 'error', msg: '请求内容过大', Data: null });
   });
 
   it('takes the "" body and text/plain JSON where no field is needed, and leaves unknown fields alone', async () => {

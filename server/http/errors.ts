@@ -1,8 +1,15 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, Refusal } from './envelope.ts';
+import { API_HEADERS, type HeaderSet } from './security.ts';
 import { validationMessage } from './validation.ts';
 
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Largest JSON body: the biggest form of the screens is a few KiB, and every
+ * byte past that is parsed and checked for nothing. Uploads set their own limit.
+ */
+export const BODY_LIMIT = 64 * 1024;
 
 /**
  * Request bodies: JSON text (an object, or the text "" that a screen sends
@@ -36,6 +43,7 @@ const codes: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不是有效的 JSON'],
   FST_ERR_BAD_URL: [400, '请求地址不正确'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
 };
 
 function isApi(req: FastifyRequest): boolean {
@@ -75,4 +83,43 @@ export function registerNotFound(app: FastifyInstance, spaIndex: ((reply: Fastif
     if (spaIndex && wantsPage) return spaIndex(reply);
     return reply.code(404).send(failure('资源不存在'));
   });
+}
+
+/**
+ * Requests the router could not take (a bad escape in the address): the
+ * envelope with the headers of every answer; no hook has run for them.
+ */
+export function frameworkErrorHandler(headers: HeaderSet) {
+  return (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    const [status, msg] = codes[err.code] ?? [400, '请求无效'];
+    return reply.headers({ ...headers, ...API_HEADERS }).code(status).send(failure(msg));
+  };
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+};
+
+/**
+ * Requests Node's parser refused (a broken request line or header, bad
+ * chunking, Content-Length with Transfer-Encoding, headers too large): no
+ * request exists, so the answer is written to the socket here, as an envelope
+ * with the headers of every answer, and the connection is closed.
+ */
+export function clientErrorHandler(headers: HeaderSet) {
+  return (err: Error & { code?: string }, socket: Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求格式不正确'];
+    const body = JSON.stringify(failure(msg));
+    const head = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+      ...Object.entries({ ...headers, ...API_HEADERS }).map(([name, value]) => `${name}: ${value}`),
+    ];
+    if (socket.writable) socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+    else socket.destroy();
+  };
 }

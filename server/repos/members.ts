@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { MemberDetail } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
 import type { MemberRow } from '../db/tables.ts';
-import { newToken, tokenDigest, TOKEN_LIFETIME_MS, TOKENS_PER_MEMBER } from '../auth/tokens.ts';
+import { newToken, tokenDigest, TOKEN_LIFETIME_MS, TOKEN_RENEW_MS, TOKENS_PER_MEMBER } from '../auth/tokens.ts';
 import { Refusal } from '../http/envelope.ts';
 import { credentials } from '../http/identity.ts';
 
@@ -66,14 +66,36 @@ export async function requireMember(
     .innerJoin('member', 'member.member_id', 'member_token.member_id')
     .innerJoin('member_level', 'member_level.level_id', 'member.level_id')
     .selectAll('member')
-    .select(['member_level.level_name', 'member_token.expires_at_ms'])
+    .select(['member_level.level_name', 'member_token.token_id', 'member_token.expires_at_ms'])
     .where('member_token.token_hash', '=', tokenDigest(phoneToken))
     .executeTakeFirst();
-  if (!row || row.member_code !== memberCode || row.expires_at_ms <= ctx.now() || row.status !== 1) {
+  const now = ctx.now();
+  if (!row || row.member_code !== memberCode || row.expires_at_ms <= now || row.status !== 1) {
     throw new Refusal(SIGN_IN_EXPIRED);
   }
-  const { expires_at_ms: _expires, ...member } = row;
+  const { token_id: tokenId, expires_at_ms: expires, ...member } = row;
+  // Each use moves the end back to a full lifetime from now; written at most
+  // once per TOKEN_RENEW_MS, so busy screens do not write on every call.
+  if (expires - now < TOKEN_LIFETIME_MS - TOKEN_RENEW_MS) {
+    await ctx.db
+      .updateTable('member_token')
+      .set({ expires_at_ms: now + TOKEN_LIFETIME_MS })
+      .where('token_id', '=', tokenId)
+      .where('expires_at_ms', '<', now + TOKEN_LIFETIME_MS)
+      .execute();
+  }
   return member;
+}
+
+/** Ends the sign-in of these credentials, if there is one (a token names its member too). */
+export async function endToken(ctx: ShopContext, creds: { memberCode: string; phoneToken: string }): Promise<void> {
+  if (creds.phoneToken === '' || creds.memberCode === '') return;
+  const owner = ctx.db.selectFrom('member').select('member_id').where('member_code', '=', creds.memberCode);
+  await ctx.db
+    .deleteFrom('member_token')
+    .where('token_hash', '=', tokenDigest(creds.phoneToken))
+    .where('member_id', 'in', owner)
+    .execute();
 }
 
 /** A body `MemberCode` naming someone else than the signed-in member is refused. */

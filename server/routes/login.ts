@@ -5,6 +5,7 @@ import {
   MOBILE_PHONE_PATTERN,
   REGISTER_LIMITS,
   UserLoginRequest,
+  UserLogoutRequest,
   UserRegisterRequest,
   VercodeType,
   type InviterFields,
@@ -12,10 +13,12 @@ import {
   type UserRegisterFields,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import { Busy } from '../auth/hash-queue.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
+import { endToken, ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
+import { credentials } from '../http/identity.ts';
 import { closeCode, CODE_MESSAGES, phoneLimit, storeCode, useCode } from '../sms/codes.ts';
 import type { SmsKind } from '../sms/sender.ts';
 import { shopTime } from '../time.ts';
@@ -24,6 +27,14 @@ export const WRONG_LOGIN = '会员编号或密码错误';
 export const UNKNOWN_INVITATION = '邀请码不存在，请核对后重新输入';
 export const PHONE_TAKEN = '该手机号已注册';
 const BAD_PHONE = '请输入正确的手机号';
+
+/** Requests per address (and phone) in an hour, refused ones included. */
+export const REQUEST_LIMITS = {
+  windowMs: 60 * 60 * 1000,
+  registrationsPerAddress: 20,
+  registrationsPerPhone: 10,
+  inviterLookupsPerAddress: 30,
+} as const;
 
 const MOBILE = new RegExp(MOBILE_PHONE_PATTERN);
 const SIGNATURE = '【Lumora】';
@@ -68,10 +79,20 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const userName = body.UserName.trim();
     if (userName === '' || body.PassWord === '') throw new Refusal('请输入会员编号和密码');
     const account = userName.toLowerCase();
-    const wait = ctx.throttle.begin(account, req.ip);
-    if (wait > 0) throw new Refusal(`登录失败次数过多，请${wait}分钟后再试`);
+    const verdict = ctx.throttle.begin(account, req.ip);
+    if ('refusedMinutes' in verdict) throw new Refusal(`登录失败次数过多，请${verdict.refusedMinutes}分钟后再试`);
+    // An account that many attempts have failed on answers more slowly, whoever asks.
+    if (verdict.delayMs > 0) await ctx.sleep(verdict.delayMs);
     const member = await findMemberByUserName(ctx, userName);
-    const good = member ? await verifyPassword(body.PassWord, member.password_hash) : await verifyAgainstDummy(body.PassWord);
+    let good: boolean;
+    try {
+      good = await ctx.hashing.run(req.ip, () =>
+        member ? verifyPassword(body.PassWord, member.password_hash) : verifyAgainstDummy(body.PassWord),
+      );
+    } catch (e) {
+      if (e instanceof Busy) ctx.throttle.abandoned(account, req.ip);
+      throw e;
+    }
     if (!member || !good) throw new Refusal(WRONG_LOGIN);
     if (member.status !== 1) throw new Refusal('该账号已被冻结，请联系客服');
     ctx.throttle.succeeded(account, req.ip);
@@ -84,10 +105,20 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '登录成功', fields);
   });
 
+  // Ends the sign-in the identification headers name. Always "ok": signing
+  // out twice is fine, and the answer tells nobody whether a token existed.
+  action(app, 'Login/UserLogout', UserLogoutRequest, async (body, req) => {
+    await endToken(ctx, credentials(req, body));
+    return ok(null, '已退出登录');
+  });
+
   // Answers the inviter's name only: the registration screen shows nothing else.
-  action(app, 'Login/GetMemberInfoByInvitationCode', GetMemberInfoByInvitationCodeRequest, async (body) => {
+  action(app, 'Login/GetMemberInfoByInvitationCode', GetMemberInfoByInvitationCodeRequest, async (body, req) => {
     const code = body.InvitationCode.trim();
     if (code === '') throw new Refusal('请输入邀请码');
+    // Member numbers are sequential: without a limit the names could be listed.
+    const wait = ctx.inviterLookups.hit(req.ip);
+    if (wait > 0) throw new Refusal(`查询过于频繁，请${wait}分钟后再试`);
     const found = await inviter(ctx, code);
     if (!found) throw new Refusal(UNKNOWN_INVITATION);
     const fields: InviterFields = { MemberName: found.member_name };
@@ -159,11 +190,19 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (password.length < REGISTER_LIMITS.PasswordMin || password.length > REGISTER_LIMITS.PasswordMax) {
       throw new Refusal(`密码长度应为${REGISTER_LIMITS.PasswordMin}至${REGISTER_LIMITS.PasswordMax}位`);
     }
+    // A request its address may not make does not count against the phone as well.
+    const wait = ctx.registrations.perAddress.hit(req.ip) || ctx.registrations.perPhone.hit(phone);
+    if (wait > 0) throw new Refusal(`注册过于频繁，请${wait}分钟后再试`);
     const invitedBy = await inviter(ctx, invitation);
     if (!invitedBy) throw new Refusal(UNKNOWN_INVITATION);
     if (await phoneRegistered(ctx, phone)) throw new Refusal(PHONE_TAKEN);
+    // Every cheap check, the code included, before the slow hash: a wrong code
+    // costs no scrypt. The code is only looked at here (a wrong try counts);
+    // the transaction below uses it up.
+    const code = await useCode(ctx.db, { phone, purpose: VercodeType.Register, code: body.VerCode, now: ctx.now(), keep: true });
+    if (code !== 'ok') throw new Refusal(CODE_MESSAGES[code]);
     // The slow hash before the transaction, which holds the database.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.hashing.run(req.ip, () => hashPassword(password));
 
     const now = ctx.now();
     const outcome = await ctx.db.transaction().execute(async (trx) => {

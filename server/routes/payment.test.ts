@@ -334,7 +334,8 @@ describe('Order/SecondPasswordPay', () => {
   let clock = Date.now();
   const h: Record<string, Record<string, string>> = {};
   beforeAll(async () => {
-    shop = await newShop({ now: () => clock });
+    // One member's share of the hash queue would refuse the parallel tries below before they count.
+    shop = await newShop({ now: () => clock, hashQueue: { running: 2, waiting: 16, perKey: 16 } });
     for (const code of ['800002', '800003', '800004']) h[code] = (await signIn(shop, code)).headers;
   });
   afterAll(async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { BUSY } from '../auth/hash-queue.ts';
 import { verifyPassword } from '../auth/password.ts';
 import { buildApp } from '../app.ts';
 import { codeInMessage, latestCode, readOutbox } from '../sms/outbox.ts';
@@ -72,6 +73,26 @@ describe('Login/GetMemberInfoByInvitationCode', () => {
     ["800002' OR '1'='1", '邀请码不存在，请核对后重新输入'],
   ])('refuses %j', async (InvitationCode, msg) => {
     expect((await call(app, 'Login/GetMemberInfoByInvitationCode', { InvitationCode })).body).toEqual({ result: 'error', msg, Data: null });
+  });
+});
+
+describe('request limits per address', () => {
+  it('allows 30 inviter look-ups an hour per address', async () => {
+    const lookUp = (address: string) => call(app, 'Login/GetMemberInfoByInvitationCode', { InvitationCode: '800003' }, {}, address);
+    for (let i = 0; i < 30; i++) expect((await lookUp('10.1.1.1')).body.result).toBe('ok');
+    expect((await lookUp('10.1.1.1')).body).toEqual({ result: 'error', msg: '查询过于频繁，请60分钟后再试', Data: null });
+    expect((await lookUp('10.1.1.2')).body.result).toBe('ok');
+    advance(60 * 60_000);
+    expect((await lookUp('10.1.1.1')).body.result).toBe('ok');
+  });
+
+  it('allows 20 registrations an hour per address and 10 per phone, refused ones included', async () => {
+    const register = (phone: string, address: string) =>
+      call(app, 'Login/UserRegister', registration({ MobilePhone: phone, VerCode: '000000' }), {}, address);
+    for (let i = 0; i < 20; i++) expect((await register(`1390000${String(i).padStart(4, '0')}`, '10.2.2.2')).body.msg).not.toMatch(/频繁/);
+    expect((await register('13911110000', '10.2.2.2')).body.msg).toBe('注册过于频繁，请60分钟后再试');
+    for (let i = 0; i < 10; i++) expect((await register(PHONE, `10.3.3.${i}`)).body.msg).not.toMatch(/频繁/);
+    expect((await register(PHONE, '10.3.3.99')).body.msg).toBe('注册过于频繁，请60分钟后再试');
   });
 });
 
@@ -192,6 +213,39 @@ describe('Login/UserRegister', () => {
     expect(res.body).toEqual({ result: 'error', msg, Data: null });
     expect(await memberRows()).toBe(before);
     expect((await outbox()).length).toBe(messages);
+  });
+
+  it('checks the code before hashing: a flood of wrong codes runs no scrypt, and a login after it runs one', async () => {
+    await askCode();
+    const code = await codeFor();
+    const wrong = code === '999999' ? '999998' : '999999';
+    const flood = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => call(app, 'Login/UserRegister', registration({ VerCode: wrong }), {}, `10.9.${i >> 8}.${i & 255}`)),
+    );
+    expect(new Set(flood.map((r) => r.body.msg))).toEqual(
+      new Set(['验证码错误', '验证码错误次数过多，请重新获取', '验证码已失效，请重新获取', '注册过于频繁，请60分钟后再试']),
+    );
+    expect(app.shop.hashing.started).toBe(0);
+    expect(app.shop.hashing.load).toEqual({ running: 0, waiting: 0 });
+    expect((await call(app, 'Login/UserLogin', { UserName: '800002', PassWord: DEMO_PASSWORD })).body.result).toBe('ok');
+    expect(app.shop.hashing.started).toBe(1);
+  });
+
+  it('keeps the code when the server is too busy to hash the password', async () => {
+    const busy = await newShop({ now, hashQueue: { running: 1, waiting: 0, perKey: 1 } });
+    try {
+      await call(busy, 'Login/GetVercode', { MobilePhone: PHONE, type: 1 });
+      const [m] = await busy.shop.db.selectFrom('sms_outbox').select('body').where('mobile_phone', '=', PHONE).execute();
+      const code = codeInMessage(m.body) ?? '';
+      let release!: () => void;
+      const held = busy.shop.hashing.run('someone', () => new Promise<void>((r) => (release = r)));
+      expect((await call(busy, 'Login/UserRegister', registration({ VerCode: code }))).body.msg).toBe(BUSY);
+      release();
+      await held;
+      expect((await call(busy, 'Login/UserRegister', registration({ VerCode: code }))).body.result).toBe('ok');
+    } finally {
+      await busy.close();
+    }
   });
 
   it('voids a code after five wrong tries', async () => {

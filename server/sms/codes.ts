@@ -105,12 +105,14 @@ export interface CodeUse {
   memberId?: number;
   code: string;
   now: number;
+  /** Only check a matching code, leaving it open (a later call uses it up). */
+  keep?: boolean;
 }
 
 /**
  * Checks a typed code against the phone's open code for the purpose and uses
- * it up when it matches. A wrong try is counted on the code: the caller must
- * let the transaction commit for that (answer the refusal after it).
+ * it up when it matches (unless `keep`). A wrong try is counted on the code:
+ * the caller must let the transaction commit for that (answer the refusal after it).
  */
 export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
   let query = db
@@ -125,6 +127,7 @@ export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
   const typed = Buffer.from(digest(row.code_salt, u.code.trim()), 'hex');
   const stored = Buffer.from(row.code_hash, 'hex');
   if (typed.length === stored.length && timingSafeEqual(typed, stored)) {
+    if (u.keep) return 'ok';
     const used = await db
       .updateTable('sms_code')
       .set({ closed_at_ms: u.now })

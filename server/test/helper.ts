@@ -29,18 +29,20 @@ export function dataOf<T>(answer: Answer): T {
   return answer.body.Data as T;
 }
 
-/** POSTs to an action; a string body is sent as it is, anything else as JSON. */
+/** POSTs to an action (from `address`, default 127.0.0.1); a string body is sent as it is, anything else as JSON. */
 export async function call(
   app: FastifyInstance,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
+  address?: string,
 ): Promise<Answer> {
   const res = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
     headers: { 'content-type': 'application/json', ...headers },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
+    ...(address ? { remoteAddress: address } : {}),
   });
   let parsed: Reply;
   try {

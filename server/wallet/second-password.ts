@@ -54,9 +54,12 @@ async function reserveAttempt(ctx: ShopContext, memberId: number, now: number): 
  */
 export async function checkSecondPassword(ctx: ShopContext, memberId: number, typed: string): Promise<void> {
   if (typed === '') throw new Refusal('请输入二级密码');
-  const started = ctx.now();
-  const { hash, attempt } = await reserveAttempt(ctx, memberId, started);
-  const right = await verifyPassword(typed, hash);
+  // The attempt is counted only once it has a place in the hash queue, so a
+  // busy server does not use up the member's tries.
+  const { right, attempt } = await ctx.hashing.run(`member:${memberId}`, async () => {
+    const { hash, attempt } = await reserveAttempt(ctx, memberId, ctx.now());
+    return { right: await verifyPassword(typed, hash), attempt };
+  });
   const now = ctx.now();
   if (!right) {
     const left = SECOND_PASSWORD_LIMITS.failures - attempt;
