@@ -175,6 +175,8 @@ export interface PromptOptions {
   text?: string;
   /** 'password' for a masked prompt. */
   type?: 'text' | 'password' | 'number';
+  /** 'numeric' asks for the phone's digit keypad (also for a masked prompt); default its usual keyboard. */
+  keyboard?: 'numeric';
   buttons?: string[];
 }
 

@@ -151,6 +151,41 @@ describe('web dialogs', () => {
     expect(results).toEqual([2, 3]);
   });
 
+  it('focuses a shown prompt\'s field, with the digit keypad when asked and the usual keyboard otherwise', async () => {
+    host.dialogs.alert({ msg: '先看这条' });
+    host.dialogs.prompt({ title: '余额支付', msg: '请输入二级密码:', type: 'password', keyboard: 'numeric' });
+    host.dialogs.prompt({ title: '找人代付', msg: '请输入帮您支付的会员的编号:' });
+    await settle();
+    expect(document.activeElement?.tagName).not.toBe('INPUT'); // the alert is shown first
+    (el('.van-dialog__confirm') as HTMLElement).click();
+    await settle();
+    const masked = document.activeElement as HTMLInputElement;
+    expect([masked.tagName, masked.type, masked.getAttribute('inputmode')]).toEqual(['INPUT', 'password', 'numeric']);
+    host.back();
+    await settle();
+    const plain = document.activeElement as HTMLInputElement;
+    expect(plain).not.toBe(masked);
+    expect([plain.tagName, plain.type, plain.getAttribute('inputmode')]).toEqual(['INPUT', 'text', null]);
+  });
+
+  it('closes the shown dialog, prompt or action sheet on back as a dismissal, before any window', async () => {
+    const results: unknown[] = [];
+    host.windows.findPage('root')?.api.openWin({ name: 'a', url: 'a' });
+    host.dialogs.confirm({ msg: '确定删除吗？' }, (r) => results.push(r));
+    host.dialogs.prompt({ msg: '请输入您的二级密码:', type: 'password', text: '12' }, (r) => results.push(r));
+    host.dialogs.actionSheet({ cancelTitle: '取消', buttons: ['照相机', '相册'] }, (r) => results.push(r));
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      host.back();
+      await settle();
+    }
+    expect(results).toEqual([{ buttonIndex: 0 }, { buttonIndex: 0, text: '12' }, { buttonIndex: 0 }]);
+    expect(host.windows.openWindows()).toEqual(['root', 'a']);
+    expect(host.overlays.size).toBe(0);
+    host.back();
+    expect(host.windows.openWindows()).toEqual(['root']);
+  });
+
   it('has one progress overlay that blocks at once, fades in later and goes with one hide', async () => {
     vi.useFakeTimers();
     host.dialogs.showProgress({ title: '数据加载中...', text: '请稍后' });
