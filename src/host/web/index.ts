@@ -14,6 +14,7 @@ import { createWebDialer } from './dialer';
 import HostRoot from './HostRoot.vue';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
+import { createWebLinks } from './links';
 import { createWebPayments } from './payments';
 import { createWebStorage } from './storage';
 
@@ -82,6 +83,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     dialer: createWebDialer(),
     payments: createWebPayments(),
     scanner: lazyScanner(core.overlays),
+    links: createWebLinks(),
     windows: core.windows,
     overlays: core.overlays,
     back: () => void core.back(),
