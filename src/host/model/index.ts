@@ -12,6 +12,7 @@ export * from './links';
 export * from './overlays';
 export * from './progress';
 export * from './schedule';
+export * from './session';
 export * from './windows';
 
 export type BackOutcome = 'overlay' | 'window' | 'none';

@@ -48,6 +48,7 @@ const settle = async () => {
 
 beforeEach(() => {
   loads.length = 0;
+  sessionStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
   host = createWebHost({ pages: registry, sql, progressDelay: 300 });
   host.start('#app');
@@ -95,6 +96,52 @@ describe('web window stack', () => {
     const after = el('[data-win="a"] .page');
     expect(after).not.toBe(before);
     expect(after?.textContent).toBe('a a/ {"n":2}');
+  });
+});
+
+describe('a reload of the tab', () => {
+  const reload = async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    host = createWebHost({ pages: registry, sql, progressDelay: 300 });
+    host.start('#app');
+    await settle();
+  };
+
+  it('comes back with the windows and their page parameters', async () => {
+    host.windows.findPage('root')?.api.openWin({ name: 'w', url: 'a', pageParam: { ids: '3,4' } });
+    host.windows.findPage('w')?.api.openWin({ name: 'w2', url: 'a', pageParam: { n: 2 } });
+    host.windows.findPage('w2')?.api.closeWin();
+    await reload();
+    expect(host.windows.openWindows()).toEqual(['root', 'w']);
+    expect(el('[data-win="w"] .page')?.textContent).toBe('a w/ {"ids":"3,4"}');
+  });
+
+  it.each([
+    ['unreadable', '{"v":1,"windows":[{"name":"root"'],
+    ['naming a page the client does not have', JSON.stringify({ v: 1, windows: [{ name: 'root', url: 'index', pageParam: {} }, { name: 'w', url: 'html/gone', pageParam: {} }] })],
+  ])('starts afresh from a kept stack that is %s', async (_name, kept) => {
+    sessionStorage.setItem('host.windows', kept);
+    await reload();
+    expect(host.windows.openWindows()).toEqual(['root']);
+    expect(el('[data-win="root"] .page')?.textContent).toBe('index root/ {}');
+    expect(JSON.parse(sessionStorage.getItem('host.windows') ?? '{}').windows).toHaveLength(1);
+  });
+
+  it('still starts when the tab refuses to keep anything', async () => {
+    const refuse = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const get = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
+    const set = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
+    try {
+      await reload();
+      host.windows.findPage('root')?.api.openWin({ name: 'w', url: 'a' });
+      await settle();
+      expect(el('[data-win="w"] .page')).not.toBeNull();
+    } finally {
+      get.mockRestore();
+      set.mockRestore();
+    }
   });
 });
 
