@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, cartFrame, detail, root, signInFromCart, tab, toast, win } from './steps';
+import { activeTab, checkOutFirstTwo, detail, root, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,19 +51,7 @@ describe('the host in the browser', () => {
   it('comes back to order confirmation with its lines after a reload', async () => {
     const { page, context } = await phone(browser);
     await page.goto(inject('baseUrl'));
-    await signInFromCart(page, '800004');
-    const rows = root(page).locator('[data-frame="frame0"] .row');
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
-    const names = [(await rows.nth(0).locator('.row__name').innerText()).trim(), (await rows.nth(1).locator('.row__name').innerText()).trim()];
-    for (const name of names) {
-      await addFromHome(page, name, 1);
-      await detail(page).getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => detail(page).count()).toBe(0);
-    }
-    await tab(page, '购物车').click();
-    await expect.poll(() => cartFrame(page).locator('.cart__item').count()).toBe(2);
-    await cartFrame(page).getByText('全选').click();
-    await cartFrame(page).getByRole('button', { name: '提交(2)' }).click();
+    await checkOutFirstTwo(page, '800004');
     const lines = () => win(page, 'enter_order_detail_head').locator('[data-frame="enter_order_detail_body"] .confirm-line');
     await lines().nth(1).waitFor();
     const before = await lines().allInnerTexts();
