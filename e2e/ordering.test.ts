@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { latestCode, readOutbox } from '../server/sms/outbox.ts';
 import { launch, phone } from './browser';
-import { addFromHome, answer, cartFrame, detail, root, signInFromCart, tab, toast, win } from './steps';
+import { answer, cartFrame, checkOutFirstTwo, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,20 +26,7 @@ describe('ordering', () => {
   it('checks two cart lines out for pickup at an "hk" shop, with its fee, and hands over to payment', async () => {
     const { page, context } = await phone(browser);
     await page.goto(inject('baseUrl'));
-    await signInFromCart(page, '800003');
-    const rows = root(page).locator('[data-frame="frame0"] .row');
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
-    const names = [(await rows.nth(0).locator('.row__name').innerText()).trim(), (await rows.nth(1).locator('.row__name').innerText()).trim()];
-    for (const name of names) {
-      await addFromHome(page, name, 1);
-      await detail(page).getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => detail(page).count()).toBe(0);
-    }
-
-    await tab(page, '购物车').click();
-    await expect.poll(() => cartFrame(page).locator('.cart__item').count()).toBe(2);
-    await cartFrame(page).getByText('全选').click();
-    await cartFrame(page).getByRole('button', { name: '提交(2)' }).click();
+    await checkOutFirstTwo(page, '800003');
 
     const confirm = win(page, 'enter_order_detail_head');
     const body = confirm.locator('[data-frame="enter_order_detail_body"]');

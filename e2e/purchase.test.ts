@@ -19,7 +19,10 @@ async function payWithCash(page: Page): Promise<void> {
   await pay.locator('.pay__row', { hasText: '余额支付' }).click();
   await pay.getByRole('button', { name: '立即支付' }).click();
   await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
-  await dialog(page).locator('input[type="password"]').fill(secondPassword());
+  // the field is focused at once, with the digit keypad
+  const field = dialog(page).locator('input[type="password"]');
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement && el.getAttribute('inputmode'))).toBe('numeric');
+  await field.fill(secondPassword());
   await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
   await answer(page, '您确定支付订单吗？', '确定');
   await expect.poll(() => pay.getByText('支付成功').count()).toBe(1);

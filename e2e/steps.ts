@@ -45,6 +45,23 @@ export async function signInFromCart(page: Page, member: string, password = inje
   await expect.poll(() => activeTab(page)).toBe('首页');
 }
 
+/** Signs in from the cart tab, adds the first two home rows, and submits both from the cart: order confirmation opens. */
+export async function checkOutFirstTwo(page: Page, member: string): Promise<void> {
+  await signInFromCart(page, member);
+  const rows = root(page).locator('[data-frame="frame0"] .row');
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
+  const names = [(await rows.nth(0).locator('.row__name').innerText()).trim(), (await rows.nth(1).locator('.row__name').innerText()).trim()];
+  for (const name of names) {
+    await addFromHome(page, name, 1);
+    await detail(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => detail(page).count()).toBe(0);
+  }
+  await tab(page, '购物车').click();
+  await expect.poll(() => cartFrame(page).locator('.cart__item').count()).toBe(2);
+  await cartFrame(page).getByText('全选').click();
+  await cartFrame(page).getByRole('button', { name: '提交(2)' }).click();
+}
+
 export async function swipeLeft(context: BrowserContext, page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('row not visible');

@@ -175,6 +175,8 @@ export interface PromptOptions {
   text?: string;
   /** 'password' for a masked prompt. */
   type?: 'text' | 'password' | 'number';
+  /** 'numeric' asks for the phone's digit keypad (also for a masked prompt); default its usual keyboard. */
+  keyboard?: 'numeric';
   buttons?: string[];
 }
 
@@ -288,6 +290,15 @@ export interface DialerService {
   call(number: string): void;
 }
 
+/** Outside addresses (a link in a description or an announcement): opened outside the client, which stays where it is. */
+export interface LinkService {
+  /**
+   * Opens an absolute http(s) address in the platform's browser: a new tab in a
+   * browser, the system browser in a hybrid host. Anything else is refused: false.
+   */
+  openOutside(url: string): boolean;
+}
+
 export interface ScanOptions {
   /** 'camera' (default) reads from the camera; 'album' decodes a picture the user picks. */
   source?: 'camera' | 'album';
@@ -379,6 +390,8 @@ export interface Host {
   http: HttpService;
   images: ImageCacheService;
   dialer: DialerService;
+  /** Opening outside addresses; absent where the platform has none (links then do nothing). */
+  links?: LinkService;
   /** QR-code scanner; absent where the platform has none. */
   scanner?: ScannerService;
   /** Alipay and WeChat Pay; absent or answering 'UNAVAILABLE' where the platform has none. */

@@ -33,6 +33,7 @@ import type {
   SqlService,
   ToastOptions,
 } from '../types';
+import { createFakeLinks, type FakeLinks } from './links';
 import { createFakePayments, type FakePayments } from './payments';
 import { createFakeScanner, type FakeScanner } from './scanner';
 
@@ -289,6 +290,7 @@ export interface FakeHost extends Host {
   dialer: FakeDialer;
   payments: FakePayments;
   scanner: FakeScanner;
+  links: FakeLinks;
   readonly windows: WindowModel;
   readonly overlays: OverlayStack;
   /**
@@ -497,6 +499,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     dialer,
     payments: createFakePayments(track),
     scanner: createFakeScanner(track),
+    links: createFakeLinks(),
     windows: core.windows,
     overlays: core.overlays,
     page({ winName, frameName = '', pageParam, url }) {

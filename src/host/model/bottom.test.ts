@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BottomWatcher, inBottomZone } from './bottom';
+import { BottomWatcher, inBottomZone, type BottomCause } from './bottom';
 
-const at = (scrollTop: number, contentHeight = 1000) => ({ scrollTop, clientHeight: 600, scrollHeight: Math.max(600, contentHeight), contentHeight });
+const at = (scrollTop: number, contentHeight = 1000) => ({ scrollTop, clientHeight: 600, scrollHeight: Math.max(600, contentHeight) });
 
 describe('scroll-to-bottom zone', () => {
   it.each([
@@ -17,28 +17,56 @@ describe('scroll-to-bottom zone', () => {
   });
 });
 
+type Step = [BottomCause, number, number?];
+const run = (threshold: number, steps: Step[]) => {
+  const w = new BottomWatcher(threshold);
+  return steps.map(([cause, top, height]) => w.update(at(top, height), cause));
+};
+
 describe('BottomWatcher', () => {
-  it('fires once on entering the zone, again only after leaving it', () => {
-    const w = new BottomWatcher(0);
-    const fired = [0, 200, 399.6, 400, 399.8, 100, 399.7].map((top) => w.update(at(top)));
-    expect(fired).toEqual([false, false, true, false, false, false, true]);
+  it('fires once when the user scrolls into the zone, again only after leaving it', () => {
+    const steps: Step[] = [0, 200, 399.6, 400, 399.8, 100, 399.7].map((top) => ['scroll', top]);
+    expect(run(0, steps)).toEqual([false, false, true, false, false, false, true]);
   });
 
-  it('fires again when the content grew while the page stayed near its bottom (a short list)', () => {
-    const w = new BottomWatcher(20);
-    expect(w.update(at(0, 0))).toBe(false); // empty page still loading: baseline only
-    expect(w.update(at(0, 300))).toBe(true); // first rows do not fill the screen
-    expect(w.update(at(0, 300))).toBe(false); // re-render without growth
-    expect(w.update(at(0, 550))).toBe(true); // next page, still short
-    expect(w.update(at(0, 200))).toBe(false); // list emptied for a refresh
-    expect(w.update(at(0, 2000))).toBe(false); // a full page: far from the bottom
+  it('never fires for a list shorter than the screen, however often it renders or grows', () => {
+    expect(
+      run(20, [
+        ['layout', 0, 0], // empty page still loading
+        ['layout', 0, 300], // first rows do not fill the screen
+        ['layout', 0, 300], // a re-render
+        ['layout', 0, 550], // more rows, still short
+        ['scroll', 0, 550], // a scroll event without anywhere to go
+      ]),
+    ).toEqual([false, false, false, false, false]);
   });
 
-  it('does not fire when the content shrinks into the zone', () => {
-    const w = new BottomWatcher(20);
-    w.update(at(0, 2000));
-    expect(w.update(at(0, 0))).toBe(false); // refresh emptied the list
-    expect(w.update(at(0, 2000))).toBe(false); // page 1 again fills the screen
-    expect(w.update(at(1400, 2000))).toBe(true); // the user scrolls down
+  it('fires when the user scrolls to the bottom of a page that grew meanwhile', () => {
+    expect(
+      run(20, [
+        ['layout', 0, 1000],
+        ['scroll', 400, 1000], // the user reaches the bottom: page 2 loads
+        ['layout', 400, 2000], // page 2 arrived: the bottom moved away
+        ['scroll', 900, 2000],
+        ['scroll', 1400, 2000], // the user reaches the new bottom
+      ]),
+    ).toEqual([false, true, false, false, true]);
+  });
+
+  it('does not fire when the browser moves the position into a page that shrank', () => {
+    expect(
+      run(20, [
+        ['layout', 0, 2000],
+        ['scroll', 600, 2000],
+        ['scroll', 0, 500], // a refresh emptied the list: the position is clamped
+        ['layout', 0, 2000], // page 1 again fills the screen
+        ['scroll', 1400, 2000], // the user scrolls down
+      ]),
+    ).toEqual([false, false, false, false, true]);
+  });
+
+  it('takes its first measurement as the baseline only', () => {
+    expect(run(0, [['scroll', 400, 1000]])).toEqual([false]);
+    expect(run(0, [['layout', 0, 1000], ['scroll', 400, 1000]])).toEqual([false, true]);
   });
 });

@@ -3,8 +3,6 @@ export interface ScrollMetrics {
   scrollTop: number;
   clientHeight: number;
   scrollHeight: number;
-  /** Height of the page's own content; defaults to scrollHeight. */
-  contentHeight?: number;
 }
 
 /** Scroll positions are fractional on high-density screens: a threshold of 0 must still be reachable. */
@@ -15,31 +13,30 @@ export function inBottomZone(m: ScrollMetrics, threshold: number): boolean {
   return m.scrollHeight - m.clientHeight - m.scrollTop <= t + BOTTOM_TOLERANCE;
 }
 
+/** How a measurement came about: the user scrolled, or the page rendered, resized or was shown. */
+export type BottomCause = 'scroll' | 'layout';
+
 /**
- * Decides when `scrolltobottom` fires: once on entering the zone near the bottom,
- * again only after leaving it, or when the content grew while the page stayed in
- * the zone (a short list that got its next page but still does not fill the
- * screen asks for another). The first measurement only sets the baseline, so an
- * empty page that is still loading its first rows does not ask for a second page,
- * and content that shrank (a list emptied for a refresh) does not count as arriving.
+ * Decides when `scrolltobottom` fires: only when the user scrolls into the zone
+ * near the bottom, once, and again only after leaving it. A list shorter than
+ * the screen sits in the zone without anybody scrolling, so renders, resizes and
+ * showings only keep the baseline. The first measurement only sets the baseline.
+ * A scroll event while the scrollable range shrank is the browser moving the
+ * position back into a shorter page (a list emptied for a refresh), not the user.
  */
 export class BottomWatcher {
   private inZone: boolean | undefined;
-  private height = 0;
+  private range = 0;
 
   constructor(readonly threshold: number) {}
 
-  update(m: ScrollMetrics): boolean {
+  update(m: ScrollMetrics, cause: BottomCause): boolean {
     const zone = inBottomZone(m, this.threshold);
-    const height = Math.round(m.contentHeight ?? m.scrollHeight);
-    const first = this.inZone === undefined;
-    const grew = height > this.height;
-    const shrank = height < this.height;
+    const range = Math.round(m.scrollHeight - m.clientHeight);
     const was = this.inZone;
+    const shrank = range < this.range;
     this.inZone = zone;
-    this.height = height;
-    if (first || !zone) return false;
-    // A list emptied for a refresh falls into the zone without anybody scrolling.
-    return grew || (!was && !shrank);
+    this.range = range;
+    return cause === 'scroll' && zone && was === false && !shrank;
   }
 }

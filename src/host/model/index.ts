@@ -8,9 +8,11 @@ import { ROOT_WINDOW, WindowModel, type WindowModelOptions } from './windows';
 export * from './bottom';
 export * from './dialogs';
 export * from './json';
+export * from './links';
 export * from './overlays';
 export * from './progress';
 export * from './schedule';
+export * from './session';
 export * from './windows';
 
 export type BackOutcome = 'overlay' | 'window' | 'none';

@@ -14,7 +14,7 @@ import type {
   PageParam,
   RefreshHeaderOptions,
 } from '../types';
-import { BottomWatcher, type ScrollMetrics } from './bottom';
+import { BottomWatcher, type BottomCause, type ScrollMetrics } from './bottom';
 import { copyParam, jsonCopy, safeCall } from './json';
 import { Scheduler } from './schedule';
 
@@ -388,9 +388,10 @@ export class WindowModel {
 
   // ---- notices raised by the renderer (or a test)
 
-  checkBottom(page: PageInstance, metrics: ScrollMetrics): void {
+  /** A measurement of the page's scroll container; only a scroll by the user can raise the notice. */
+  checkBottom(page: PageInstance, metrics: ScrollMetrics, cause: BottomCause): void {
     for (const entry of [...page.bottom]) {
-      if (page.alive && page.bottom.has(entry) && entry.watcher.update(metrics)) safeCall(entry.listener);
+      if (page.alive && page.bottom.has(entry) && entry.watcher.update(metrics, cause)) safeCall(entry.listener);
     }
   }
 

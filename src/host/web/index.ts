@@ -14,7 +14,9 @@ import { createWebDialer } from './dialer';
 import HostRoot from './HostRoot.vue';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
+import { createWebLinks } from './links';
 import { createWebPayments } from './payments';
+import { keepWindowStack } from './session';
 import { createWebStorage } from './storage';
 
 export interface WebHostOptions {
@@ -82,6 +84,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     dialer: createWebDialer(),
     payments: createWebPayments(),
     scanner: lazyScanner(core.overlays),
+    links: createWebLinks(),
     windows: core.windows,
     overlays: core.overlays,
     back: () => void core.back(),
@@ -91,6 +94,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       app = createApp(HostRoot);
       app.provide(STACK_KEY, { core, resolve, progressDelay: options.progressDelay ?? 300 });
       core.windows.openWin({ name: 'root', url: options.rootPage ?? 'index' });
+      keepWindowStack(core.windows, (url) => Object.prototype.hasOwnProperty.call(options.pages ?? {}, url));
       app.mount(selector);
       if (typeof window !== 'undefined') installBackButton(window, () => void core.back());
     },

@@ -48,6 +48,7 @@ const settle = async () => {
 
 beforeEach(() => {
   loads.length = 0;
+  sessionStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
   host = createWebHost({ pages: registry, sql, progressDelay: 300 });
   host.start('#app');
@@ -95,6 +96,52 @@ describe('web window stack', () => {
     const after = el('[data-win="a"] .page');
     expect(after).not.toBe(before);
     expect(after?.textContent).toBe('a a/ {"n":2}');
+  });
+});
+
+describe('a reload of the tab', () => {
+  const reload = async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    host = createWebHost({ pages: registry, sql, progressDelay: 300 });
+    host.start('#app');
+    await settle();
+  };
+
+  it('comes back with the windows and their page parameters', async () => {
+    host.windows.findPage('root')?.api.openWin({ name: 'w', url: 'a', pageParam: { ids: '3,4' } });
+    host.windows.findPage('w')?.api.openWin({ name: 'w2', url: 'a', pageParam: { n: 2 } });
+    host.windows.findPage('w2')?.api.closeWin();
+    await reload();
+    expect(host.windows.openWindows()).toEqual(['root', 'w']);
+    expect(el('[data-win="w"] .page')?.textContent).toBe('a w/ {"ids":"3,4"}');
+  });
+
+  it.each([
+    ['unreadable', '{"v":1,"windows":[{"name":"root"'],
+    ['naming a page the client does not have', JSON.stringify({ v: 1, windows: [{ name: 'root', url: 'index', pageParam: {} }, { name: 'w', url: 'html/gone', pageParam: {} }] })],
+  ])('starts afresh from a kept stack that is %s', async (_name, kept) => {
+    sessionStorage.setItem('host.windows', kept);
+    await reload();
+    expect(host.windows.openWindows()).toEqual(['root']);
+    expect(el('[data-win="root"] .page')?.textContent).toBe('index root/ {}');
+    expect(JSON.parse(sessionStorage.getItem('host.windows') ?? '{}').windows).toHaveLength(1);
+  });
+
+  it('still starts when the tab refuses to keep anything', async () => {
+    const refuse = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const get = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
+    const set = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
+    try {
+      await reload();
+      host.windows.findPage('root')?.api.openWin({ name: 'w', url: 'a' });
+      await settle();
+      expect(el('[data-win="w"] .page')).not.toBeNull();
+    } finally {
+      get.mockRestore();
+      set.mockRestore();
+    }
   });
 });
 
@@ -149,6 +196,41 @@ describe('web dialogs', () => {
     [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)?.click();
     await settle();
     expect(results).toEqual([2, 3]);
+  });
+
+  it('focuses a shown prompt\'s field, with the digit keypad when asked and the usual keyboard otherwise', async () => {
+    host.dialogs.alert({ msg: '先看这条' });
+    host.dialogs.prompt({ title: '余额支付', msg: '请输入二级密码:', type: 'password', keyboard: 'numeric' });
+    host.dialogs.prompt({ title: '找人代付', msg: '请输入帮您支付的会员的编号:' });
+    await settle();
+    expect(document.activeElement?.tagName).not.toBe('INPUT'); // the alert is shown first
+    (el('.van-dialog__confirm') as HTMLElement).click();
+    await settle();
+    const masked = document.activeElement as HTMLInputElement;
+    expect([masked.tagName, masked.type, masked.getAttribute('inputmode')]).toEqual(['INPUT', 'password', 'numeric']);
+    host.back();
+    await settle();
+    const plain = document.activeElement as HTMLInputElement;
+    expect(plain).not.toBe(masked);
+    expect([plain.tagName, plain.type, plain.getAttribute('inputmode')]).toEqual(['INPUT', 'text', null]);
+  });
+
+  it('closes the shown dialog, prompt or action sheet on back as a dismissal, before any window', async () => {
+    const results: unknown[] = [];
+    host.windows.findPage('root')?.api.openWin({ name: 'a', url: 'a' });
+    host.dialogs.confirm({ msg: '确定删除吗？' }, (r) => results.push(r));
+    host.dialogs.prompt({ msg: '请输入您的二级密码:', type: 'password', text: '12' }, (r) => results.push(r));
+    host.dialogs.actionSheet({ cancelTitle: '取消', buttons: ['照相机', '相册'] }, (r) => results.push(r));
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      host.back();
+      await settle();
+    }
+    expect(results).toEqual([{ buttonIndex: 0 }, { buttonIndex: 0, text: '12' }, { buttonIndex: 0 }]);
+    expect(host.windows.openWindows()).toEqual(['root', 'a']);
+    expect(host.overlays.size).toBe(0);
+    host.back();
+    expect(host.windows.openWindows()).toEqual(['root']);
   });
 
   it('has one progress overlay that blocks at once, fades in later and goes with one hide', async () => {

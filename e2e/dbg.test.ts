@@ -1,0 +1,25 @@
+import { expect, inject, it } from 'vitest';
+import { launch, phone } from './browser';
+import { root, tab, toast, win } from './steps';
+it('dbg', async () => {
+  const browser = await launch();
+  const { page } = await phone(browser);
+  page.on('request', (r) => { if (r.url().includes('/api/')) console.log('REQ', r.url().split('/api/')[1], r.postData()); });
+  await page.route('**/api/Product/**', async (route) => { await new Promise((r) => setTimeout(r, 400)); await route.continue(); });
+  await page.goto(inject('baseUrl'));
+  await root(page).locator('[data-frame="frame0"] .row').first().waitFor();
+  await root(page).getByRole('button', { name: '成为会员' }).click();
+  await win(page, 'lastnewframe').getByRole('button', { name: '加盟单' }).click();
+  await win(page, 'Joinframe').locator('.cards__card').first().click();
+  await win(page, 'newframe').waitFor();
+  await page.waitForTimeout(2000);
+  console.log('TOAST', await toast(page).count(), await toast(page).allInnerTexts());
+  await page.evaluate(() => history.back()); await page.evaluate(() => history.back()); await page.evaluate(() => history.back());
+  await page.waitForTimeout(500);
+  await tab(page, '商品').click();
+  await root(page).locator('[data-frame="frame1"]').getByRole('button', { name: '体验服务' }).click();
+  await page.waitForTimeout(2000);
+  console.log('TOAST', await toast(page).count(), await toast(page).allInnerTexts());
+  await browser.close();
+  expect(1).toBe(1);
+});

@@ -1,0 +1,6 @@
+// Vant's ActionSheet as an overlay the back button closes first.
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
+import { withOverlay } from './overlay';
+
+export default withOverlay(ActionSheet, 'OverlayActionSheet');

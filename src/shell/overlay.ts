@@ -1,0 +1,68 @@
+// What a screen draws over its window (a popup, a sheet, a picker, a sheet-like
+// frame) is an overlay while it is open: the back button closes the top one
+// before any window.
+import { defineComponent, h, inject, isRef, onScopeDispose, watch, type Component, type Ref, type WatchSource } from 'vue';
+import { PAGE_KEY, host, type ListenerHandle } from '../host';
+
+/**
+ * Registers an overlay while `open` is true; a back press while it is the top
+ * one calls `close` (for a ref, default: set it to false). The registration ends
+ * when it closes otherwise, when the component goes or when the page ends.
+ */
+export function useOverlay(open: Ref<boolean>, close?: () => void): void;
+export function useOverlay(open: WatchSource<boolean>, close: () => void): void;
+export function useOverlay(open: WatchSource<boolean>, close?: () => void): void {
+  const dismiss =
+    close ??
+    (() => {
+      if (isRef(open)) (open as Ref<boolean>).value = false;
+    });
+  let handle: ListenerHandle | undefined;
+  let ended = false;
+  const release = (): void => {
+    handle?.remove();
+    handle = undefined;
+  };
+  watch(
+    open,
+    (now) => {
+      release();
+      if (!now || ended) return;
+      handle = host().dialogs.registerOverlay?.(() => {
+        // Taken off the stack by the press itself.
+        handle = undefined;
+        dismiss();
+      });
+    },
+    { immediate: true },
+  );
+  const end = (): void => {
+    ended = true;
+    release();
+  };
+  inject(PAGE_KEY, null)?.onClose(end);
+  onScopeDispose(end);
+}
+
+/**
+ * A Vant component with a `show` model (Popup, ActionSheet, ShareSheet…) that is
+ * an overlay while shown; used as the component itself (`v-model:show`, its props
+ * and slots). Vant's own closing on history changes stays off: the host's back
+ * button does it.
+ */
+export function withOverlay<C extends Component>(inner: C, name: string): C {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    props: { show: { type: Boolean, default: false } },
+    emits: ['update:show'],
+    setup(props, { attrs, slots, emit }) {
+      useOverlay(
+        () => props.show,
+        () => emit('update:show', false),
+      );
+      return () =>
+        h(inner as Component, { ...attrs, show: props.show, closeOnPopstate: false, 'onUpdate:show': (v: boolean) => emit('update:show', v) }, slots);
+    },
+  }) as unknown as C;
+}
