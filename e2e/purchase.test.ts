@@ -21,7 +21,8 @@ async function payWithCash(page: Page): Promise<void> {
   await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
   // the field is focused at once, with the digit keypad
   const field = dialog(page).locator('input[type="password"]');
-  await expect.poll(() => field.evaluate((el) => el === document.activeElement && el.getAttribute('inputmode'))).toBe('numeric');
+  // Second passwords may hold letters, so the prompt keeps the full keyboard.
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   await field.fill(secondPassword());
   await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
   await answer(page, '您确定支付订单吗？', '确定');

@@ -372,6 +372,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('check_id', 'integer', (c) => c.primaryKey())
         .addColumn('started_at_ms', 'bigint', (c) => c.notNull())
         .execute();
+    },
+  },
   '0105_levels_rates_upgrades': {
     async up(db: Kysely<unknown>) {
       // What each level is worth in activation value, in hundredths like points:

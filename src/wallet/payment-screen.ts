@@ -121,7 +121,7 @@ export function createPaymentScreen(page: PaymentPage) {
 
   function payWithCoin(a: Attempt, info: ObjectInfo, type: PayType, amount: number): void {
     dialogs().prompt(
-      { title: PAY_TYPES[type].promptTitle, msg: '请输入二级密码:', type: 'password', keyboard: 'numeric', buttons: ['取消', '确定'] },
+      { title: PAY_TYPES[type].promptTitle, msg: '请输入二级密码:', type: 'password', buttons: ['取消', '确定'] },
       a.guard((r) => {
         if (r.buttonIndex !== 2) return a.end();
         a.call('Order/SecondPasswordPay', { PhoneToken: getUser().PhoneToken, SecondPassword: r.text ?? '' }, (ret) => {
