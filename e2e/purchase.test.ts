@@ -19,7 +19,6 @@ async function payWithCash(page: Page): Promise<void> {
   await pay.locator('.pay__row', { hasText: '余额支付' }).click();
   await pay.getByRole('button', { name: '立即支付' }).click();
   await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
-  // the field is focused at once, with the digit keypad
   const field = dialog(page).locator('input[type="password"]');
   // Second passwords may hold letters, so the prompt keeps the full keyboard.
   await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
