@@ -13,6 +13,8 @@ import { registerQrCode } from './assets/qr.ts';
 import { loginRoutes } from './routes/login.ts';
 import { memberInfoRoutes } from './routes/member-info.ts';
 import { orderRoutes } from './routes/order.ts';
+import { orderListRoutes } from './routes/order-list.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
 import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
@@ -124,6 +126,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   personalInfoRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  orderListRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
 
   registerPictures(app, db);

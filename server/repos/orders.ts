@@ -1,15 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import { ORDER_LIMITS } from '../../contract/index.ts';
-import type { Database } from '../db/tables.ts';
+import type { Executor } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import { shopStamp } from '../time.ts';
 
 // Order lines priced from the shop's own products: what an order costs, the
 // points and coin it grants and which card it is for, whatever the screen
 // computed for itself.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const LINES_MISMATCH = '订单商品信息不一致';
 

@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  GetMemberInfoByInvitationCodeRequest,
-  GetVercodeRequest,
   MOBILE_PHONE_PATTERN,
   REGISTER_LIMITS,
-  UserLoginRequest,
-  UserRegisterRequest,
   VercodeType,
   type InviterFields,
   type UserLoginFields,
@@ -64,7 +60,7 @@ async function nextMemberCode(trx: ShopContext['db']): Promise<string> {
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Login/UserLogin', UserLoginRequest, async (body, req) => {
+  action(app, 'Login/UserLogin', async (body, req) => {
     const userName = body.UserName.trim();
     if (userName === '' || body.PassWord === '') throw new Refusal('请输入会员编号和密码');
     const account = userName.toLowerCase();
@@ -85,7 +81,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   // Answers the inviter's name only: the registration screen shows nothing else.
-  action(app, 'Login/GetMemberInfoByInvitationCode', GetMemberInfoByInvitationCodeRequest, async (body) => {
+  action(app, 'Login/GetMemberInfoByInvitationCode', async (body) => {
     const code = body.InvitationCode.trim();
     if (code === '') throw new Refusal('请输入邀请码');
     const found = await inviter(ctx, code);
@@ -94,7 +90,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '', fields);
   });
 
-  action(app, 'Login/GetVercode', GetVercodeRequest, async (body, req) => {
+  action(app, 'Login/GetVercode', async (body, req) => {
     const phone = body.MobilePhone.trim();
     if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
     const waitMinutes = ctx.smsAddresses.hit(req.ip);
@@ -140,7 +136,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '验证码已发送，请注意查收');
   });
 
-  action(app, 'Login/UserRegister', UserRegisterRequest, async (body, req) => {
+  action(app, 'Login/UserRegister', async (body, req) => {
     const invitation = body.InvitationCode.trim();
     const name = body.MemberName.trim();
     const phone = body.MobilePhone.trim();

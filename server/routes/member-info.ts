@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { GetMemberActiveOrCountdownRequest, type GetMemberActiveOrCountdownReply } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -13,7 +12,7 @@ const STAYED_PAID = [ORDER_STATUS.Paid, ORDER_STATUS.Shipped, ORDER_STATUS.Compl
 
 export function memberInfoRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // The member card reads success from `state`, so refusals carry it too.
-  action(app, 'MemberInfo/GetMemberActiveOrCountdown', GetMemberActiveOrCountdownRequest, async (body, req): Promise<GetMemberActiveOrCountdownReply> => {
+  action(app, 'MemberInfo/GetMemberActiveOrCountdown', async (body, req) => {
     try {
       const member = await requireSelf(ctx, req, body);
       const last = await ctx.db

@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CoinTypes,
-  DeleteDeliveAddressRequest,
-  GetBalanceRequest,
-  GetAddressListRequest,
-  GetDefaultAddressRequest,
-  GetDetailRequest,
   MOBILE_PHONE_PATTERN,
-  ModifyDeliveAddressRequest,
   type BalanceFields,
   type CoinRecord,
   type ModifyDeliveAddressRequest as ModifyBody,
@@ -44,7 +38,7 @@ function addressFields(body: ModifyBody): AddressFields | undefined {
 }
 
 export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'PersonalInfo/GetDetail', GetDetailRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetDetail', async (body, req) => {
     const member = await requireMember(ctx, req, body);
     const asked = body.MemberCode?.trim() ?? '';
     if (asked === '' || asked === member.member_code) return ok(memberDetail(ctx, member));
@@ -54,29 +48,30 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok({ MemberName: name });
   });
 
-  action(app, 'PersonalInfo/GetDefaultAddress', GetDefaultAddressRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetDefaultAddress', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const address = await defaultAddress(ctx.db, member.member_id);
     return ok(address, address ? '' : '还没有默认收货地址');
   });
 
-  action(app, 'PersonalInfo/GetAddressList', GetAddressListRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetAddressList', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const list = await listAddresses(ctx.db, member.member_id);
     return ok(list, list.length === 0 ? '还没有收货地址' : '');
   });
 
-  action(app, 'PersonalInfo/ModifyDeliveAddress', ModifyDeliveAddressRequest, async (body, req) => {
+  action(app, 'PersonalInfo/ModifyDeliveAddress', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const addressId = body.AddressId === undefined || body.AddressId === '' ? undefined : idOf(body.AddressId);
     if (body.AddressId !== undefined && body.AddressId !== '' && addressId === undefined) throw new Refusal(ADDRESS_NOT_FOUND);
     const fields = addressFields(body);
     if (!fields && (addressId === undefined || body.IsDefault === undefined)) throw new Refusal('收货地址不完整！');
-    const saved = await saveAddress(ctx.db, member.member_id, addressId, fields, body.IsDefault, ctx.now());
+    const now = ctx.now();
+    const saved = await ctx.db.transaction().execute((trx) => saveAddress(trx, member.member_id, addressId, fields, body.IsDefault, now));
     return ok(saved, '保存成功');
   });
 
-  action(app, 'PersonalInfo/DeleteDeliveAddress', DeleteDeliveAddressRequest, async (body, req) => {
+  action(app, 'PersonalInfo/DeleteDeliveAddress', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const addressId = idOf(body.AddressId);
     if (addressId === undefined) throw new Refusal('没有地址可以删除！');
@@ -84,7 +79,7 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok(null, '删除成功');
   });
 
-  action(app, 'PersonalInfo/GetBalance', GetBalanceRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetBalance', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const coins = await balancesOf(ctx.db, member.member_id);
     const yuanOf = (coin: number) => (coins.find((c) => c.coinType === coin)?.balanceFen ?? 0) / 100;
