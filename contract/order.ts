@@ -19,7 +19,7 @@ export const ConsigneeTypes = { Pickup: 0, Express: 1 } as const;
 /** Most lines one order may hold, and the largest quantity of one line. */
 export const ORDER_LIMITS = { Lines: 50, Qty: 9999, Remark: 200, Consignee: 20, ConsigneePhone: 20, ConsigneeAddress: 120 } as const;
 
-/** Specification ids joined with ",", as the order lines list them. */
+/** Size ids joined with ",", as the order lines list them. */
 const SpecificationIdList = Type.String({ maxLength: 1000, pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$', title: '商品规格' });
 /** Quantities joined with ",": whole numbers 1..9999. */
 const QtyList = Type.String({ maxLength: 1000, pattern: '^[1-9][0-9]{0,3}(,[1-9][0-9]{0,3})*$', title: '购买数量' });

@@ -74,7 +74,7 @@ export interface ProductTable {
   image: string;
   package_type: number; // 0 single, 1 package
   description: string;
-  /** List price (the price of its first specification). */
+  /** List price (the price of its first size). */
   price_fen: number;
   pv_cent: number;
   sales_qty: number;
@@ -98,7 +98,7 @@ export interface ProductSpecificationTable {
 
 export interface PackageItemTable {
   item_id: Generated<number>;
-  /** The package specification holding this item. */
+  /** The package size holding this item. */
   specification_id: number;
   item_product_id: number | null;
   item_name: string;

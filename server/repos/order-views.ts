@@ -11,6 +11,27 @@ import { fenToYuan as yuan } from '../../rules/money.ts';
 // it does not exist.
 
 
+interface StoredLine {
+  image: string;
+  product_name: string;
+  specification_name: string;
+  unit_price_fen: number;
+  qty: number;
+  family_name: string;
+}
+
+/** An order line as the list and the detail show it. */
+function lineOf(ctx: ShopContext, l: StoredLine): OrderListLine {
+  return {
+    Image: ctx.picture(l.image),
+    ProductName: l.product_name,
+    SpecificationName: l.specification_name,
+    UnitPrice: yuan(l.unit_price_fen),
+    Qty: l.qty,
+    FamilyName: l.family_name,
+  };
+}
+
 export interface OrderListQuery {
   memberId: number;
   /** 1, 2, 3: own orders of that type; -1: orders passed to the member. */
@@ -59,14 +80,7 @@ export async function listOrders(ctx: ShopContext, q: OrderListQuery): Promise<O
   const byOrder = new Map<number, OrderListLine[]>();
   for (const l of lines) {
     const list = byOrder.get(l.order_id) ?? [];
-    list.push({
-      Image: ctx.picture(l.image),
-      ProductName: l.product_name,
-      SpecificationName: l.specification_name,
-      UnitPrice: yuan(l.unit_price_fen),
-      Qty: l.qty,
-      FamilyName: l.family_name,
-    });
+    list.push(lineOf(ctx, l));
     byOrder.set(l.order_id, list);
   }
   return orders.map((o) => ({
@@ -128,15 +142,7 @@ export async function orderDetail(ctx: ShopContext, code: string, memberId: numb
     ConsigneePhone: own(o.consignee_phone, ''),
     ConsigneeAddress: own(o.consignee_address, ''),
     ConsigneeTypeName: CONSIGNEE_TYPE_NAMES[o.consignee_type] ?? '',
-    OrderDetailList: lines.map((l) => ({
-      ProSpecificationId: l.specification_id,
-      Image: ctx.picture(l.image),
-      ProductName: l.product_name,
-      SpecificationName: l.specification_name,
-      UnitPrice: yuan(l.unit_price_fen),
-      Qty: l.qty,
-      FamilyName: l.family_name,
-    })),
+    OrderDetailList: lines.map((l) => ({ ProSpecificationId: l.specification_id, ...lineOf(ctx, l) })),
     PresentPVAmount: o.pv_cent / 100,
     PresentSafeAmount: yuan(o.safe_coin_fen),
     ProductAmount: yuan(o.product_amount_fen),
