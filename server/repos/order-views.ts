@@ -1,7 +1,8 @@
 import type { OrderDetail, OrderListLine, OrderListRow, OrderShop } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import type { Executor } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
-import { CONSIGNEE_TYPE_NAMES, ORDER_TYPE_NAMES, statusName } from '../orders/status.ts';
+import { CONSIGNEE_TYPE_NAMES, ORDER_STATUS, ORDER_TYPE_NAMES, statusName } from '../orders/status.ts';
 import { ORDER_NOT_FOUND } from '../orders/payment.ts';
 import { shopTime } from '../time.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
@@ -169,4 +170,18 @@ export async function orderDetail(ctx: ShopContext, code: string, memberId: numb
       ? { ShopCode: o.shop_code, ShopName: o.shop_name ?? '', ShopPhone: o.shop_phone ?? '', FullAddress: o.full_address ?? '' }
       : null;
   return { detail, shop };
+}
+
+/** Orders whose payment still stands (not revoked or returned). */
+const STAYED_PAID = [ORDER_STATUS.Paid, ORDER_STATUS.Shipped, ORDER_STATUS.Completed];
+
+/** When the member's latest order that stayed paid was paid (epoch ms), or null. */
+export async function lastPaidAtMs(db: Executor, memberId: number): Promise<number | null> {
+  const last = await db
+    .selectFrom('member_order')
+    .select((eb) => eb.fn.max<number | null>('paid_at_ms').as('paid'))
+    .where('member_id', '=', memberId)
+    .where('status', 'in', STAYED_PAID)
+    .executeTakeFirst();
+  return last?.paid ?? null;
 }
