@@ -299,6 +299,18 @@ export interface OutsidePaymentTable {
   settled_at_ms: number | null;
 }
 
+export interface RequestKeyTable {
+  /** "member:<id>", or "guest" where no member is signed in. */
+  scope: string;
+  action: string;
+  request_key: string;
+  body_digest: string;
+  /** The reply envelope, JSON. */
+  reply: string;
+  created_at_ms: number;
+  expires_at_ms: number;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   member: MemberTable;
@@ -322,6 +334,7 @@ export interface Database {
   wallet_bill: WalletBillTable;
   pay_grant: PayGrantTable;
   outside_payment: OutsidePaymentTable;
+  request_key: RequestKeyTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -9,8 +9,9 @@ import {
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
+import { createOnce, requestKeyOf, storedReply } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { failure, ok, Refusal } from '../http/envelope.ts';
 import { ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
 import { closeCode, CODE_MESSAGES, phoneLimit, storeCode, useCode } from '../sms/codes.ts';
 import type { SmsKind } from '../sms/sender.ts';
@@ -155,6 +156,11 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (password.length < REGISTER_LIMITS.PasswordMin || password.length > REGISTER_LIMITS.PasswordMax) {
       throw new Refusal(`密码长度应为${REGISTER_LIMITS.PasswordMin}至${REGISTER_LIMITS.PasswordMax}位`);
     }
+    // A repeat of a registration that went through answers its first reply,
+    // before the checks that the new member would now fail.
+    const key = requestKeyOf('Login/UserRegister', 'guest', body);
+    const earlier = await storedReply(ctx.db, key, ctx.now());
+    if (earlier) return earlier;
     const invitedBy = await inviter(ctx, invitation);
     if (!invitedBy) throw new Refusal(UNKNOWN_INVITATION);
     if (await phoneRegistered(ctx, phone)) throw new Refusal(PHONE_TAKEN);
@@ -162,10 +168,10 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const passwordHash = await hashPassword(password);
 
     const now = ctx.now();
-    const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const { reply, repeat } = await createOnce(ctx.db, key, now, async (trx) => {
       const check = await useCode(trx, { phone, purpose: VercodeType.Register, code: body.VerCode, now });
-      // A wrong try is counted: answer the refusal after this transaction has committed.
-      if (check !== 'ok') return { ok: false as const, refused: CODE_MESSAGES[check] };
+      // A wrong try is counted: the refusal is answered, not thrown, so this transaction commits.
+      if (check !== 'ok') return failure(CODE_MESSAGES[check]);
       const taken = await trx.selectFrom('member').select('member_id').where('mobile_phone', '=', phone).executeTakeFirst();
       if (taken) throw new Refusal(PHONE_TAKEN);
       const memberCode = await nextMemberCode(trx);
@@ -189,21 +195,21 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
           inviter_id: invitedBy.member_id,
         })
         .execute();
-      return { ok: true as const, memberCode };
+      const fields: UserRegisterFields = { MemberCode: memberCode };
+      return ok(null, `注册成功，您的会员编号为${memberCode}`, fields);
     });
-    if (!outcome.ok) throw new Refusal(outcome.refused);
+    if (reply.result !== 'ok' || repeat) return reply;
 
     // The member signs in with the member number, which the phone is told as well.
     try {
       await ctx.sms.send({
         phone,
         kind: 'welcome',
-        text: `${SIGNATURE}注册成功，您的会员编号为${outcome.memberCode}，请使用会员编号登录。`,
+        text: `${SIGNATURE}注册成功，您的会员编号为${reply.MemberCode}，请使用会员编号登录。`,
       });
     } catch (e) {
       req.log.error({ err: e }, 'sms send failed');
     }
-    const fields: UserRegisterFields = { MemberCode: outcome.memberCode };
-    return ok(null, `注册成功，您的会员编号为${outcome.memberCode}`, fields);
+    return reply;
   });
 }

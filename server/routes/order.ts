@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import { createOnce, requestKeyOf } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
 import { ok } from '../http/envelope.ts';
 import { pageOffset, pageSize } from '../http/paging.ts';
@@ -20,9 +21,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Order/SaveMemberOrder', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const order = newOrderOf(body);
+    const key = requestKeyOf('Order/SaveMemberOrder', { memberId: member.member_id }, body);
     const now = ctx.now();
-    const fields = await ctx.db.transaction().execute((trx) => placeOrder(trx, member.member_id, order, now));
-    return ok(null, '订单提交成功', fields);
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) =>
+      ok(null, '订单提交成功', await placeOrder(trx, member.member_id, order, now)),
+    );
+    return reply;
   });
 
   action(app, 'Order/GetShopListByNew', async (body) => {

@@ -7,6 +7,7 @@ import {
   type ModifyDeliveAddressRequest as ModifyBody,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import { createOnce, requestKeyOf } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { idOf } from '../http/paging.ts';
@@ -66,9 +67,13 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     if (body.AddressId !== undefined && body.AddressId !== '' && addressId === undefined) throw new Refusal(ADDRESS_NOT_FOUND);
     const fields = addressFields(body);
     if (!fields && (addressId === undefined || body.IsDefault === undefined)) throw new Refusal('收货地址不完整！');
+    // Only an add creates something a second tap would duplicate.
+    const key = addressId === undefined ? requestKeyOf('PersonalInfo/ModifyDeliveAddress', { memberId: member.member_id }, body) : undefined;
     const now = ctx.now();
-    const saved = await ctx.db.transaction().execute((trx) => saveAddress(trx, member.member_id, addressId, fields, body.IsDefault, now));
-    return ok(saved, '保存成功');
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) =>
+      ok(await saveAddress(trx, member.member_id, addressId, fields, body.IsDefault, now), '保存成功'),
+    );
+    return reply;
   });
 
   action(app, 'PersonalInfo/DeleteDeliveAddress', async (body, req) => {
