@@ -14,6 +14,7 @@ import { ORDER_STATUS } from './status.ts';
 // function runs inside the caller's transaction; a refusal rolls all of it back.
 
 export const ORDER_NOT_FOUND = '订单不存在';
+export const AMOUNT_NOT_FEN = '支付金额不正确，金额最多保留两位小数';
 export const AMOUNT_MISMATCH = '支付金额与订单金额不符，请刷新后重新支付';
 export const COIN_NOT_ALLOWED = '该订单不能使用此币种支付';
 export const PAY_TYPE_WRONG = '支付方式不正确';

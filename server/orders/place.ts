@@ -6,7 +6,7 @@ import {
   type SaveMemberOrderRequest,
 } from '../../contract/index.ts';
 import { pickupDeliveryFee } from '../../rules/delivery-fee.ts';
-import { fenToYuan as yuan } from '../../rules/money.ts';
+import { exactFen, fenToYuan as yuan } from '../../rules/money.ts';
 import type { Executor } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { SignedInMember } from '../repos/members.ts';
@@ -57,7 +57,24 @@ export interface NewOrder {
   remark: string;
 }
 
+/**
+ * The screen's own amounts are not used, but one that is not whole fen is
+ * refused like every money field: a screen that sends 26.905 has gone wrong.
+ */
+function checkScreenAmounts(body: SaveMemberOrderRequest): void {
+  const amounts: Array<[string, number | string | undefined]> = [
+    ['运费', body.DeliveryFee],
+    ['商品总计', body.ProductAmount],
+    ['订单总计', body.TotalAmount],
+  ];
+  for (const [title, v] of amounts) {
+    const yuan = typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v;
+    if (yuan !== undefined && !Number.isNaN(yuan) && exactFen(yuan) === undefined) throw new Refusal(`${title}不正确，金额最多保留两位小数`);
+  }
+}
+
 export function newOrderOf(body: SaveMemberOrderRequest): NewOrder {
+  checkScreenAmounts(body);
   const lines = lineInputs({ ids: body.ProSpecificationIds, qtys: body.Qtys, codes: body.ProductCodes, families: body.FamilyTypes });
   const express = body.ConsigneeType === ConsigneeTypes.Express;
   const consignee = express

@@ -140,6 +140,8 @@ describe('Order/SaveMemberOrder', () => {
     ['a delivery mode of 2', '800002', orderBody([RICE_5KG], { ConsigneeType: 2 }), '收货方式不正确'],
     ['a delivery mode as text', '800002', orderBody([RICE_5KG], { ConsigneeType: '0' }), '收货方式不正确'],
     ['a missing list', '800002', { ...orderBody([RICE_5KG]), Qtys: undefined }, '缺少参数：购买数量'],
+    ['a screen total that is not whole fen', '800002', orderBody([RICE_5KG], { TotalAmount: 26.905 }), '订单总计不正确，金额最多保留两位小数'],
+    ['a screen fee that is not whole fen', '800002', orderBody([RICE_5KG], { DeliveryFee: '0.001' }), '运费不正确，金额最多保留两位小数'],
   ])('refuses %s and writes nothing', async (_case, member, body, msg) => {
     const before = await snapshot(demo.app);
     const res = await save(member, body);

@@ -177,6 +177,9 @@ describe('Order/PayRegist with a coin', () => {
       ['an outside payment marked as coin', '800002', 'rice', 59.91, 88, 3, '支付方式不正确'],
       ['a payment above the balance', '800001', 'tea', 168, CASH, 3, '您选择的币种余额不足！'],
       ['a payment without a second password', '800003', 'gold', 53.91, CASH, 3, '请先输入二级密码'],
+      ['the member price with a tenth of a fen more, which rounding would make due', '800002', 'rice', 59.905, CASH, 3, '支付金额不正确，金额最多保留两位小数'],
+      ['the member price with a thousandth of a fen less', '800002', 'rice', 59.90999, CASH, 3, '支付金额不正确，金额最多保留两位小数'],
+      ['the member price with three decimals as text', '800002', 'rice', '59.905', CASH, 3, '支付金额不正确'],
     ])('refuses %s', async (_case, member, order, amount, coin, payedType, msg) => {
       const before = await snapshot(demo.app);
       expect(await pay(member, codes[order], amount, coin, payedType)).toEqual({ result: 'error', msg, Data: null });

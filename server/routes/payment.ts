@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderPayInfoFields } from '../../contract/index.ts';
-import { fenToYuan as yuan } from '../../rules/money.ts';
-import { toFen } from '../../rules/payment.ts';
+import { exactFen, fenToYuan as yuan } from '../../rules/money.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf } from '../http/paging.ts';
 import { passToHelper } from '../orders/changes.ts';
-import { checkStillPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
+import { AMOUNT_NOT_FEN, checkStillPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { requireMember, requireSelf } from '../repos/members.ts';
 import { checkSecondPassword } from '../wallet/second-password.ts';
@@ -53,7 +52,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const coin = integerOf(body.PayedCoinType);
     const payedType = integerOf(body.PayedType);
     if (coin === undefined || payedType === undefined) throw new Refusal(PAY_TYPE_WRONG);
-    const pay = { objectCode: body.ObjectCode.trim(), payerId: member.member_id, coin, payedType, paidFen: toFen(Number(body.PayedAmount)) };
+    // An amount that is not whole fen (26.905) is refused, not rounded into the amount due.
+    const paidFen = exactFen(Number(body.PayedAmount));
+    if (paidFen === undefined) throw new Refusal(AMOUNT_NOT_FEN);
+    const pay = { objectCode: body.ObjectCode.trim(), payerId: member.member_id, coin, payedType, paidFen };
     const now = ctx.now();
     const outcome = await ctx.db.transaction().execute((trx) => payObject(trx, pay, now));
     if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
