@@ -90,6 +90,7 @@ export default defineConfig(({ mode, command }) => {
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
+            globalSetup: ['server/test/global-setup.ts'],
             pool: 'forks',
           },
         },

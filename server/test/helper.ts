@@ -1,10 +1,15 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
+import { primeDemoHashes } from '../db/seed/index.ts';
+import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
+import type {} from './global-setup.ts';
 
-export const DEMO_PASSWORD = 'test-demo-pw';
-export const DEMO_SECOND_PASSWORD = 'test-2nd-pw';
+export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
+
+// The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
+primeDemoHashes(inject('demoHashes') ?? []);
 
 /** A fresh seeded shop on an in-memory database. */
 export function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
