@@ -68,6 +68,7 @@ export default defineConfig(({ mode, command }) => {
         '/api': 'http://127.0.0.1:8080',
         '/v1': 'http://127.0.0.1:8080',
         '/pictures': 'http://127.0.0.1:8080',
+        '/kefu': 'http://127.0.0.1:8080',
       },
     },
     test: {

@@ -10,6 +10,7 @@ import { registerIdentity } from './http/identity.ts';
 import { registerClient } from './assets/client.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
+import { registerKefu } from './assets/kefu.ts';
 import { loginRoutes } from './routes/login.ts';
 import { memberInfoRoutes } from './routes/member-info.ts';
 import { orderRoutes } from './routes/order.ts';
@@ -132,6 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   registerPictures(app, db);
   registerQrCode(app);
+  registerKefu(app);
   const spaIndex = await registerClient(app, options.clientDir);
   registerNotFound(app, spaIndex);
   return app;
