@@ -43,6 +43,7 @@ export default defineConfig(({ mode, command }) => {
         '/api': 'http://127.0.0.1:8080',
         '/v1': 'http://127.0.0.1:8080',
         '/pictures': 'http://127.0.0.1:8080',
+        '/kefu': 'http://127.0.0.1:8080',
       },
     },
     test: {
@@ -65,6 +66,7 @@ export default defineConfig(({ mode, command }) => {
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
+            globalSetup: ['server/test/global-setup.ts'],
             pool: 'forks',
           },
         },

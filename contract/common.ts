@@ -30,3 +30,11 @@ export const ConnectNumField = Type.Union([Type.Integer({ minimum: 0 }), Type.St
 
 /** A mainland mobile phone number: 11 digits, "1" then 3 to 9. */
 export const MOBILE_PHONE_PATTERN = '^1[3-9][0-9]{9}$';
+
+/**
+ * `RequestKey`: the screen's key of one attempt of a creating action (8 to 64
+ * letters, digits, "_" or "-"), sent again unchanged when it retries the same
+ * attempt. The server answers a repeat with the first reply instead of creating
+ * again, and refuses the key with another body. Absent: every call creates.
+ */
+export const RequestKeyField = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]{8,64}$', title: '请求标识' });

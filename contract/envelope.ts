@@ -1,5 +1,3 @@
-import { Type, type TSchema } from '@sinclair/typebox';
-
 /**
  * The reply of every call: `result` ("ok" on success), a text for the user in
  * `msg`, the payload in `Data`, and the action's own top-level fields (`Extra`).
@@ -18,14 +16,3 @@ export interface ErrorEnvelope {
 }
 
 export type Envelope<T, Extra extends object = Record<never, never>> = OkEnvelope<T, Extra> | ErrorEnvelope;
-
-/** Schema of a successful envelope with the given payload. */
-export function OkEnvelopeSchema<T extends TSchema>(data: T) {
-  return Type.Object({ result: Type.Literal('ok'), msg: Type.String(), Data: data });
-}
-
-export const ErrorEnvelopeSchema = Type.Object({
-  result: Type.Literal('error'),
-  msg: Type.String(),
-  Data: Type.Null(),
-});

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
-import { MemberCodeField, PhoneTokenField } from './common.ts';
+import { MemberCodeField, PhoneTokenField, RequestKeyField } from './common.ts';
 
 /** Login/UserLogin: member number and password exactly as typed. */
 export const UserLoginRequest = Type.Object({
@@ -77,6 +77,8 @@ export const UserRegisterRequest = Type.Object({
   CountyName: Type.Optional(Type.String({ maxLength: REGISTER_LIMITS.Region, title: '区县' })),
   LoginPassword: Type.String({ maxLength: 128, title: '密码' }),
   ConfirmLoginPassword: Type.String({ maxLength: 128, title: '确认密码' }),
+  /** A repeat of a registration that went through answers its first reply (the same member number). */
+  RequestKey: Type.Optional(RequestKeyField),
 });
 export type UserRegisterRequest = Static<typeof UserRegisterRequest>;
 

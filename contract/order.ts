@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
-import { ConnectNumField, MemberCodeField, PageValue, PhoneTokenField } from './common.ts';
+import { ConnectNumField, MemberCodeField, PageValue, PhoneTokenField, RequestKeyField } from './common.ts';
 
 /** `OrderType`: 1 retail order, 2 join order, 3 upgrade order. */
 export const OrderTypes = { Retail: 1, Join: 2, Upgrade: 3 } as const;
@@ -19,7 +19,7 @@ export const ConsigneeTypes = { Pickup: 0, Express: 1 } as const;
 /** Most lines one order may hold, and the largest quantity of one line. */
 export const ORDER_LIMITS = { Lines: 50, Qty: 9999, Remark: 200, Consignee: 20, ConsigneePhone: 20, ConsigneeAddress: 120 } as const;
 
-/** Specification ids joined with ",", as the order lines list them. */
+/** Size ids joined with ",", as the order lines list them. */
 const SpecificationIdList = Type.String({ maxLength: 1000, pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$', title: '商品规格' });
 /** Quantities joined with ",": whole numbers 1..9999. */
 const QtyList = Type.String({ maxLength: 1000, pattern: '^[1-9][0-9]{0,3}(,[1-9][0-9]{0,3})*$', title: '购买数量' });
@@ -60,7 +60,7 @@ export type CheckOrderInfoReply = Envelope<null, CheckOrderInfoFields>;
 /**
  * Order/SaveMemberOrder. The server prices the order from its own products;
  * `DeliveryFee`, `ProductAmount`, `TotalAmount` and `OrderType` are the
- * screen's own figures and are not used.
+ * screen's own figures and are not used. With `RequestKey` a save is made once.
  */
 export const SaveMemberOrderRequest = Type.Object({
   ...MemberFields,
@@ -79,6 +79,8 @@ export const SaveMemberOrderRequest = Type.Object({
   FamilyTypes: Type.String({ maxLength: 1000, pattern: '^[0-9]{1,2}(,[0-9]{1,2})*$', title: '商品类型' }),
   FamilyType: Type.Optional(Type.Union([Type.String({ maxLength: 2 }), Type.Integer()], { title: '商品类型' })),
   OrderType: Type.Optional(ClientFigure('订单类型')),
+  /** Kept across the retry of the same lines; a repeat answers the first order's reply. */
+  RequestKey: Type.Optional(RequestKeyField),
 });
 export type SaveMemberOrderRequest = Static<typeof SaveMemberOrderRequest>;
 

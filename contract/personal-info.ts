@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope, ErrorEnvelope } from './envelope.ts';
-import { ConnectNumField, IdValue, MemberCodeField, PhoneTokenField } from './common.ts';
+import { ConnectNumField, IdValue, MemberCodeField, PhoneTokenField, RequestKeyField } from './common.ts';
 
 /**
  * PersonalInfo/GetDetail. Without `MemberCode`, or with the signed-in member's
@@ -87,6 +87,8 @@ export const ModifyDeliveAddressRequest = Type.Object({
   County: Type.Optional(Type.String({ maxLength: ADDRESS_LIMITS.Region, title: '区县' })),
   Address: Type.Optional(Type.String({ maxLength: ADDRESS_LIMITS.Address, title: '详细地址' })),
   IsDefault: Type.Optional(Type.Boolean({ title: '默认地址' })),
+  /** Adding only: a repeat of an add answers the first reply (the same address). Ignored with `AddressId`. */
+  RequestKey: Type.Optional(RequestKeyField),
 });
 export type ModifyDeliveAddressRequest = Static<typeof ModifyDeliveAddressRequest>;
 /** `Data` is the address as saved. */

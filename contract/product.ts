@@ -99,7 +99,7 @@ export const SpecificationItem = Type.Object({
   ProSpecificationId: Type.Integer(),
   SpecificationName: Type.String(),
   DiscountPrice: Type.Number(),
-  /** Stock of this specification. */
+  /** Stock of this size. */
   Qty: Type.Integer(),
   PV: Type.Number(),
   SafeCoin: Type.Number(),
@@ -128,7 +128,7 @@ export const ProductDetail = Type.Object({
 });
 export type ProductDetail = Static<typeof ProductDetail>;
 
-/** The product of an order line, by specification, with its fields at the top level. */
+/** The product of an order line, by size, with its fields at the top level. */
 export const OrderProductDetail = Type.Object({
   ProSpecificationId: Type.Integer(),
   ProductId: Type.Integer(),

@@ -20,3 +20,14 @@ export function toFen(yuan: number): number {
 export function fenToYuan(fen: number): number {
   return fen / 100;
 }
+
+/**
+ * Yuan as whole fen when it is a whole number of fen (26.9 -> 2690, 0.29 ->
+ * 29 despite its binary fraction), else undefined (26.905, NaN): an amount
+ * that is not whole fen is refused, never rounded into one.
+ */
+export function exactFen(yuan: number): number | undefined {
+  if (!Number.isFinite(yuan)) return undefined;
+  const fen = Number((yuan * 100).toPrecision(15));
+  return Number.isSafeInteger(fen) ? fen : undefined;
+}

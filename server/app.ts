@@ -19,9 +19,12 @@ import { registerIdentity } from './http/identity.ts';
 import { registerClient } from './assets/client.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
+import { registerKefu } from './assets/kefu.ts';
 import { loginRoutes, REQUEST_LIMITS } from './routes/login.ts';
 import { memberInfoRoutes } from './routes/member-info.ts';
 import { orderRoutes } from './routes/order.ts';
+import { orderListRoutes } from './routes/order-list.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
 import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
@@ -150,10 +153,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   personalInfoRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  orderListRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
 
   registerPictures(app, db);
   registerQrCode(app);
+  registerKefu(app);
   const spaIndex = await registerClient(app, options.clientDir);
   registerNotFound(app, spaIndex);
   return app;

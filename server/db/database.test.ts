@@ -31,7 +31,7 @@ describe('database file', () => {
     } finally {
       await second.close();
     }
-  });
+  }, 30_000); // seeds in the test itself: eight scrypt runs, slow on a busy machine
 
   it('stays empty when seeding is off', async () => {
     const app = await buildApp({ dbFile: ':memory:', seed: false });

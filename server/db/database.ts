@@ -1,11 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import type { Database } from './tables.ts';
 import { migrateToLatest } from './migrations.ts';
 
 export type Db = Kysely<Database>;
+
+/**
+ * What a repository function runs its queries on: the database, or the
+ * caller's transaction when the query belongs to a larger change.
+ */
+export type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
  * better-sqlite3 behind Kysely's interface, keeping prepared statements by SQL

@@ -408,6 +408,28 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('member_upgrade_by_member').on('member_upgrade').columns(['member_id', 'status']).execute();
     },
   },
+  '0110_s1_request_keys': {
+    async up(db: Kysely<unknown>) {
+      // The first reply to a creating action, by the key the screen sent with
+      // it: a repeat of the same request answers this reply instead of creating
+      // again. Written in the transaction of the creation; kept for a day.
+      await db.schema
+        .createTable('request_key')
+        // "member:<id>", or "guest" for actions without a signed-in member.
+        .addColumn('scope', 'varchar(40)', (c) => c.notNull())
+        .addColumn('action', 'varchar(64)', (c) => c.notNull())
+        .addColumn('request_key', 'varchar(64)', (c) => c.notNull())
+        // SHA-256 (hex) of the request body, key and secrets left out.
+        .addColumn('body_digest', 'varchar(64)', (c) => c.notNull())
+        // The reply envelope as JSON text.
+        .addColumn('reply', 'text', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('request_key_pk', ['scope', 'action', 'request_key'])
+        .execute();
+      await db.schema.createIndex('request_key_expiry').on('request_key').columns(['expires_at_ms']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

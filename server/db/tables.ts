@@ -94,7 +94,7 @@ export interface ProductTable {
   image: string;
   package_type: number; // 0 single, 1 package
   description: string;
-  /** List price (the price of its first specification). */
+  /** List price (the price of its first size). */
   price_fen: number;
   pv_cent: number;
   sales_qty: number;
@@ -118,7 +118,7 @@ export interface ProductSpecificationTable {
 
 export interface PackageItemTable {
   item_id: Generated<number>;
-  /** The package specification holding this item. */
+  /** The package size holding this item. */
   specification_id: number;
   item_product_id: number | null;
   item_name: string;
@@ -325,6 +325,18 @@ export interface StartCheckTable {
   started_at_ms: number;
 }
 
+export interface RequestKeyTable {
+  /** "member:<id>", or "guest" where no member is signed in. */
+  scope: string;
+  action: string;
+  request_key: string;
+  body_digest: string;
+  /** The reply envelope, JSON. */
+  reply: string;
+  created_at_ms: number;
+  expires_at_ms: number;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
@@ -351,6 +363,7 @@ export interface Database {
   pay_grant: PayGrantTable;
   outside_payment: OutsidePaymentTable;
   start_check: StartCheckTable;
+  request_key: RequestKeyTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -1,16 +1,16 @@
-import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Actions, type ActionPath, type ReplyOf, type RequestOf } from '../../contract/index.ts';
 
 /**
- * One action: POST /api/Controller/Action with its body schema. The handler
- * gets the validated body and returns the envelope; it throws a Refusal to
- * answer "error".
+ * One action: POST /api/Controller/Action. The body schema is the action's
+ * entry in the contract's table (`Actions`), and the handler must answer the
+ * contract's reply of that action (`ReplyOf<P>`), so a reply that does not
+ * match does not compile. The handler throws a Refusal to answer "error".
  */
-export function action<S extends TSchema>(
+export function action<P extends ActionPath>(
   app: FastifyInstance,
-  path: `${string}/${string}`,
-  body: S,
-  handler: (body: Static<S>, req: FastifyRequest) => Promise<object>,
+  path: P,
+  handler: (body: RequestOf<P>, req: FastifyRequest) => Promise<ReplyOf<P>>,
 ): void {
-  app.post(`/api/${path}`, { schema: { body } }, (req) => handler(req.body as Static<S>, req));
+  app.post(`/api/${path}`, { schema: { body: Actions[path] } }, (req) => handler(req.body as RequestOf<P>, req));
 }

@@ -54,7 +54,7 @@ const cases: Array<[string, string, string, string?]> = [
   ['SQL in the login', 'Login/UserLogin', `{"UserName":"800002' OR '1'='1","PassWord":"' OR 1=1 --"}`],
   ['a numeric member code', 'PersonalInfo/GetDetail', '{"MemberCode":800004}'],
   ['a null address search', 'Order/GetShopListByNew', '{"AddressSearch":null}'],
-  ['an array of specification ids', 'Order/SaveMemberOrder', '{"ConsigneeType":0,"ShopCode":"hk001","ProSpecificationIds":[101],"ProductCodes":"SP0001","Qtys":"1","FamilyTypes":"1"}'],
+  ['an array of size ids', 'Order/SaveMemberOrder', '{"ConsigneeType":0,"ShopCode":"hk001","ProSpecificationIds":[101],"ProductCodes":"SP0001","Qtys":"1","FamilyTypes":"1"}'],
   ['quantities with spaces', 'Order/SaveMemberOrder', '{"ConsigneeType":0,"ShopCode":"hk001","ProSpecificationIds":"101","ProductCodes":"SP0001","Qtys":" 1","FamilyTypes":"1"}'],
   ['points as text', 'Order/CheckOrderInfo', '{"TotalPV":"1000"}'],
   ['a default mark as a number', 'PersonalInfo/ModifyDeliveAddress', '{"AddressId":1,"IsDefault":1}'],

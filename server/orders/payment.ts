@@ -1,23 +1,24 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { amountDue, CoinKind, coinKindsFor, toFen, tradeNumber } from '../../rules/payment.ts';
 import { OrderTypes } from '../../contract/index.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
+import { exactlyOne } from '../db/one-row.ts';
 import { Refusal } from '../http/envelope.ts';
 import { BILL_TYPES, memberToSystem, postMovement, type Posting } from '../wallet/ledger.ts';
-import { ORDER_STATUS, type OrderStatus } from './status.ts';
+import { consumeGrant } from '../wallet/second-password.ts';
+import { ORDER_STATUS } from './status.ts';
 
-// Paying and revoking orders. Everything that decides money comes from the
+// Paying orders (revoking: revoke.ts). Everything that decides money comes from the
 // shop's own rows: the amount, the member price, the coin kinds allowed. Each
 // function runs inside the caller's transaction; a refusal rolls all of it back.
 
-type Executor = Kysely<Database> | Transaction<Database>;
-
 export const ORDER_NOT_FOUND = '订单不存在';
+export const AMOUNT_NOT_FEN = '支付金额不正确，金额最多保留两位小数';
 export const AMOUNT_MISMATCH = '支付金额与订单金额不符，请刷新后重新支付';
 export const COIN_NOT_ALLOWED = '该订单不能使用此币种支付';
 export const PAY_TYPE_WRONG = '支付方式不正确';
 export const LEVEL_CHANGED = '您的会员级别已变化，该订单无法支付，请重新下单';
-export const GIFT_USED = '订单赠送的积分或安全食品券已使用，无法撤销订单';
 
 /** `PayedType` codes as stored. */
 export const PAYED_TYPES = { WeiXin: 1, ZhiFuBao: 2, Coin: 3, Offline: 4, RongBao: 5 } as const;
@@ -179,38 +180,18 @@ async function takeStock(trx: Transaction<Database>, orderId: number): Promise<v
     .orderBy('line_no')
     .execute();
   for (const l of lines) {
-    const taken = await trx
-      .updateTable('product_specification')
-      .set((eb) => ({ stock_qty: eb('stock_qty', '-', l.qty) }))
-      .where('specification_id', '=', l.specification_id)
-      .where('stock_qty', '>=', l.qty)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(`“${l.product_name} ${l.specification_name}”库存不足`);
+    await exactlyOne(
+      trx
+        .updateTable('product_specification')
+        .set((eb) => ({ stock_qty: eb('stock_qty', '-', l.qty) }))
+        .where('specification_id', '=', l.specification_id)
+        .where('stock_qty', '>=', l.qty),
+      `“${l.product_name} ${l.specification_name}”库存不足`,
+    );
     await trx
       .updateTable('product')
       .set((eb) => ({ sales_qty: eb('sales_qty', '+', l.qty) }))
       .where('product_id', '=', l.product_id)
-      .execute();
-  }
-}
-
-async function restoreStock(trx: Transaction<Database>, orderId: number): Promise<void> {
-  const lines = await trx
-    .selectFrom('member_order_line')
-    .select(['specification_id', 'product_id', 'qty'])
-    .where('order_id', '=', orderId)
-    .execute();
-  for (const l of lines) {
-    await trx
-      .updateTable('product_specification')
-      .set((eb) => ({ stock_qty: eb('stock_qty', '+', l.qty) }))
-      .where('specification_id', '=', l.specification_id)
-      .execute();
-    await trx
-      .updateTable('product')
-      .set((eb) => ({ sales_qty: eb('sales_qty', '-', l.qty) }))
-      .where('product_id', '=', l.product_id)
-      .where('sales_qty', '>=', l.qty)
       .execute();
   }
 }
@@ -245,24 +226,25 @@ function giftPostings(p: Payable): Posting[] {
  * gifts. Run inside one transaction.
  */
 export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, pay: CoinPayment, now: number, options: SettleOptions = {}): Promise<void> {
-  const paid = await trx
-    .updateTable('member_order')
-    .set({
-      status: ORDER_STATUS.Paid,
-      payer_member_id: pay.payerId,
-      payed_type: pay.payedType,
-      payed_coin_type: pay.coinType,
-      payed_amount_fen: pay.amountFen,
-      paid_at_ms: now,
-      updated_at_ms: now,
-    })
-    .where('order_id', '=', p.id)
-    .where('status', '=', ORDER_STATUS.Unpaid)
-    .executeTakeFirst();
-  if (Number(paid.numUpdatedRows) !== 1) {
-    const current = await trx.selectFrom('member_order').select('status').where('order_id', '=', p.id).executeTakeFirst();
-    throw new Refusal(notPayable(current?.status ?? ORDER_STATUS.Paid));
-  }
+  await exactlyOne(
+    trx
+      .updateTable('member_order')
+      .set({
+        status: ORDER_STATUS.Paid,
+        payer_member_id: pay.payerId,
+        payed_type: pay.payedType,
+        payed_coin_type: pay.coinType,
+        payed_amount_fen: pay.amountFen,
+        paid_at_ms: now,
+        updated_at_ms: now,
+      })
+      .where('order_id', '=', p.id)
+      .where('status', '=', ORDER_STATUS.Unpaid),
+    async () => {
+      const current = await trx.selectFrom('member_order').select('status').where('order_id', '=', p.id).executeTakeFirst();
+      return notPayable(current?.status ?? ORDER_STATUS.Paid);
+    },
+  );
   await takeStock(trx, p.id);
   if (pay.amountFen > 0) {
     await postMovement(trx, {
@@ -275,13 +257,10 @@ export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, 
   }
   if (p.newLevelId !== null && p.objectType !== OrderTypes.Retail && !options.levelAlreadySet) {
     // Only from the level the order was made for: a member who changed level since cannot pay it into a wrong one.
-    const raised = await trx
-      .updateTable('member')
-      .set({ level_id: p.newLevelId })
-      .where('member_id', '=', p.ownerId)
-      .where('level_id', '=', p.oldLevelId)
-      .executeTakeFirst();
-    if (Number(raised.numUpdatedRows) !== 1) throw new Refusal(LEVEL_CHANGED);
+    await exactlyOne(
+      trx.updateTable('member').set({ level_id: p.newLevelId }).where('member_id', '=', p.ownerId).where('level_id', '=', p.oldLevelId),
+      LEVEL_CHANGED,
+    );
   }
   const gifts = giftPostings(p);
   if (gifts.length > 0) await postMovement(trx, { type: BILL_TYPES.OrderGift, orderId: p.id, objectCode: p.code, now, postings: gifts });
@@ -298,63 +277,34 @@ export async function registerOutsidePayment(trx: Transaction<Database>, p: Paya
   return trade;
 }
 
-export const REVOKE_REFUSED = '只有待发货的零售单可以撤销';
+/** What `Order/PayRegist` asks for, read from its body. */
+export interface PaymentRequest {
+  objectCode: string;
+  payerId: number;
+  coin: number;
+  payedType: number;
+  /** The amount the screen says it pays, whole fen. */
+  paidFen: number;
+}
 
 /**
- * Revokes a paid retail order of its owner: 待发货 → 已撤销 once (conditional
- * update), the payer refunded to the coin kind paid with, the gifts taken
- * back, the stock restored.
+ * Pays an object, or registers an outside payment as pending, inside the
+ * caller's transaction. Everything is read again there, so what decides the
+ * payment is what the payment changes: the object, its status, the pay way,
+ * the amount due (any other amount is refused), then the grant.
  */
-export async function revokeOrder(trx: Transaction<Database>, code: string, ownerId: number, now: number): Promise<OrderStatus> {
-  const o = await trx
-    .selectFrom('member_order')
-    .select(['order_id', 'order_code', 'order_type', 'status', 'payer_member_id', 'payed_type', 'payed_coin_type', 'payed_amount_fen'])
-    .where('order_code', '=', code)
-    .where('member_id', '=', ownerId)
-    .where('deleted_at_ms', 'is', null)
-    .executeTakeFirst();
-  if (!o) throw new Refusal(ORDER_NOT_FOUND);
-  if (o.status !== ORDER_STATUS.Paid || o.order_type !== OrderTypes.Retail) throw new Refusal(REVOKE_REFUSED);
-  if (o.payed_type !== PAYED_TYPES.Coin || o.payer_member_id === null || o.payed_coin_type === null) {
-    throw new Refusal('该订单不是用钱包支付的，请联系客服办理退款');
+export async function payObject(trx: Transaction<Database>, pay: PaymentRequest, now: number): Promise<'paid' | 'pending'> {
+  const p = await payableFor(trx, pay.objectCode, pay.payerId);
+  if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+  checkPayWay(p, pay.coin, pay.payedType);
+  const due = amountDueFen(p, pay.coin as CoinKind);
+  if (pay.paidFen !== due) throw new Refusal(AMOUNT_MISMATCH);
+  if (pay.coin === CoinKind.Outside) {
+    await checkStillPayable(trx, p);
+    await registerOutsidePayment(trx, p, pay.payerId, pay.payedType, due, now);
+    return 'pending';
   }
-  const revoked = await trx
-    .updateTable('member_order')
-    .set({ status: ORDER_STATUS.Revoked, updated_at_ms: now })
-    .where('order_id', '=', o.order_id)
-    .where('status', '=', ORDER_STATUS.Paid)
-    .executeTakeFirst();
-  if (Number(revoked.numUpdatedRows) !== 1) throw new Refusal(REVOKE_REFUSED);
-
-  const amount = o.payed_amount_fen ?? 0;
-  if (amount > 0) {
-    await postMovement(trx, {
-      type: BILL_TYPES.OrderRefund,
-      orderId: o.order_id,
-      objectCode: o.order_code,
-      now,
-      postings: memberToSystem(o.payer_member_id, o.payed_coin_type, -amount, BILL_TYPES.OrderRefund, `订单${o.order_code}撤销退款`),
-    });
-  }
-  // The gifts go back exactly as they were booked; a member who spent them cannot revoke.
-  const gifts = await trx
-    .selectFrom('wallet_bill as b')
-    .innerJoin('wallet_movement as mv', 'mv.movement_id', 'b.movement_id')
-    .select(['b.member_id', 'b.coin_type', 'b.amount_fen'])
-    .where('mv.order_id', '=', o.order_id)
-    .where('mv.movement_type', '=', BILL_TYPES.OrderGift)
-    .orderBy('b.bill_id')
-    .execute();
-  if (gifts.length > 0) {
-    const remark = `订单${o.order_code}撤销，收回赠送`;
-    await postMovement(trx, {
-      type: BILL_TYPES.GiftReturned,
-      orderId: o.order_id,
-      objectCode: o.order_code,
-      now,
-      postings: gifts.map((g) => ({ memberId: g.member_id, coinType: g.coin_type, amountFen: -g.amount_fen, billType: BILL_TYPES.GiftReturned, remark, short: GIFT_USED })),
-    });
-  }
-  await restoreStock(trx, o.order_id);
-  return ORDER_STATUS.Revoked;
+  await consumeGrant(trx, pay.payerId, now);
+  await settleCoinPayment(trx, p, { payerId: pay.payerId, coinType: pay.coin, amountFen: due, payedType: pay.payedType }, now);
+  return 'paid';
 }

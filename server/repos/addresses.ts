@@ -1,5 +1,6 @@
 import type { AddressRecord } from '../../contract/index.ts';
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/database.ts';
+import { exactlyOne } from '../db/one-row.ts';
 import type { AddressRow } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 
@@ -21,7 +22,7 @@ export function addressRecord(r: AddressRow): AddressRecord {
   };
 }
 
-export async function listAddresses(db: Db, memberId: number): Promise<AddressRecord[]> {
+export async function listAddresses(db: Executor, memberId: number): Promise<AddressRecord[]> {
   const rows = await db
     .selectFrom('member_address')
     .selectAll()
@@ -32,7 +33,7 @@ export async function listAddresses(db: Db, memberId: number): Promise<AddressRe
   return rows.map(addressRecord);
 }
 
-export async function defaultAddress(db: Db, memberId: number): Promise<AddressRecord | null> {
+export async function defaultAddress(db: Executor, memberId: number): Promise<AddressRecord | null> {
   const row = await db
     .selectFrom('member_address')
     .selectAll()
@@ -53,63 +54,60 @@ export interface AddressFields {
 
 /**
  * Adds (no `addressId`) or saves an address; `fields` undefined changes the
- * default mark only. Setting the default clears the member's other one in the
- * same transaction.
+ * default mark only. Runs inside the caller's transaction, so that setting the
+ * default clears the member's other one in the same change.
  */
 export async function saveAddress(
-  db: Db,
+  trx: Executor,
   memberId: number,
   addressId: number | undefined,
   fields: AddressFields | undefined,
   isDefault: boolean | undefined,
   now: number,
 ): Promise<AddressRecord> {
-  return db.transaction().execute(async (trx) => {
-    if (addressId !== undefined) {
-      const mine = await trx
-        .selectFrom('member_address')
-        .select('address_id')
-        .where('address_id', '=', addressId)
-        .where('member_id', '=', memberId)
-        .executeTakeFirst();
-      if (!mine) throw new Refusal(ADDRESS_NOT_FOUND);
-    }
-    if (isDefault === true) {
-      let others = trx.updateTable('member_address').set({ is_default: 0 }).where('member_id', '=', memberId).where('is_default', '=', 1);
-      if (addressId !== undefined) others = others.where('address_id', '<>', addressId);
-      await others.execute();
-    }
-    const columns = fields && {
-      consignee: fields.consignee,
-      mobile_phone: fields.mobilePhone,
-      province: fields.province,
-      city: fields.city,
-      county: fields.county,
-      address: fields.address,
-    };
-    let id = addressId;
-    if (id === undefined) {
-      if (!columns) throw new Refusal('收货地址不完整！');
-      const row = await trx
-        .insertInto('member_address')
-        .values({ member_id: memberId, ...columns, is_default: isDefault ? 1 : 0, created_at_ms: now, updated_at_ms: now })
-        .returning('address_id')
-        .executeTakeFirstOrThrow();
-      id = row.address_id;
-    } else {
-      await trx
-        .updateTable('member_address')
-        .set({ ...columns, ...(isDefault !== undefined && { is_default: isDefault ? 1 : 0 }), updated_at_ms: now })
-        .where('address_id', '=', id)
-        .where('member_id', '=', memberId)
-        .execute();
-    }
-    const saved = await trx.selectFrom('member_address').selectAll().where('address_id', '=', id).executeTakeFirstOrThrow();
-    return addressRecord(saved);
-  });
+  if (addressId !== undefined) {
+    const mine = await trx
+      .selectFrom('member_address')
+      .select('address_id')
+      .where('address_id', '=', addressId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (!mine) throw new Refusal(ADDRESS_NOT_FOUND);
+  }
+  if (isDefault === true) {
+    let others = trx.updateTable('member_address').set({ is_default: 0 }).where('member_id', '=', memberId).where('is_default', '=', 1);
+    if (addressId !== undefined) others = others.where('address_id', '<>', addressId);
+    await others.execute();
+  }
+  const columns = fields && {
+    consignee: fields.consignee,
+    mobile_phone: fields.mobilePhone,
+    province: fields.province,
+    city: fields.city,
+    county: fields.county,
+    address: fields.address,
+  };
+  let id = addressId;
+  if (id === undefined) {
+    if (!columns) throw new Refusal('收货地址不完整！');
+    const row = await trx
+      .insertInto('member_address')
+      .values({ member_id: memberId, ...columns, is_default: isDefault ? 1 : 0, created_at_ms: now, updated_at_ms: now })
+      .returning('address_id')
+      .executeTakeFirstOrThrow();
+    id = row.address_id;
+  } else {
+    await trx
+      .updateTable('member_address')
+      .set({ ...columns, ...(isDefault !== undefined && { is_default: isDefault ? 1 : 0 }), updated_at_ms: now })
+      .where('address_id', '=', id)
+      .where('member_id', '=', memberId)
+      .execute();
+  }
+  const saved = await trx.selectFrom('member_address').selectAll().where('address_id', '=', id).executeTakeFirstOrThrow();
+  return addressRecord(saved);
 }
 
-export async function deleteAddress(db: Db, memberId: number, addressId: number): Promise<void> {
-  const res = await db.deleteFrom('member_address').where('address_id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst();
-  if (res.numDeletedRows !== 1n) throw new Refusal(ADDRESS_NOT_FOUND);
+export async function deleteAddress(db: Executor, memberId: number, addressId: number): Promise<void> {
+  await exactlyOne(db.deleteFrom('member_address').where('address_id', '=', addressId).where('member_id', '=', memberId), ADDRESS_NOT_FOUND);
 }

@@ -9,6 +9,7 @@ import type {
   SpecificationItem,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import type { Executor } from '../db/database.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
 
 export const STATUS_NAMES: Record<number, string> = { 1: '上架', 0: '下架' };
@@ -116,7 +117,7 @@ async function packageItems(ctx: ShopContext, specificationIds: number[]): Promi
   return bySpecification;
 }
 
-/** A product on sale with its specifications on sale, or undefined. */
+/** A product on sale with its sizes on sale, or undefined. */
 export async function productDetail(ctx: ShopContext, productId: number): Promise<ProductDetail | undefined> {
   const p = await ctx.db
     .selectFrom('product as p')
@@ -162,15 +163,11 @@ export async function productDetail(ctx: ShopContext, productId: number): Promis
   };
 }
 
-/**
- * The product of an order line, found by its specification whatever its state
- * now (an order outlives a withdrawn product); the status says which.
- */
-export async function orderProductDetail(ctx: ShopContext, specificationId: number): Promise<OrderProductDetail | undefined> {
-  const r = await ctx.db
+/** Sizes with their products: what pricing an order line and the order product view both read. */
+export function sizesWithProducts(db: Executor) {
+  return db
     .selectFrom('product_specification as s')
     .innerJoin('product as p', 'p.product_id', 's.product_id')
-    .innerJoin('product_family as f', 'f.family_type', 'p.family_type')
     .select([
       's.specification_id',
       's.specification_name',
@@ -186,9 +183,17 @@ export async function orderProductDetail(ctx: ShopContext, specificationId: numb
       'p.family_type',
       'p.image',
       'p.package_type',
-      'p.description',
-      'f.family_name',
-    ])
+    ]);
+}
+
+/**
+ * The product of an order line, found by its size whatever its state
+ * now (an order outlives a withdrawn product); the status says which.
+ */
+export async function orderProductDetail(ctx: ShopContext, specificationId: number): Promise<OrderProductDetail | undefined> {
+  const r = await sizesWithProducts(ctx.db)
+    .innerJoin('product_family as f', 'f.family_type', 'p.family_type')
+    .select(['p.description', 'f.family_name'])
     .where('s.specification_id', '=', specificationId)
     .executeTakeFirst();
   if (!r) return undefined;

@@ -1,7 +1,8 @@
 import type { OrderDetail, OrderListLine, OrderListRow, OrderShop } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import type { Executor } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
-import { CONSIGNEE_TYPE_NAMES, ORDER_TYPE_NAMES, statusName } from '../orders/status.ts';
+import { CONSIGNEE_TYPE_NAMES, ORDER_STATUS, ORDER_TYPE_NAMES, statusName } from '../orders/status.ts';
 import { ORDER_NOT_FOUND } from '../orders/payment.ts';
 import { shopTime } from '../time.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
@@ -10,6 +11,27 @@ import { fenToYuan as yuan } from '../../rules/money.ts';
 // (until he deletes it) and by the member it was passed to; anyone else is told
 // it does not exist.
 
+
+interface StoredLine {
+  image: string;
+  product_name: string;
+  specification_name: string;
+  unit_price_fen: number;
+  qty: number;
+  family_name: string;
+}
+
+/** An order line as the list and the detail show it. */
+function lineOf(ctx: ShopContext, l: StoredLine): OrderListLine {
+  return {
+    Image: ctx.picture(l.image),
+    ProductName: l.product_name,
+    SpecificationName: l.specification_name,
+    UnitPrice: yuan(l.unit_price_fen),
+    Qty: l.qty,
+    FamilyName: l.family_name,
+  };
+}
 
 export interface OrderListQuery {
   memberId: number;
@@ -59,14 +81,7 @@ export async function listOrders(ctx: ShopContext, q: OrderListQuery): Promise<O
   const byOrder = new Map<number, OrderListLine[]>();
   for (const l of lines) {
     const list = byOrder.get(l.order_id) ?? [];
-    list.push({
-      Image: ctx.picture(l.image),
-      ProductName: l.product_name,
-      SpecificationName: l.specification_name,
-      UnitPrice: yuan(l.unit_price_fen),
-      Qty: l.qty,
-      FamilyName: l.family_name,
-    });
+    list.push(lineOf(ctx, l));
     byOrder.set(l.order_id, list);
   }
   return orders.map((o) => ({
@@ -128,15 +143,7 @@ export async function orderDetail(ctx: ShopContext, code: string, memberId: numb
     ConsigneePhone: own(o.consignee_phone, ''),
     ConsigneeAddress: own(o.consignee_address, ''),
     ConsigneeTypeName: CONSIGNEE_TYPE_NAMES[o.consignee_type] ?? '',
-    OrderDetailList: lines.map((l) => ({
-      ProSpecificationId: l.specification_id,
-      Image: ctx.picture(l.image),
-      ProductName: l.product_name,
-      SpecificationName: l.specification_name,
-      UnitPrice: yuan(l.unit_price_fen),
-      Qty: l.qty,
-      FamilyName: l.family_name,
-    })),
+    OrderDetailList: lines.map((l) => ({ ProSpecificationId: l.specification_id, ...lineOf(ctx, l) })),
     PresentPVAmount: o.pv_cent / 100,
     PresentSafeAmount: yuan(o.safe_coin_fen),
     ProductAmount: yuan(o.product_amount_fen),
@@ -163,4 +170,18 @@ export async function orderDetail(ctx: ShopContext, code: string, memberId: numb
       ? { ShopCode: o.shop_code, ShopName: o.shop_name ?? '', ShopPhone: o.shop_phone ?? '', FullAddress: o.full_address ?? '' }
       : null;
   return { detail, shop };
+}
+
+/** Orders whose payment still stands (not revoked or returned). */
+const STAYED_PAID = [ORDER_STATUS.Paid, ORDER_STATUS.Shipped, ORDER_STATUS.Completed];
+
+/** When the member's latest order that stayed paid was paid (epoch ms), or null. */
+export async function lastPaidAtMs(db: Executor, memberId: number): Promise<number | null> {
+  const last = await db
+    .selectFrom('member_order')
+    .select((eb) => eb.fn.max<number | null>('paid_at_ms').as('paid'))
+    .where('member_id', '=', memberId)
+    .where('status', 'in', STAYED_PAID)
+    .executeTakeFirst();
+  return last?.paid ?? null;
 }

@@ -1,15 +1,13 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import { ORDER_LIMITS } from '../../contract/index.ts';
-import type { Database } from '../db/tables.ts';
+import type { Executor } from '../db/database.ts';
+import { sizesWithProducts } from './catalog.ts';
 import { Refusal } from '../http/envelope.ts';
 import { shopStamp } from '../time.ts';
 
 // Order lines priced from the shop's own products: what an order costs, the
 // points and coin it grants and which card it is for, whatever the screen
 // computed for itself.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const LINES_MISMATCH = '订单商品信息不一致';
 
@@ -63,25 +61,7 @@ export function lineInputs(lists: { ids: string; qtys: string; codes?: string; f
 /** The lines with the shop's products; refuses unknown, withdrawn or mismatched products. */
 export async function priceLines(db: Executor, inputs: readonly LineInput[]): Promise<OrderLine[]> {
   const ids = inputs.map((l) => l.specificationId);
-  const rows = await db
-    .selectFrom('product_specification as s')
-    .innerJoin('product as p', 'p.product_id', 's.product_id')
-    .select([
-      's.specification_id',
-      's.specification_name',
-      's.price_fen',
-      's.stock_qty',
-      's.pv_cent',
-      's.safe_coin_fen',
-      's.status as specification_status',
-      'p.product_id',
-      'p.product_code',
-      'p.product_name',
-      'p.family_type',
-      'p.image',
-      'p.package_type',
-      'p.status as product_status',
-    ])
+  const rows = await sizesWithProducts(db)
     .where('s.specification_id', 'in', ids)
     .execute();
   const bySpecification = new Map(rows.map((r) => [r.specification_id, r]));

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  GetMemberInfoByInvitationCodeRequest,
-  GetVercodeRequest,
   MOBILE_PHONE_PATTERN,
   REGISTER_LIMITS,
-  UserLoginRequest,
-  UserLogoutRequest,
-  UserRegisterRequest,
   VercodeType,
   type InviterFields,
   type UserLoginFields,
@@ -15,8 +10,9 @@ import {
 import type { ShopContext } from '../context.ts';
 import { Busy } from '../auth/hash-queue.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
+import { createOnce, requestKeyOf, storedReply } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { failure, ok, Refusal } from '../http/envelope.ts';
 import { endToken, ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
 import { credentials } from '../http/identity.ts';
 import { closeCode, CODE_MESSAGES, phoneLimit, storeCode, useCode } from '../sms/codes.ts';
@@ -75,7 +71,7 @@ async function nextMemberCode(trx: ShopContext['db']): Promise<string> {
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Login/UserLogin', UserLoginRequest, async (body, req) => {
+  action(app, 'Login/UserLogin', async (body, req) => {
     const userName = body.UserName.trim();
     if (userName === '' || body.PassWord === '') throw new Refusal('请输入会员编号和密码');
     const account = userName.toLowerCase();
@@ -107,13 +103,13 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   // Ends the sign-in the identification headers name. Always "ok": signing
   // out twice is fine, and the answer tells nobody whether a token existed.
-  action(app, 'Login/UserLogout', UserLogoutRequest, async (body, req) => {
+  action(app, 'Login/UserLogout', async (body, req) => {
     await endToken(ctx, credentials(req, body));
     return ok(null, '已退出登录');
   });
 
   // Answers the inviter's name only: the registration screen shows nothing else.
-  action(app, 'Login/GetMemberInfoByInvitationCode', GetMemberInfoByInvitationCodeRequest, async (body, req) => {
+  action(app, 'Login/GetMemberInfoByInvitationCode', async (body, req) => {
     const code = body.InvitationCode.trim();
     if (code === '') throw new Refusal('请输入邀请码');
     // Member numbers are sequential: without a limit the names could be listed.
@@ -125,7 +121,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '', fields);
   });
 
-  action(app, 'Login/GetVercode', GetVercodeRequest, async (body, req) => {
+  action(app, 'Login/GetVercode', async (body, req) => {
     const phone = body.MobilePhone.trim();
     if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
     const waitMinutes = ctx.smsAddresses.hit(req.ip);
@@ -171,7 +167,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '验证码已发送，请注意查收');
   });
 
-  action(app, 'Login/UserRegister', UserRegisterRequest, async (body, req) => {
+  action(app, 'Login/UserRegister', async (body, req) => {
     const invitation = body.InvitationCode.trim();
     const name = body.MemberName.trim();
     const phone = body.MobilePhone.trim();
@@ -190,6 +186,11 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (password.length < REGISTER_LIMITS.PasswordMin || password.length > REGISTER_LIMITS.PasswordMax) {
       throw new Refusal(`密码长度应为${REGISTER_LIMITS.PasswordMin}至${REGISTER_LIMITS.PasswordMax}位`);
     }
+    // A repeat of a registration that went through answers its first reply,
+    // before the checks that the new member would now fail.
+    const key = requestKeyOf('Login/UserRegister', 'guest', body);
+    const earlier = await storedReply(ctx.db, key, ctx.now());
+    if (earlier) return earlier;
     // A request its address may not make does not count against the phone as well.
     const wait = ctx.registrations.perAddress.hit(req.ip) || ctx.registrations.perPhone.hit(phone);
     if (wait > 0) throw new Refusal(`注册过于频繁，请${wait}分钟后再试`);
@@ -205,10 +206,10 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const passwordHash = await ctx.hashing.run(req.ip, () => hashPassword(password));
 
     const now = ctx.now();
-    const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const { reply, repeat } = await createOnce(ctx.db, key, now, async (trx) => {
       const check = await useCode(trx, { phone, purpose: VercodeType.Register, code: body.VerCode, now });
-      // A wrong try is counted: answer the refusal after this transaction has committed.
-      if (check !== 'ok') return { ok: false as const, refused: CODE_MESSAGES[check] };
+      // A wrong try is counted: the refusal is answered, not thrown, so this transaction commits.
+      if (check !== 'ok') return failure(CODE_MESSAGES[check]);
       const taken = await trx.selectFrom('member').select('member_id').where('mobile_phone', '=', phone).executeTakeFirst();
       if (taken) throw new Refusal(PHONE_TAKEN);
       const memberCode = await nextMemberCode(trx);
@@ -232,21 +233,21 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
           inviter_id: invitedBy.member_id,
         })
         .execute();
-      return { ok: true as const, memberCode };
+      const fields: UserRegisterFields = { MemberCode: memberCode };
+      return ok(null, `注册成功，您的会员编号为${memberCode}`, fields);
     });
-    if (!outcome.ok) throw new Refusal(outcome.refused);
+    if (reply.result !== 'ok' || repeat) return reply;
 
     // The member signs in with the member number, which the phone is told as well.
     try {
       await ctx.sms.send({
         phone,
         kind: 'welcome',
-        text: `${SIGNATURE}注册成功，您的会员编号为${outcome.memberCode}，请使用会员编号登录。`,
+        text: `${SIGNATURE}注册成功，您的会员编号为${reply.MemberCode}，请使用会员编号登录。`,
       });
     } catch (e) {
       req.log.error({ err: e }, 'sms send failed');
     }
-    const fields: UserRegisterFields = { MemberCode: outcome.memberCode };
-    return ok(null, `注册成功，您的会员编号为${outcome.memberCode}`, fields);
+    return reply;
   });
 }

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, newShop, signIn } from '../test/helper.ts';
+import { describe, expect, it } from 'vitest';
+import { call, useShop } from '../test/helper.ts';
 
-let app: FastifyInstance;
-const headers: Record<string, Record<string, string>> = {};
-
-beforeAll(async () => {
-  app = await newShop();
-  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = (await signIn(app, code)).headers;
-});
-afterAll(async () => {
-  await app.close();
-});
+const demo = useShop();
+const { headers } = demo;
 
 const countdown = async (member: string | null, body: object) =>
-  (await call(app, 'MemberInfo/GetMemberActiveOrCountdown', body, member ? headers[member] : {})).body;
+  (await call(demo.app, 'MemberInfo/GetMemberActiveOrCountdown', body, member ? headers[member] : {})).body;
 
 describe('MemberInfo/GetMemberActiveOrCountdown', () => {
   it.each([

@@ -1,41 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, placeOrder, signIn, snapshot, type Reply } from '../test/helper.ts';
+import { describe, expect, it } from 'vitest';
+import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, orderRow as orderRowOf, placeOrder, type Reply, seededOrder, snapshot, useShop } from '../test/helper.ts';
 
-let app: FastifyInstance;
-const headers: Record<string, Record<string, string>> = {};
+const demo = useShop();
+const { headers } = demo;
 
-beforeAll(async () => {
-  app = await newShop();
-  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = (await signIn(app, code)).headers;
-});
-afterAll(async () => {
-  await app.close();
-});
-
-const act = async (member: string, path: string, body: object) => (await call(app, path, body, headers[member])).body;
+const act = async (member: string, path: string, body: object) => (await call(demo.app, path, body, headers[member])).body;
 const list = (member: string, orderType: number | string, start = 0, length = 5) => act(member, 'Order/GetOrderList', { MemberCode: member, start, length, OrderType: orderType });
 const rows = (reply: Reply) => (reply.Data ?? []) as Array<Record<string, unknown>>;
 const grant = async (member: string) => expect((await act(member, 'Order/SecondPasswordPay', { SecondPassword: DEMO_SECOND_PASSWORD })).result).toBe('ok');
 const pay = (member: string, code: string, amount: number, coin = 3) =>
   act(member, 'Order/PayRegist', { ObjectCode: code, PayedAmount: amount, PayedCoinType: coin, PayedType: 3 });
 
-async function orderRow(code: string) {
-  return app.shop.db.selectFrom('member_order').selectAll().where('order_code', '=', code).executeTakeFirstOrThrow();
-}
-
-async function seeded(member: string, status: number, orderType = 1): Promise<string> {
-  const row = await app.shop.db
-    .selectFrom('member_order as o')
-    .innerJoin('member as m', 'm.member_id', 'o.member_id')
-    .select('o.order_code')
-    .where('m.member_code', '=', member)
-    .where('o.status', '=', status)
-    .where('o.order_type', '=', orderType)
-    .orderBy('o.order_id')
-    .executeTakeFirstOrThrow();
-  return row.order_code;
-}
+const orderRow = (code: string) => orderRowOf(demo.app, code);
+const seeded = (member: string, status: number, orderType = 1) => seededOrder(demo.app, member, status, orderType);
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const RICE: [number, number, number] = [101, 1, 1];
@@ -116,8 +93,8 @@ describe('status actions', () => {
     [REVOKE, 3, '只有待发货的零售单可以撤销'],
     [REVOKE, 6, '只有待发货的零售单可以撤销'],
   ] as const)('%s from status %i', async (path, from, outcome) => {
-    const code = await placeOrder(app, headers['800002'], [RICE], 'SZ001');
-    await app.shop.db.updateTable('member_order').set({ status: from }).where('order_code', '=', code).execute();
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    await demo.app.shop.db.updateTable('member_order').set({ status: from }).where('order_code', '=', code).execute();
     const before = await orderRow(code);
     const res = await act('800002', path, { OrderCode: code, ConnectNum: before.member_id });
     if (typeof outcome === 'string') {
@@ -139,47 +116,47 @@ describe('status actions', () => {
   });
 
   it('revokes a paid retail order once under concurrent calls: one refund, the stock back', async () => {
-    const code = await placeOrder(app, headers['800002'], [[101, 1, 2]], 'SZ001');
+    const code = await placeOrder(demo.app, headers['800002'], [[101, 1, 2]], 'SZ001');
     const stockOf = async () =>
-      (await app.shop.db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', 101).executeTakeFirstOrThrow()).stock_qty;
-    const salesOf = async () => (await app.shop.db.selectFrom('product').select('sales_qty').where('product_id', '=', 1).executeTakeFirstOrThrow()).sales_qty;
-    const [cash, stock, sales] = [await balanceFen(app, '800002', 3), await stockOf(), await salesOf()];
+      (await demo.app.shop.db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', 101).executeTakeFirstOrThrow()).stock_qty;
+    const salesOf = async () => (await demo.app.shop.db.selectFrom('product').select('sales_qty').where('product_id', '=', 1).executeTakeFirstOrThrow()).sales_qty;
+    const [cash, stock, sales] = [await balanceFen(demo.app, '800002', 3), await stockOf(), await salesOf()];
     await grant('800002');
     expect((await pay('800002', code, 107.82)).result).toBe('ok');
-    expect([await balanceFen(app, '800002', 3), await stockOf(), await salesOf()]).toEqual([cash - 10782, stock - 2, sales + 2]);
+    expect([await balanceFen(demo.app, '800002', 3), await stockOf(), await salesOf()]).toEqual([cash - 10782, stock - 2, sales + 2]);
 
     const replies = await Promise.all(Array.from({ length: 10 }, () => act('800002', REVOKE, { OrderCode: code })));
     expect(replies.filter((r) => r.result === 'ok')).toEqual([{ result: 'ok', msg: '订单已撤销，支付款项已退回', Data: null, Status: '已撤销' }]);
     expect(replies.filter((r) => r.result !== 'ok').map((r) => r.msg)).toEqual(Array(9).fill('只有待发货的零售单可以撤销'));
-    expect([await balanceFen(app, '800002', 3), await stockOf(), await salesOf()]).toEqual([cash, stock, sales]);
+    expect([await balanceFen(demo.app, '800002', 3), await stockOf(), await salesOf()]).toEqual([cash, stock, sales]);
     expect((await orderRow(code)).status).toBe(4);
-    expect(await ledgerBreaches(app)).toEqual([]);
+    expect(await ledgerBreaches(demo.app)).toEqual([]);
   });
 
   it('takes back the gifts of a revoked order, and refuses when they were spent', async () => {
-    const mine = await placeOrder(app, headers['800004'], [[3401, 1, 1]], 'SZ001');
-    const [safety, points, cash] = [await balanceFen(app, '800004', 1), await balanceFen(app, '800004', 4), await balanceFen(app, '800004', 3)];
+    const mine = await placeOrder(demo.app, headers['800004'], [[3401, 1, 1]], 'SZ001');
+    const [safety, points, cash] = [await balanceFen(demo.app, '800004', 1), await balanceFen(demo.app, '800004', 4), await balanceFen(demo.app, '800004', 3)];
     await grant('800004');
     expect((await pay('800004', mine, 179.1)).result).toBe('ok');
-    expect([await balanceFen(app, '800004', 1), await balanceFen(app, '800004', 4)]).toEqual([safety + 3000, points + 2000]);
+    expect([await balanceFen(demo.app, '800004', 1), await balanceFen(demo.app, '800004', 4)]).toEqual([safety + 3000, points + 2000]);
     expect((await act('800004', REVOKE, { OrderCode: mine })).result).toBe('ok');
-    expect([await balanceFen(app, '800004', 1), await balanceFen(app, '800004', 4), await balanceFen(app, '800004', 3)]).toEqual([safety, points, cash]);
+    expect([await balanceFen(demo.app, '800004', 1), await balanceFen(demo.app, '800004', 4), await balanceFen(demo.app, '800004', 3)]).toEqual([safety, points, cash]);
 
     // 800001 holds 10 points; the gift brings 20, and he spends 15.90 of them
-    const gift = await placeOrder(app, headers['800001'], [[3401, 1, 1]], 'SZ001');
+    const gift = await placeOrder(demo.app, headers['800001'], [[3401, 1, 1]], 'SZ001');
     await act('800001', 'Order/SaveOtherPayOrder', { OrderCode: gift, HelpMemberCode: '800004' });
     await grant('800004');
     expect((await pay('800004', gift, 199)).result).toBe('ok');
-    const sugar = await placeOrder(app, headers['800001'], [[1501, 1, 1]], 'SZ001');
+    const sugar = await placeOrder(demo.app, headers['800001'], [[1501, 1, 1]], 'SZ001');
     await grant('800001');
     expect((await pay('800001', sugar, 15.9, 4)).result).toBe('ok');
-    const before = await snapshot(app);
+    const before = await snapshot(demo.app);
     expect(await act('800001', REVOKE, { OrderCode: gift })).toEqual({ result: 'error', msg: '订单赠送的积分或安全食品券已使用，无法撤销订单', Data: null });
-    expect(await snapshot(app)).toBe(before);
+    expect(await snapshot(demo.app)).toBe(before);
   });
 
   it('does not revoke a paid join order', async () => {
-    const join = await placeOrder(app, headers['800001'], [[3601, 1, 1]], 'SZ001');
+    const join = await placeOrder(demo.app, headers['800001'], [[3601, 1, 1]], 'SZ001');
     await act('800001', 'Order/SaveOtherPayOrder', { OrderCode: join, HelpMemberCode: '800004' });
     await grant('800004');
     expect((await pay('800004', join, 1000)).result).toBe('ok');
@@ -246,7 +223,7 @@ describe('Order/GetOrderDetail', () => {
 
   it("shows the member asked to pay what he pays for, without the owner's address or remark", async () => {
     const code = await seeded('800003', 0);
-    await app.shop.db.updateTable('member_order').set({ remark: '放门口' }).where('order_code', '=', code).execute();
+    await demo.app.shop.db.updateTable('member_order').set({ remark: '放门口' }).where('order_code', '=', code).execute();
     const res = await detail('800004', code);
     expect(res.Data).toMatchObject({ Status: '待付款', MemberCode: '800003', Consignee: '', ConsigneePhone: '', ConsigneeAddress: '', Remark: '', TotalAmount: 168 });
     expect(res.ShopData).toBeNull();
@@ -279,6 +256,6 @@ describe('Order/OtherPayOrderNoPay', () => {
   });
 
   it('leaves a sound ledger after all of the above', async () => {
-    expect(await ledgerBreaches(app)).toEqual([]);
+    expect(await ledgerBreaches(demo.app)).toEqual([]);
   });
 });

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { ShopRow } from '../../contract/index.ts';
 import { shopTime } from '../time.ts';
-import { call, dataOf, newShop, signIn, snapshot } from '../test/helper.ts';
+import { call, dataOf, snapshot, useShop } from '../test/helper.ts';
 
-let app: FastifyInstance;
-const headers: Record<string, Record<string, string>> = {};
-
-beforeAll(async () => {
-  app = await newShop();
-  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = (await signIn(app, code)).headers;
-});
-afterAll(async () => {
-  await app.close();
-});
+const demo = useShop();
+const { headers } = demo;
 
 interface Line {
   id: number;
@@ -52,12 +43,12 @@ function orderBody(lines: Line[], over: Record<string, unknown> = {}) {
 const EXPRESS = { ConsigneeType: 1, ShopCode: '', Consignee: '李银华', ConsigneePhone: '13800138002', ConsigneeAddress: '广东省深圳市南山区科苑路15号' };
 
 async function save(member: string, body: object) {
-  return call(app, 'Order/SaveMemberOrder', body, headers[member]);
+  return call(demo.app, 'Order/SaveMemberOrder', body, headers[member]);
 }
 
 async function stored(code: string) {
-  const order = await app.shop.db.selectFrom('member_order').selectAll().where('order_code', '=', code).executeTakeFirstOrThrow();
-  const lines = await app.shop.db.selectFrom('member_order_line').selectAll().where('order_id', '=', order.order_id).orderBy('line_no').execute();
+  const order = await demo.app.shop.db.selectFrom('member_order').selectAll().where('order_code', '=', code).executeTakeFirstOrThrow();
+  const lines = await demo.app.shop.db.selectFrom('member_order_line').selectAll().where('order_id', '=', order.order_id).orderBy('line_no').execute();
   return { order, lines };
 }
 
@@ -109,8 +100,8 @@ describe('Order/SaveMemberOrder', () => {
     });
     expect(order.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(lines[0]).toMatchObject({ line_no: 1, product_name: '五常稻花香大米', specification_name: '5kg', unit_price_fen: 5990, product_code: 'SP0001' });
-    const spec = await app.shop.db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', 101).executeTakeFirstOrThrow();
-    expect(spec.stock_qty).toBe(120);
+    const riceSize = await demo.app.shop.db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', 101).executeTakeFirstOrThrow();
+    expect(riceSize.stock_qty).toBe(120);
   });
 
   const VITAMINS: Line = { id: 1601, code: 'SP0016', family: 2, qty: 1 };
@@ -126,8 +117,8 @@ describe('Order/SaveMemberOrder', () => {
     ['a family type that is not the product', '800002', orderBody([{ ...VITAMINS, family: 1 }]), '订单商品信息不一致'],
     ['a first family type that is not the lines', '800002', orderBody([RICE_5KG], { FamilyType: '3' }), '订单商品信息不一致'],
     ['lists of different lengths', '800002', orderBody([RICE_5KG, SMALL_RICE], { Qtys: '1' }), '订单商品信息不一致'],
-    ['the same specification twice', '800002', orderBody([RICE_5KG, RICE_5KG]), '订单中有重复的商品'],
-    ['an unknown specification', '800002', orderBody([{ id: 999999, code: 'SP0001', family: 1, qty: 1 }]), '商品不存在或已下架'],
+    ['the same size twice', '800002', orderBody([RICE_5KG, RICE_5KG]), '订单中有重复的商品'],
+    ['an unknown size', '800002', orderBody([{ id: 999999, code: 'SP0001', family: 1, qty: 1 }]), '商品不存在或已下架'],
     ['a withdrawn product', '800002', orderBody([{ id: 3501, code: 'SP0035', family: 3, qty: 1 }]), '商品“老款保温杯”已下架'],
     ['a quantity of 0', '800002', orderBody([{ ...RICE_5KG, qty: 0 }]), '购买数量不正确'],
     ['a fractional quantity', '800002', orderBody([{ ...RICE_5KG, qty: '1.5' }]), '购买数量不正确'],
@@ -149,21 +140,23 @@ describe('Order/SaveMemberOrder', () => {
     ['a delivery mode of 2', '800002', orderBody([RICE_5KG], { ConsigneeType: 2 }), '收货方式不正确'],
     ['a delivery mode as text', '800002', orderBody([RICE_5KG], { ConsigneeType: '0' }), '收货方式不正确'],
     ['a missing list', '800002', { ...orderBody([RICE_5KG]), Qtys: undefined }, '缺少参数：购买数量'],
+    ['a screen total that is not whole fen', '800002', orderBody([RICE_5KG], { TotalAmount: 26.905 }), '订单总计不正确，金额最多保留两位小数'],
+    ['a screen fee that is not whole fen', '800002', orderBody([RICE_5KG], { DeliveryFee: '0.001' }), '运费不正确，金额最多保留两位小数'],
   ])('refuses %s and writes nothing', async (_case, member, body, msg) => {
-    const before = await snapshot(app);
+    const before = await snapshot(demo.app);
     const res = await save(member, body);
     expect(res.status).toBeLessThan(500);
     expect(res.body).toEqual({ result: 'error', msg, Data: null });
-    expect(await snapshot(app)).toBe(before);
+    expect(await snapshot(demo.app)).toBe(before);
   });
 
   it('refuses a caller who is not signed in', async () => {
-    const res = await call(app, 'Order/SaveMemberOrder', orderBody([RICE_5KG]));
+    const res = await call(demo.app, 'Order/SaveMemberOrder', orderBody([RICE_5KG]));
     expect(res.body).toEqual({ result: 'error', msg: '您还未登录，请先登录', Data: null });
   });
 
   it('accepts its own ConnectNum, as the user record repeats it', async () => {
-    const me = await app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+    const me = await demo.app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
     const res = await save('800002', orderBody([RICE_5KG], { ConnectNum: me.member_id, MemberCode: '800002' }));
     expect(res.body.result).toBe('ok');
   });
@@ -171,7 +164,7 @@ describe('Order/SaveMemberOrder', () => {
 
 describe('Order/CheckOrderInfo', () => {
   async function check(member: string, body: object) {
-    return (await call(app, 'Order/CheckOrderInfo', body, headers[member])).body;
+    return (await call(demo.app, 'Order/CheckOrderInfo', body, headers[member])).body;
   }
 
   it.each([
@@ -198,7 +191,7 @@ describe('Order/CheckOrderInfo', () => {
 
   it('counts a member registered less than 30 days ago as young', async () => {
     const setJoined = (daysAgo: number) =>
-      app.shop.db.updateTable('member').set({ created_at: shopTime(Date.now() - daysAgo * 86_400_000) }).where('member_code', '=', '800002').execute();
+      demo.app.shop.db.updateTable('member').set({ created_at: shopTime(Date.now() - daysAgo * 86_400_000) }).where('member_code', '=', '800002').execute();
     const body = { TotalPV: 2000, ProSpecificationIds: '4001', Qtys: '1' };
     try {
       await setJoined(29);
@@ -224,7 +217,7 @@ describe('Order/CheckOrderInfo', () => {
 
 describe('Order/GetShopListByNew', () => {
   async function page(body: object) {
-    return (await call(app, 'Order/GetShopListByNew', body)).body;
+    return (await call(demo.app, 'Order/GetShopListByNew', body)).body;
   }
 
   it('pages through the open shops, 10 at a time, and says when there are no more', async () => {
@@ -241,7 +234,7 @@ describe('Order/GetShopListByNew', () => {
   });
 
   it('answers the fields the list shows and hands back', async () => {
-    const [shop] = dataOf<ShopRow[]>(await call(app, 'Order/GetShopListByNew', { start: 0, length: 1 }));
+    const [shop] = dataOf<ShopRow[]>(await call(demo.app, 'Order/GetShopListByNew', { start: 0, length: 1 }));
     expect(shop).toEqual({
       ShopCode: 'hk001',
       ShopName: '香港铜锣湾自提点',
@@ -249,7 +242,7 @@ describe('Order/GetShopListByNew', () => {
       Address: '轩尼诗道500号希慎广场3楼',
       FullAddress: '香港特别行政区香港岛湾仔区轩尼诗道500号希慎广场3楼',
     });
-    const [beijing] = dataOf<ShopRow[]>(await call(app, 'Order/GetShopListByNew', { start: 0, length: 10, AddressSearch: '朝阳' }));
+    const [beijing] = dataOf<ShopRow[]>(await call(demo.app, 'Order/GetShopListByNew', { start: 0, length: 10, AddressSearch: '朝阳' }));
     expect(beijing.FullAddress).toBe('北京市朝阳区建国路87号华贸中心2号楼');
   });
 

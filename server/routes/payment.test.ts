@@ -1,48 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BALANCES } from '../db/seed/orders.ts';
-import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, placeOrder, signIn, snapshot } from '../test/helper.ts';
+import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, orderRow as orderRowOf, placeOrder, seededOrder, snapshot, useShop } from '../test/helper.ts';
 
 const CASH = 3;
 const SAFETY = 1;
 const POINTS = 4;
 
-let app: FastifyInstance;
-const headers: Record<string, Record<string, string>> = {};
+const demo = useShop();
+const { headers } = demo;
 
-beforeAll(async () => {
-  app = await newShop();
-  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = (await signIn(app, code)).headers;
-});
-afterAll(async () => {
-  await app.close();
-});
-
-const act = async (member: string | null, path: string, body: object) => (await call(app, path, body, member ? headers[member] : {})).body;
+const act = async (member: string | null, path: string, body: object) => (await call(demo.app, path, body, member ? headers[member] : {})).body;
 const grant = (member: string) => act(member, 'Order/SecondPasswordPay', { SecondPassword: DEMO_SECOND_PASSWORD });
 const pay = (member: string, code: string, amount: number | string, coin: number | string = CASH, payedType: number | string = 3) =>
   act(member, 'Order/PayRegist', { ObjectCode: code, PayedAmount: amount, PayedCoinType: coin, PayedType: payedType });
 
-async function orderRow(code: string) {
-  return app.shop.db.selectFrom('member_order').selectAll().where('order_code', '=', code).executeTakeFirstOrThrow();
-}
+const orderRow = (code: string) => orderRowOf(demo.app, code);
 
 async function stock(specificationId: number): Promise<number> {
-  return (await app.shop.db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', specificationId).executeTakeFirstOrThrow()).stock_qty;
+  return (await demo.app.shop.db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', specificationId).executeTakeFirstOrThrow()).stock_qty;
 }
 
 /** A seeded order of a member in a status. */
-async function seeded(member: string, status: number): Promise<string> {
-  const row = await app.shop.db
-    .selectFrom('member_order as o')
-    .innerJoin('member as m', 'm.member_id', 'o.member_id')
-    .select('o.order_code')
-    .where('m.member_code', '=', member)
-    .where('o.status', '=', status)
-    .orderBy('o.order_id')
-    .executeTakeFirstOrThrow();
-  return row.order_code;
-}
+const seeded = (member: string, status: number) => seededOrder(demo.app, member, status);
 
 const RICE: [number, number, number] = [101, 1, 1];
 
@@ -67,8 +46,8 @@ describe('the seeded wallets', () => {
   });
 
   it('keeps a sound ledger from the start, the paid history included', async () => {
-    expect(await ledgerBreaches(app)).toEqual([]);
-    const bills = await app.shop.db.selectFrom('wallet_bill').select('bill_id').execute();
+    expect(await ledgerBreaches(demo.app)).toEqual([]);
+    const bills = await demo.app.shop.db.selectFrom('wallet_bill').select('bill_id').execute();
     expect(bills.length).toBeGreaterThan(20);
   });
 
@@ -115,9 +94,9 @@ describe('Order/GetOrderPayInfo', () => {
 
 describe('Order/PayRegist with a coin', () => {
   it('pays at the member price once: status, stock, sales, debit and bill rows together', async () => {
-    const code = await placeOrder(app, headers['800002'], [RICE], 'hk001');
-    const [cash, stockBefore] = [await balanceFen(app, '800002', CASH), await stock(101)];
-    const sales = async () => (await app.shop.db.selectFrom('product').select('sales_qty').where('product_id', '=', 1).executeTakeFirstOrThrow()).sales_qty;
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'hk001');
+    const [cash, stockBefore] = [await balanceFen(demo.app, '800002', CASH), await stock(101)];
+    const sales = async () => (await demo.app.shop.db.selectFrom('product').select('sales_qty').where('product_id', '=', 1).executeTakeFirstOrThrow()).sales_qty;
     const salesBefore = await sales();
     expect(await grant('800002')).toMatchObject({ result: 'ok' });
     expect(await act('800002', 'Order/CheckQtysAndOrderStatus', { ObjectCode: code, OrderId: 1, MemberCode: '800002', OrderType: 1 })).toMatchObject({ result: 'ok' });
@@ -127,10 +106,10 @@ describe('Order/PayRegist with a coin', () => {
     const o = await orderRow(code);
     expect(o).toMatchObject({ status: 1, payed_type: 3, payed_coin_type: CASH, payed_amount_fen: 5991 });
     expect(o.paid_at_ms).not.toBeNull();
-    expect(await balanceFen(app, '800002', CASH)).toBe(cash - 5991);
+    expect(await balanceFen(demo.app, '800002', CASH)).toBe(cash - 5991);
     expect(await stock(101)).toBe(stockBefore - 1);
     expect(await sales()).toBe(salesBefore + 1);
-    const bills = await app.shop.db
+    const bills = await demo.app.shop.db
       .selectFrom('wallet_bill as b')
       .innerJoin('wallet_movement as m', 'm.movement_id', 'b.movement_id')
       .select(['b.member_id', 'b.coin_type', 'b.amount_fen', 'b.bill_type'])
@@ -144,42 +123,42 @@ describe('Order/PayRegist with a coin', () => {
     expect(await grant('800002')).toMatchObject({ result: 'ok' });
     expect(await pay('800002', code, 59.91)).toEqual({ result: 'error', msg: '订单已支付，请勿重复支付', Data: null });
     expect((await act('800002', 'Order/CheckQtysAndOrderStatus', { ObjectCode: code })).msg).toBe('订单已支付，请勿重复支付');
-    expect(await balanceFen(app, '800002', CASH)).toBe(cash - 5991);
+    expect(await balanceFen(demo.app, '800002', CASH)).toBe(cash - 5991);
   });
 
   it('pays an order once under a storm of 50 concurrent payments, each holding a grant', async () => {
-    const code = await placeOrder(app, headers['800002'], [RICE], 'SZ001');
-    const me = await app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    const me = await demo.app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
     const now = Date.now();
-    await app.shop.db
+    await demo.app.shop.db
       .insertInto('pay_grant')
       .values(Array.from({ length: 50 }, () => ({ member_id: me.member_id, created_at_ms: now, expires_at_ms: now + 60_000, used_at_ms: null })))
       .execute();
-    const [cash, stockBefore] = [await balanceFen(app, '800002', CASH), await stock(101)];
+    const [cash, stockBefore] = [await balanceFen(demo.app, '800002', CASH), await stock(101)];
 
     const replies = await Promise.all(Array.from({ length: 50 }, () => pay('800002', code, 53.91)));
 
     expect(replies.filter((r) => r.result === 'ok')).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.result !== 'ok').map((r) => r.msg))).toEqual(new Set(['订单已支付，请勿重复支付']));
-    expect(await balanceFen(app, '800002', CASH)).toBe(cash - 5391);
+    expect(await balanceFen(demo.app, '800002', CASH)).toBe(cash - 5391);
     expect(await stock(101)).toBe(stockBefore - 1);
     const o = await orderRow(code);
-    const payments = await app.shop.db.selectFrom('wallet_movement').select('movement_id').where('order_id', '=', o.order_id).execute();
+    const payments = await demo.app.shop.db.selectFrom('wallet_movement').select('movement_id').where('order_id', '=', o.order_id).execute();
     expect(payments).toHaveLength(1);
-    const used = await app.shop.db.selectFrom('pay_grant').select('grant_id').where('member_id', '=', me.member_id).where('used_at_ms', 'is not', null).execute();
+    const used = await demo.app.shop.db.selectFrom('pay_grant').select('grant_id').where('member_id', '=', me.member_id).where('used_at_ms', 'is not', null).execute();
     expect(used).toHaveLength(1);
-    await app.shop.db.deleteFrom('pay_grant').where('member_id', '=', me.member_id).execute();
-    expect(await ledgerBreaches(app)).toEqual([]);
+    await demo.app.shop.db.deleteFrom('pay_grant').where('member_id', '=', me.member_id).execute();
+    expect(await ledgerBreaches(demo.app)).toEqual([]);
   });
 
   describe('refusals change nothing', () => {
     const codes: Record<string, string> = {};
     beforeAll(async () => {
-      codes.rice = await placeOrder(app, headers['800002'], [RICE], 'hk001'); // 65.90, member price 59.91
-      codes.toothpaste = await placeOrder(app, headers['800002'], [[2501, 3, 1]], 'SZ001'); // family 3: cash only
-      codes.tea = await placeOrder(app, headers['800001'], [[701, 1, 1]], 'SZ001'); // 168, above 800001's cash
-      codes.join = await placeOrder(app, headers['800001'], [[3601, 1, 1]], 'SZ001'); // join order: cash only
-      codes.gold = await placeOrder(app, headers['800003'], [RICE], 'SZ001');
+      codes.rice = await placeOrder(demo.app, headers['800002'], [RICE], 'hk001'); // 65.90, member price 59.91
+      codes.toothpaste = await placeOrder(demo.app, headers['800002'], [[2501, 3, 1]], 'SZ001'); // family 3: cash only
+      codes.tea = await placeOrder(demo.app, headers['800001'], [[701, 1, 1]], 'SZ001'); // 168, above 800001's cash
+      codes.join = await placeOrder(demo.app, headers['800001'], [[3601, 1, 1]], 'SZ001'); // join order: cash only
+      codes.gold = await placeOrder(demo.app, headers['800003'], [RICE], 'SZ001');
       for (const m of ['800001', '800002']) expect((await grant(m)).result).toBe('ok');
     });
 
@@ -198,10 +177,13 @@ describe('Order/PayRegist with a coin', () => {
       ['an outside payment marked as coin', '800002', 'rice', 59.91, 88, 3, '支付方式不正确'],
       ['a payment above the balance', '800001', 'tea', 168, CASH, 3, '您选择的币种余额不足！'],
       ['a payment without a second password', '800003', 'gold', 53.91, CASH, 3, '请先输入二级密码'],
+      ['the member price with a tenth of a fen more, which rounding would make due', '800002', 'rice', 59.905, CASH, 3, '支付金额不正确，金额最多保留两位小数'],
+      ['the member price with a thousandth of a fen less', '800002', 'rice', 59.90999, CASH, 3, '支付金额不正确，金额最多保留两位小数'],
+      ['the member price with three decimals as text', '800002', 'rice', '59.905', CASH, 3, '支付金额不正确'],
     ])('refuses %s', async (_case, member, order, amount, coin, payedType, msg) => {
-      const before = await snapshot(app);
+      const before = await snapshot(demo.app);
       expect(await pay(member, codes[order], amount, coin, payedType)).toEqual({ result: 'error', msg, Data: null });
-      expect(await snapshot(app)).toBe(before);
+      expect(await snapshot(demo.app)).toBe(before);
     });
 
     it('still holds the grant a refused payment did not use', async () => {
@@ -211,60 +193,60 @@ describe('Order/PayRegist with a coin', () => {
   });
 
   it('takes the stock at payment and checks it again there', async () => {
-    const code = await placeOrder(app, headers['800002'], [[102, 1, 5]], 'SZ001');
-    await app.shop.db.updateTable('product_specification').set({ stock_qty: 3 }).where('specification_id', '=', 102).execute();
+    const code = await placeOrder(demo.app, headers['800002'], [[102, 1, 5]], 'SZ001');
+    await demo.app.shop.db.updateTable('product_specification').set({ stock_qty: 3 }).where('specification_id', '=', 102).execute();
     expect((await act('800002', 'Order/CheckQtysAndOrderStatus', { ObjectCode: code })).msg).toBe('“五常稻花香大米 10kg”库存不足');
     expect((await grant('800002')).result).toBe('ok');
-    const before = await snapshot(app);
+    const before = await snapshot(demo.app);
     expect((await pay('800002', code, 490.5)).msg).toBe('“五常稻花香大米 10kg”库存不足');
-    expect(await snapshot(app)).toBe(before);
-    await app.shop.db.deleteFrom('pay_grant').execute();
+    expect(await snapshot(demo.app)).toBe(before);
+    await demo.app.shop.db.deleteFrom('pay_grant').execute();
   });
 
   it('raises the owner to the new level of a join order, grants its coin, and refuses one made for a level he left', async () => {
-    const silver = await placeOrder(app, headers['800001'], [[3601, 1, 1]], 'SZ001');
-    const gold = await placeOrder(app, headers['800001'], [[3801, 1, 1]], 'SZ001');
+    const silver = await placeOrder(demo.app, headers['800001'], [[3601, 1, 1]], 'SZ001');
+    const gold = await placeOrder(demo.app, headers['800001'], [[3801, 1, 1]], 'SZ001');
     for (const code of [silver, gold]) {
       expect(await act('800001', 'Order/SaveOtherPayOrder', { OrderCode: code, HelpMemberCode: '800004', MemberCode: '800001' })).toMatchObject({ result: 'ok' });
     }
-    const [safety, points] = [await balanceFen(app, '800001', SAFETY), await balanceFen(app, '800001', POINTS)];
+    const [safety, points] = [await balanceFen(demo.app, '800001', SAFETY), await balanceFen(demo.app, '800001', POINTS)];
     expect((await grant('800004')).result).toBe('ok');
     expect(await pay('800004', silver, 1000)).toMatchObject({ result: 'ok' });
-    const level = async () => (await app.shop.db.selectFrom('member').select('level_id').where('member_code', '=', '800001').executeTakeFirstOrThrow()).level_id;
+    const level = async () => (await demo.app.shop.db.selectFrom('member').select('level_id').where('member_code', '=', '800001').executeTakeFirstOrThrow()).level_id;
     expect(await level()).toBe(1);
-    expect(await balanceFen(app, '800001', SAFETY)).toBe(safety + 10000);
+    expect(await balanceFen(demo.app, '800001', SAFETY)).toBe(safety + 10000);
     // a join order spends its points on the level: none are granted
-    expect(await balanceFen(app, '800001', POINTS)).toBe(points);
+    expect(await balanceFen(demo.app, '800001', POINTS)).toBe(points);
 
     expect((await grant('800004')).result).toBe('ok');
-    const before = await snapshot(app);
+    const before = await snapshot(demo.app);
     expect(await pay('800004', gold, 3000)).toEqual({ result: 'error', msg: '您的会员级别已变化，该订单无法支付，请重新下单', Data: null });
-    expect(await snapshot(app)).toBe(before);
+    expect(await snapshot(demo.app)).toBe(before);
     expect(await level()).toBe(1);
-    await app.shop.db.deleteFrom('pay_grant').execute();
+    await demo.app.shop.db.deleteFrom('pay_grant').execute();
   });
 
   it('registers an outside payment as pending and leaves the order unpaid', async () => {
-    const code = await placeOrder(app, headers['800002'], [RICE], 'SZ001');
-    const before = await balanceFen(app, '800002', CASH);
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    const before = await balanceFen(demo.app, '800002', CASH);
     expect(await pay('800002', code, 53.91, '88', '5')).toMatchObject({ result: 'ok' });
     expect(await pay('800002', code, 53.91, 88, 1)).toMatchObject({ result: 'ok' });
     expect((await pay('800002', code, 59.9, 88, 2)).msg).toBe('支付金额与订单金额不符，请刷新后重新支付');
     const o = await orderRow(code);
     expect(o).toMatchObject({ status: 0, payer_member_id: null, paid_at_ms: null });
-    const pending = await app.shop.db.selectFrom('outside_payment').selectAll().where('order_id', '=', o.order_id).orderBy('payment_id').execute();
+    const pending = await demo.app.shop.db.selectFrom('outside_payment').selectAll().where('order_id', '=', o.order_id).orderBy('payment_id').execute();
     expect(pending.map((p) => [p.trade_no, p.payed_type, p.amount_fen, p.status])).toEqual([
       [`${code}a`, 5, 5391, 0],
       [`${code}a`, 1, 5391, 0],
     ]);
-    expect(await balanceFen(app, '800002', CASH)).toBe(before);
-    expect(await app.shop.db.selectFrom('wallet_movement').select('movement_id').where('order_id', '=', o.order_id).execute()).toEqual([]);
+    expect(await balanceFen(demo.app, '800002', CASH)).toBe(before);
+    expect(await demo.app.shop.db.selectFrom('wallet_movement').select('movement_id').where('order_id', '=', o.order_id).execute()).toEqual([]);
   });
 });
 
 describe('help orders', () => {
   it('passes an own unpaid order on, and refuses what cannot be passed', async () => {
-    const code = await placeOrder(app, headers['800002'], [RICE], 'SZ001');
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
     const pass = (member: string, body: object) => act(member, 'Order/SaveOtherPayOrder', { OrderCode: code, ...body });
     expect((await pass('800002', { HelpMemberCode: ' ' })).msg).toBe('请输入完整信息');
     expect((await pass('800002', { HelpMemberCode: '800002' })).msg).toBe('不能请自己代付');
@@ -279,17 +261,17 @@ describe('help orders', () => {
   });
 
   it("is paid by the helper from his own wallet at the owner's member price, and a revoke refunds the helper", async () => {
-    const code = await placeOrder(app, headers['800002'], [RICE], 'SZ001');
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
     await act('800002', 'Order/SaveOtherPayOrder', { OrderCode: code, HelpMemberCode: '800003' });
-    const [owner, helper] = [await balanceFen(app, '800002', CASH), await balanceFen(app, '800003', CASH)];
+    const [owner, helper] = [await balanceFen(demo.app, '800002', CASH), await balanceFen(demo.app, '800003', CASH)];
     expect((await grant('800003')).result).toBe('ok');
     expect(await pay('800003', code, 53.91)).toMatchObject({ result: 'ok' });
-    expect(await balanceFen(app, '800003', CASH)).toBe(helper - 5391);
-    expect(await balanceFen(app, '800002', CASH)).toBe(owner);
+    expect(await balanceFen(demo.app, '800003', CASH)).toBe(helper - 5391);
+    expect(await balanceFen(demo.app, '800002', CASH)).toBe(owner);
 
     expect(await act('800002', 'Order/OrderSetCancel', { OrderCode: code })).toMatchObject({ result: 'ok', Status: '已撤销' });
-    expect(await balanceFen(app, '800003', CASH)).toBe(helper);
-    expect(await balanceFen(app, '800002', CASH)).toBe(owner);
+    expect(await balanceFen(demo.app, '800003', CASH)).toBe(helper);
+    expect(await balanceFen(demo.app, '800002', CASH)).toBe(owner);
   });
 });
 
@@ -312,9 +294,9 @@ describe('access to orders', () => {
   ])('does not let another member %s, and says no such order', async (_case, path, body) => {
     for (const status of [0, 1, 2, 6]) {
       const code = await seeded('800002', status);
-      const before = await snapshot(app);
+      const before = await snapshot(demo.app);
       expect(await act('800001', path, body(code))).toEqual({ result: 'error', msg: '订单不存在', Data: null });
-      expect(await snapshot(app)).toBe(before);
+      expect(await snapshot(demo.app)).toBe(before);
     }
   });
 
@@ -325,28 +307,20 @@ describe('access to orders', () => {
   });
 
   it('leaves a sound ledger after all of the above', async () => {
-    expect(await ledgerBreaches(app)).toEqual([]);
+    expect(await ledgerBreaches(demo.app)).toEqual([]);
   });
 });
 
 describe('Order/SecondPasswordPay', () => {
-  let shop: FastifyInstance;
   let clock = Date.now();
-  const h: Record<string, Record<string, string>> = {};
-  beforeAll(async () => {
-    // One member's share of the hash queue would refuse the parallel tries below before they count.
-    shop = await newShop({ now: () => clock, hashQueue: { running: 2, waiting: 16, perKey: 16 } });
-    for (const code of ['800002', '800003', '800004']) h[code] = (await signIn(shop, code)).headers;
-  });
-  afterAll(async () => {
-    await shop.close();
-  });
-  const check = async (member: string, password: string) => (await call(shop, 'Order/SecondPasswordPay', { SecondPassword: password }, h[member])).body;
+  // One member's share of the hash queue would refuse the parallel tries below before they count.
+  const timed = useShop({ now: () => clock, hashQueue: { running: 2, waiting: 16, perKey: 16 } });
+  const check = async (member: string, password: string) => (await call(timed.app, 'Order/SecondPasswordPay', { SecondPassword: password }, timed.headers[member])).body;
   const payIn = async (member: string, code: string, amount: number) =>
-    (await call(shop, 'Order/PayRegist', { ObjectCode: code, PayedAmount: amount, PayedCoinType: 3, PayedType: 3 }, h[member])).body;
+    (await call(timed.app, 'Order/PayRegist', { ObjectCode: code, PayedAmount: amount, PayedCoinType: 3, PayedType: 3 }, timed.headers[member])).body;
 
   it('leaves a grant that one payment uses up, and that runs out after two minutes', async () => {
-    const [a, b] = [await placeOrder(shop, h['800002'], [RICE], 'SZ001'), await placeOrder(shop, h['800002'], [RICE], 'SZ001')];
+    const [a, b] = [await placeOrder(timed.app, timed.headers['800002'], [RICE], 'SZ001'), await placeOrder(timed.app, timed.headers['800002'], [RICE], 'SZ001')];
     expect((await payIn('800002', a, 53.91)).msg).toBe('请先输入二级密码');
     expect(await check('800002', DEMO_SECOND_PASSWORD)).toEqual({ result: 'ok', msg: '验证成功', Data: null });
     expect((await payIn('800002', a, 53.91)).result).toBe('ok');
@@ -361,12 +335,12 @@ describe('Order/SecondPasswordPay', () => {
     ['a wrong one', 'not-it', '二级密码错误，您还可以尝试4次'],
   ])('refuses %s without a grant', async (_case, password, msg) => {
     expect(await check('800003', password)).toEqual({ result: 'error', msg, Data: null });
-    const grants = await shop.shop.db.selectFrom('pay_grant').select('grant_id').where('used_at_ms', 'is', null).where('expires_at_ms', '>', clock).execute();
+    const grants = await timed.app.shop.db.selectFrom('pay_grant').select('grant_id').where('used_at_ms', 'is', null).where('expires_at_ms', '>', clock).execute();
     expect(grants).toEqual([]);
   });
 
   it('refuses a member who has no second password', async () => {
-    await shop.shop.db.updateTable('member').set({ second_password_hash: null }).where('member_code', '=', '800003').execute();
+    await timed.app.shop.db.updateTable('member').set({ second_password_hash: null }).where('member_code', '=', '800003').execute();
     expect((await check('800003', DEMO_SECOND_PASSWORD)).msg).toBe('您还没有设置二级密码，请先设置二级密码');
   });
 
@@ -390,7 +364,7 @@ describe('Order/SecondPasswordPay', () => {
   });
 
   it('counts parallel wrong tries as they start, so no more than five run', async () => {
-    await shop.shop.db.updateTable('member').set({ second_password_failures: 0, second_password_locked_until_ms: null }).where('member_code', '=', '800002').execute();
+    await timed.app.shop.db.updateTable('member').set({ second_password_failures: 0, second_password_locked_until_ms: null }).where('member_code', '=', '800002').execute();
     const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => check('800002', `guess-${i}`)));
     expect(replies.filter((r) => String(r.msg).startsWith('二级密码错误，') || r.msg === '二级密码错误次数过多，已锁定15分钟')).toHaveLength(5);
     expect(replies.filter((r) => r.msg === '二级密码错误次数过多，请15分钟后再试')).toHaveLength(3);

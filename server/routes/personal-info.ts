@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CoinTypes,
-  DeleteDeliveAddressRequest,
-  GetBalanceRequest,
-  GetAddressListRequest,
-  GetDefaultAddressRequest,
-  GetDetailRequest,
-  GetUpgradeLevelRequest,
   MOBILE_PHONE_PATTERN,
-  ModifyDeliveAddressRequest,
   type BalanceFields,
   type CoinRecord,
   type GetUpgradeLevelReply,
   type ModifyDeliveAddressRequest as ModifyBody,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import { createOnce, requestKeyOf } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { idOf } from '../http/paging.ts';
@@ -47,7 +41,7 @@ function addressFields(body: ModifyBody): AddressFields | undefined {
 }
 
 export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'PersonalInfo/GetDetail', GetDetailRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetDetail', async (body, req) => {
     const member = await requireMember(ctx, req, body);
     const asked = body.MemberCode?.trim() ?? '';
     if (asked === '' || asked === member.member_code) return ok(memberDetail(ctx, member));
@@ -57,29 +51,34 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok({ MemberName: name });
   });
 
-  action(app, 'PersonalInfo/GetDefaultAddress', GetDefaultAddressRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetDefaultAddress', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const address = await defaultAddress(ctx.db, member.member_id);
     return ok(address, address ? '' : '还没有默认收货地址');
   });
 
-  action(app, 'PersonalInfo/GetAddressList', GetAddressListRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetAddressList', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const list = await listAddresses(ctx.db, member.member_id);
     return ok(list, list.length === 0 ? '还没有收货地址' : '');
   });
 
-  action(app, 'PersonalInfo/ModifyDeliveAddress', ModifyDeliveAddressRequest, async (body, req) => {
+  action(app, 'PersonalInfo/ModifyDeliveAddress', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const addressId = body.AddressId === undefined || body.AddressId === '' ? undefined : idOf(body.AddressId);
     if (body.AddressId !== undefined && body.AddressId !== '' && addressId === undefined) throw new Refusal(ADDRESS_NOT_FOUND);
     const fields = addressFields(body);
     if (!fields && (addressId === undefined || body.IsDefault === undefined)) throw new Refusal('收货地址不完整！');
-    const saved = await saveAddress(ctx.db, member.member_id, addressId, fields, body.IsDefault, ctx.now());
-    return ok(saved, '保存成功');
+    // Only an add creates something a second tap would duplicate.
+    const key = addressId === undefined ? requestKeyOf('PersonalInfo/ModifyDeliveAddress', { memberId: member.member_id }, body) : undefined;
+    const now = ctx.now();
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) =>
+      ok(await saveAddress(trx, member.member_id, addressId, fields, body.IsDefault, now), '保存成功'),
+    );
+    return reply;
   });
 
-  action(app, 'PersonalInfo/DeleteDeliveAddress', DeleteDeliveAddressRequest, async (body, req) => {
+  action(app, 'PersonalInfo/DeleteDeliveAddress', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const addressId = idOf(body.AddressId);
     if (addressId === undefined) throw new Refusal('没有地址可以删除！');
@@ -87,7 +86,7 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok(null, '删除成功');
   });
 
-  action(app, 'PersonalInfo/GetBalance', GetBalanceRequest, async (body, req) => {
+  action(app, 'PersonalInfo/GetBalance', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const coins = await balancesOf(ctx.db, member.member_id);
     const yuanOf = (coin: number) => (coins.find((c) => c.coinType === coin)?.balanceFen ?? 0) / 100;
@@ -102,7 +101,7 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok(records, '', fields);
   });
 
-  action(app, 'PersonalInfo/GetUpgradeLevel', GetUpgradeLevelRequest, async (body, req): Promise<GetUpgradeLevelReply> => {
+  action(app, 'PersonalInfo/GetUpgradeLevel', async (body, req): Promise<GetUpgradeLevelReply> => {
     const member = await requireSelf(ctx, req, body);
     const fields = {
       MemberName: member.member_name,

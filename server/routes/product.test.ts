@@ -176,7 +176,7 @@ describe('Product/GetProductDetail', () => {
     return dataOf<ProductDetail>(await call(app, 'Product/GetProductDetail', { ProductId }));
   }
 
-  it('answers a product with its specifications in order', async () => {
+  it('answers a product with its sizes in order', async () => {
     const d = await detail(1);
     expect(d).toMatchObject({
       ProductId: 1,
@@ -208,7 +208,7 @@ describe('Product/GetProductDetail', () => {
     expect(rich).toContain('<a href=');
   });
 
-  it('answers a package with points, coin and contents on its first specification', async () => {
+  it('answers a package with points, coin and contents on its first size', async () => {
     const d = await detail(33);
     expect(d.PackageType).toBe(1);
     const first = d.SpecificationItem[0];
@@ -253,7 +253,7 @@ describe('Product/GetOrderProductDetail', () => {
     ]);
   });
 
-  it('still answers a withdrawn product, marked as such, and refuses an unknown specification', async () => {
+  it('still answers a withdrawn product, marked as such, and refuses an unknown size', async () => {
     const d = dataOf<OrderProductDetail>(await call(app, 'Product/GetOrderProductDetail', { ProSpecificationId: '3501' }));
     expect(d.SpecificationStatusName).toBe('下架');
     const none = await call(app, 'Product/GetOrderProductDetail', { ProSpecificationId: 1 });

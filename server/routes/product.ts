@@ -1,12 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  GetCategoryRequest,
-  GetOrderProductDetailRequest,
-  GetProductDetailRequest,
-  GetProductListByTypeRequest,
-  GetProductListRequest,
-  type ProductRow,
-} from '../../contract/index.ts';
+import type { ProductRow } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
@@ -20,14 +13,17 @@ function categoryFilter(...values: Filter[]): number | undefined {
   return chosen === undefined ? undefined : idOf(chosen);
 }
 
-/** An empty page is still "ok"; its message is what the list shows at its end. */
+/**
+ * An empty page is still "ok"; its message is what the list shows at its end.
+ * The rows may be a cached page shared between calls: the reply gets its own list.
+ */
 function page(rows: readonly ProductRow[], offset: number) {
-  if (rows.length > 0) return ok(rows);
-  return ok(rows, offset === 0 ? '暂无相关商品' : '没有更多商品了');
+  if (rows.length > 0) return ok([...rows]);
+  return ok([], offset === 0 ? '暂无相关商品' : '没有更多商品了');
 }
 
 export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Product/GetProductList', GetProductListRequest, async (body) => {
+  action(app, 'Product/GetProductList', async (body) => {
     const offset = pageOffset(body.start);
     const rows = await listProducts(ctx, {
       name: body.ProductName?.trim() ?? '',
@@ -39,7 +35,7 @@ export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return page(rows, offset);
   });
 
-  action(app, 'Product/GetProductListByType', GetProductListByTypeRequest, async (body) => {
+  action(app, 'Product/GetProductListByType', async (body) => {
     const offset = pageOffset(body.start);
     const rows = await listProducts(ctx, {
       name: body.ProductName?.trim() ?? '',
@@ -52,19 +48,19 @@ export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return page(rows, offset);
   });
 
-  action(app, 'Product/GetCategory', GetCategoryRequest, async () => {
+  action(app, 'Product/GetCategory', async () => {
     const tree = await categoryTree(ctx);
     return ok(tree, tree.length === 0 ? '暂无商品分类' : '');
   });
 
-  action(app, 'Product/GetProductDetail', GetProductDetailRequest, async (body) => {
+  action(app, 'Product/GetProductDetail', async (body) => {
     const id = idOf(body.ProductId);
     const detail = id === undefined ? undefined : await productDetail(ctx, id);
     if (!detail) throw new Refusal('商品不存在或已下架');
     return ok(detail);
   });
 
-  action(app, 'Product/GetOrderProductDetail', GetOrderProductDetailRequest, async (body) => {
+  action(app, 'Product/GetOrderProductDetail', async (body) => {
     const id = idOf(body.ProSpecificationId);
     const detail = id === undefined ? undefined : await orderProductDetail(ctx, id);
     if (!detail) throw new Refusal('商品规格不存在');

@@ -8,7 +8,7 @@ import { verifyPassword } from '../auth/password.ts';
 import { buildApp } from '../app.ts';
 import { codeInMessage, latestCode, readOutbox } from '../sms/outbox.ts';
 import { storeCode, useCode } from '../sms/codes.ts';
-import { call, DEMO_PASSWORD, newShop, signIn } from '../test/helper.ts';
+import { call, DEMO_PASSWORD, DEMO_SECOND_PASSWORD, newShop, signIn } from '../test/helper.ts';
 
 let app: FastifyInstance;
 let t: number;
@@ -305,7 +305,7 @@ describe('readOutbox', () => {
 
   it('reads the messages of a database file, newest first, while the server runs', async () => {
     const file = join(dir, 'shop.sqlite');
-    const server = await buildApp({ dbFile: file, seed: true, demoPassword: DEMO_PASSWORD });
+    const server = await buildApp({ dbFile: file, seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD });
     try {
       await call(server, 'Login/GetVercode', { MobilePhone: PHONE, type: 1 });
       await call(server, 'Login/GetVercode', { MobilePhone: '13911113333', type: 1 });

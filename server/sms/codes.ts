@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/tables.ts';
+import type { Executor } from '../db/database.ts';
+import { changedOne } from '../db/one-row.ts';
 
 // Verification codes: 6 random digits, kept only as a salted digest, valid
 // 10 minutes, for one phone and one purpose (and member, where it has one).
@@ -19,8 +19,6 @@ export const SMS_LIMITS = {
   perAddress: 20,
   windowMs: 60 * 60 * 1000,
 } as const;
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -134,7 +132,7 @@ export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
       .where('code_id', '=', row.code_id)
       .where('closed_at_ms', 'is', null)
       .executeTakeFirst();
-    return used.numUpdatedRows === 1n ? 'ok' : 'expired';
+    return changedOne(used) ? 'ok' : 'expired';
   }
   const tries = row.failed_attempts + 1;
   await db

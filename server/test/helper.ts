@@ -1,9 +1,15 @@
 import { sql } from 'kysely';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
+import { primeDemoHashes } from '../db/seed/index.ts';
+import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
+import type {} from './global-setup.ts';
 
-export const DEMO_PASSWORD = 'test-demo-pw';
-export const DEMO_SECOND_PASSWORD = 'test-2nd-pw';
+export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
+
+// The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
+primeDemoHashes(inject('demoHashes') ?? []);
 
 /** A fresh seeded shop on an in-memory database. */
 export function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
@@ -64,6 +70,28 @@ export async function signIn(app: FastifyInstance, code: string, password = DEMO
   };
 }
 
+export const DEMO_CODES = ['800001', '800002', '800003', '800004'] as const;
+
+export interface TestShop {
+  /** Set before the file's first test. */
+  app: FastifyInstance;
+  /** Identification headers of every demo member, by member code. */
+  headers: Record<string, Record<string, string>>;
+}
+
+/** A fresh shop for the test file with every demo member signed in; closed after the file. */
+export function useShop(options: Partial<BuildOptions> = {}): TestShop {
+  const shop = { headers: {} } as TestShop;
+  beforeAll(async () => {
+    shop.app = await newShop(options);
+    for (const code of DEMO_CODES) shop.headers[code] = (await signIn(shop.app, code)).headers;
+  });
+  afterAll(async () => {
+    await shop.app.close();
+  });
+  return shop;
+}
+
 /** Every row of every table, as text: equal before and after means nothing was written. */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const db = app.shop.db;
@@ -120,7 +148,24 @@ export async function balanceFen(app: FastifyInstance, memberCode: string, coinT
   return row?.balance_fen ?? 0;
 }
 
-/** [specification id, family type, quantity]; the product code follows from the id (product id × 100 + n). */
+/** The stored row of an order. */
+export function orderRow(app: FastifyInstance, code: string) {
+  return app.shop.db.selectFrom('member_order').selectAll().where('order_code', '=', code).executeTakeFirstOrThrow();
+}
+
+/** The code of a member's first seeded order in a status (of one order type when given). */
+export async function seededOrder(app: FastifyInstance, member: string, status: number, orderType?: number): Promise<string> {
+  let query = app.shop.db
+    .selectFrom('member_order as o')
+    .innerJoin('member as m', 'm.member_id', 'o.member_id')
+    .select('o.order_code')
+    .where('m.member_code', '=', member)
+    .where('o.status', '=', status);
+  if (orderType !== undefined) query = query.where('o.order_type', '=', orderType);
+  return (await query.orderBy('o.order_id').executeTakeFirstOrThrow()).order_code;
+}
+
+/** [size id, family type, quantity]; the product code follows from the id (product id × 100 + n). */
 export type TestLine = [number, number, number];
 
 /** Saves an order as order confirmation would; pickup at `shop`, or express when it is omitted. Gives the order code. */

@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { shopTime } from '../time.ts';
@@ -8,12 +9,10 @@ import { shopTime } from '../time.ts';
 // is a set of signed postings that sums to zero per coin kind; it is written
 // inside the caller's transaction, balance changes and bill rows together.
 
-type Executor = Kysely<Database> | Transaction<Database>;
-
 /** Wallet coin kinds, in the order the coin records list them. */
 export const WALLET_COINS = [1, 2, 3, 4, 5] as const;
 
-/** What a bill row records; its name is what the bill list shows. */
+/** What a bill row records (the bill list's names for them: server/README.md, "Wallets and the ledger"). */
 export const BILL_TYPES = {
   Opening: 1,
   OrderPayment: 2,
@@ -21,14 +20,6 @@ export const BILL_TYPES = {
   OrderGift: 4,
   GiftReturned: 5,
 } as const;
-
-export const BILL_TYPE_NAMES: Record<number, string> = {
-  1: '期初余额',
-  2: '订单支付',
-  3: '订单撤销退款',
-  4: '订单赠送',
-  5: '撤销订单收回赠送',
-};
 
 export const INSUFFICIENT_BALANCE = '您选择的币种余额不足！';
 

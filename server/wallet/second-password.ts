@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
 import type { ShopContext } from '../context.ts';
 import { verifyPassword } from '../auth/password.ts';
+import { exactlyOne } from '../db/one-row.ts';
 import { Refusal } from '../http/envelope.ts';
 
 // The second password guards every coin operation. A right one leaves a grant
@@ -98,11 +99,5 @@ export async function consumeGrant(trx: Transaction<Database>, memberId: number,
     .limit(1)
     .executeTakeFirst();
   if (!grant) throw new Refusal(NO_GRANT);
-  const used = await trx
-    .updateTable('pay_grant')
-    .set({ used_at_ms: now })
-    .where('grant_id', '=', grant.grant_id)
-    .where('used_at_ms', 'is', null)
-    .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) throw new Refusal(NO_GRANT);
+  await exactlyOne(trx.updateTable('pay_grant').set({ used_at_ms: now }).where('grant_id', '=', grant.grant_id).where('used_at_ms', 'is', null), NO_GRANT);
 }

@@ -21,7 +21,7 @@ export function isVercodePhone(phone: string): boolean {
 }
 
 /** The form's texts, each sent to Login/UserRegister as entered. */
-export type RegisterFields = Required<UserRegisterRequest>;
+export type RegisterFields = Required<Omit<UserRegisterRequest, 'RequestKey'>>;
 
 export interface RegisterState extends RegisterFields {
   /** The inviter's name shown beside the code. */

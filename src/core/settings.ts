@@ -17,9 +17,12 @@ export const settings = {
   },
   appId: env.VITE_APP_ID || 'A6000000000001',
   appVersion: env.VITE_APP_VERSION || '1.0.0',
-  /** Customer-service page; `memberId` is appended. */
-  kefuUrl: env.VITE_KEFU_URL || '',
-  serviceTel: env.VITE_SERVICE_TEL || '',
+  /** Customer-service page; `memberId` is appended. Default: the reference server's demo page. */
+  get kefuUrl(): string {
+    return env.VITE_KEFU_URL || `${origin()}/kefu/`;
+  },
+  /** Customer-service telephone. Default: a demo number, so the entry always dials. */
+  serviceTel: env.VITE_SERVICE_TEL || '400-000-0000',
   downloadUrl: env.VITE_DOWNLOAD_URL || '',
   get qrHost(): string {
     return trimSlash(env.VITE_QR_HOST || origin());

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
 
 // The demo catalog. Ids are fixed so that tests and the screens' checks can
-// name the cases they need; specification ids are product id × 100 + n.
+// name the cases they need; size ids are product id × 100 + n.
 
 interface ItemSeed {
   product: number;
@@ -28,7 +28,7 @@ interface ProductSeed {
   sales: number;
   pv: number;
   specifications: SpecificationSeed[];
-  /** List price of a product without specifications. */
+  /** List price of a product without sizes. */
   price?: number;
   noImage?: boolean;
   packageType?: 0 | 1;

@@ -2,22 +2,28 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
 import { hashPassword } from '../../auth/password.ts';
 import { seedCatalog } from './catalog.ts';
-import { seedMembers } from './members.ts';
+import { DEMO_MEMBERS, seedMembers, type DemoHashes } from './members.ts';
 import { seedShops } from './shops.ts';
 import { seedAddresses } from './addresses.ts';
 import { seedWalletsAndOrders } from './orders.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
 
-// One scrypt run per password and process: every demo member shares the demo
-// password (and the demo second password), and tests build many fresh shops.
+// Each demo member gets his own salt, so no two share a stored hash. Tests
+// build many fresh shops: a member's hashes are made once per process.
 const demoHashes = new Map<string, Promise<string>>();
 
-function demoHash(password: string): Promise<string> {
-  let hash = demoHashes.get(password);
+/** Hashes made once for a whole test run, handed to each test process before it seeds. */
+export function primeDemoHashes(known: ReadonlyArray<{ code: string; password: string; hash: string }>): void {
+  for (const k of known) demoHashes.set(`${k.code}\n${k.password}`, Promise.resolve(k.hash));
+}
+
+function demoHash(memberCode: string, password: string): Promise<string> {
+  const key = `${memberCode}\n${password}`;
+  let hash = demoHashes.get(key);
   if (!hash) {
     hash = hashPassword(password);
-    demoHashes.set(password, hash);
+    demoHashes.set(key, hash);
   }
   return hash;
 }
@@ -33,11 +39,18 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   const member = await db.selectFrom('member').select('member_id').limit(1).executeTakeFirst();
   const product = await db.selectFrom('product').select('product_id').limit(1).executeTakeFirst();
   if (member || product) return false;
-  const hash = await demoHash(options.demoPassword);
-  const secondHash = await demoHash(options.demoSecondPassword);
+  // The slow hashes before the transaction, side by side (scrypt runs off the main thread).
+  const hashes: DemoHashes = new Map(
+    await Promise.all(
+      DEMO_MEMBERS.map(async (m) => {
+        const [password, second] = await Promise.all([demoHash(m.code, options.demoPassword), demoHash(m.code, options.demoSecondPassword)]);
+        return [m.code, { password, second }] as const;
+      }),
+    ),
+  );
   await db.transaction().execute(async (trx) => {
     await seedCatalog(trx);
-    await seedMembers(trx, hash, secondHash, options.now);
+    await seedMembers(trx, hashes, options.now);
     await seedShops(trx);
     await seedAddresses(trx, options.now);
     await seedWalletsAndOrders(trx, options.now);

@@ -34,8 +34,13 @@ export function idCardCheckDigit(first17: string): string {
   return '10X98765432'[sum % 11];
 }
 
-export async function seedMembers(db: Kysely<Database>, passwordHash: string, secondPasswordHash: string, now: number): Promise<void> {
+/** Each demo member's stored password and second password, by member code. */
+export type DemoHashes = ReadonlyMap<string, { password: string; second: string }>;
+
+export async function seedMembers(db: Kysely<Database>, hashes: DemoHashes, now: number): Promise<void> {
   for (const m of SEED) {
+    const hash = hashes.get(m.code);
+    if (!hash) throw new Error(`no password hash for demo member ${m.code}`);
     await db
       .insertInto('member')
       .values({
@@ -47,8 +52,8 @@ export async function seedMembers(db: Kysely<Database>, passwordHash: string, se
         honor_name: m.honor,
         head_img: m.picture ? `head/${m.code}.png` : null,
         level_id: m.level,
-        password_hash: passwordHash,
-        second_password_hash: secondPasswordHash,
+        password_hash: hash.password,
+        second_password_hash: hash.second,
         status: 1,
         created_at: shopTime(now - m.joinedDaysAgo * 86_400_000),
       })

@@ -29,7 +29,7 @@ type SeedStatus = 'unpaid' | 'paid' | 'shipped' | 'completed' | 'cancelled';
 
 interface OrderSeed {
   owner: string;
-  /** [specification id, quantity]. */
+  /** [size id, quantity]. */
   lines: Array<[number, number]>;
   /** Pickup shop code; without it the order goes by express to the owner's default address. */
   shop?: string;

@@ -1,0 +1,108 @@
+import { createHash } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { ActionPath, ReplyOf, RequestOf } from '../../contract/index.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { Db, Executor } from './database.ts';
+import type { Database } from './tables.ts';
+
+// Creating actions answered once per request key. A screen sends a fresh
+// `RequestKey` with each attempt and the same one when it retries an attempt
+// whose reply never came; the server keeps the first reply under the key, in
+// the transaction of the creation, and answers a repeat with it instead of
+// creating again. The same key with another body is refused and changes nothing.
+
+export const REQUEST_KEY_LIFETIME_MS = 24 * 60 * 60_000;
+export const REQUEST_KEY_REUSED = '该请求已提交过，且内容与本次不同，本次未处理，请刷新后重新提交';
+
+/**
+ * Left out of the digest: the key itself, the sign-in token (a repeat may come
+ * after the token was renewed), and every password field, so that a stored
+ * digest never lets anyone test guesses of a password.
+ */
+const LEFT_OUT = /^(RequestKey|PhoneToken)$|Password$/i;
+
+export interface RequestKey<P extends ActionPath = ActionPath> {
+  action: P;
+  /** "member:<id>", or "guest" for an action without a signed-in member. */
+  scope: string;
+  key: string;
+  /** SHA-256 of the body as it was sent, in a fixed key order. */
+  digest: string;
+}
+
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical);
+  if (v !== null && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    return Object.fromEntries(Object.keys(o).sort().map((k) => [k, canonical(o[k])]));
+  }
+  return v;
+}
+
+export function bodyDigest(body: object): string {
+  const kept = Object.fromEntries(Object.entries(body).filter(([k]) => !LEFT_OUT.test(k)));
+  return createHash('sha256').update(JSON.stringify(canonical(kept))).digest('hex');
+}
+
+/** The request key of a call, or undefined when the body carries none (then every call creates, as before). */
+export function requestKeyOf<P extends ActionPath>(action: P, who: { memberId: number } | 'guest', body: RequestOf<P>): RequestKey<P> | undefined {
+  const key = (body as { RequestKey?: unknown }).RequestKey;
+  if (typeof key !== 'string' || key === '') return undefined;
+  return { action, scope: who === 'guest' ? 'guest' : `member:${who.memberId}`, key, digest: bodyDigest(body) };
+}
+
+/**
+ * The reply kept for this key, if the request was answered before; a key
+ * used before with another body is refused. Expired keys are dropped first.
+ */
+export async function storedReply<P extends ActionPath>(db: Executor, key: RequestKey<P> | undefined, now: number): Promise<ReplyOf<P> | undefined> {
+  if (!key) return undefined;
+  await db.deleteFrom('request_key').where('expires_at_ms', '<=', now).execute();
+  const earlier = await db
+    .selectFrom('request_key')
+    .select(['body_digest', 'reply'])
+    .where('scope', '=', key.scope)
+    .where('action', '=', key.action)
+    .where('request_key', '=', key.key)
+    .executeTakeFirst();
+  if (!earlier) return undefined;
+  if (earlier.body_digest !== key.digest) throw new Refusal(REQUEST_KEY_REUSED);
+  return JSON.parse(earlier.reply) as ReplyOf<P>;
+}
+
+/**
+ * Runs a creation in one transaction, once per request key: a repeat answers
+ * the first reply and creates nothing. Only an "ok" reply is kept, so an
+ * attempt that was refused may be tried again with the same key. `repeat`
+ * tells the caller that nothing was created now (no texts to send again).
+ */
+export async function createOnce<P extends ActionPath>(
+  db: Db,
+  key: RequestKey<P> | undefined,
+  now: number,
+  create: (trx: Transaction<Database>) => Promise<ReplyOf<P>>,
+): Promise<{ reply: ReplyOf<P>; repeat: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const earlier = await storedReply(trx, key, now);
+    if (earlier) return { reply: earlier, repeat: true };
+    const reply = await create(trx);
+    if (key && reply.result === 'ok') {
+      // A concurrent first attempt with this key (another database than SQLite,
+      // which runs one transaction at a time) fails here on the primary key and
+      // rolls back; its retry then reads the kept reply.
+      await trx
+        .insertInto('request_key')
+        .values({
+          scope: key.scope,
+          action: key.action,
+          request_key: key.key,
+          body_digest: key.digest,
+          reply: JSON.stringify(reply),
+          created_at_ms: now,
+          expires_at_ms: now + REQUEST_KEY_LIFETIME_MS,
+        })
+        .execute();
+    }
+    return { reply, repeat: false };
+  });
+}

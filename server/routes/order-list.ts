@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { HELP_ORDERS, type OrderDetailFields } from '../../contract/index.ts';
+import type { ShopContext } from '../context.ts';
+import { action } from '../http/action.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
+import { cancelOrder, confirmReceipt, deleteOrder, leaveHelpOrder } from '../orders/changes.ts';
+import { revokeOrder } from '../orders/revoke.ts';
+import { statusName } from '../orders/status.ts';
+import { requireSelf } from '../repos/members.ts';
+import { listOrders, orderDetail } from '../repos/order-views.ts';
+
+// The order list, the actions on its rows and the order detail.
+
+const LIST_TYPES: readonly number[] = [1, 2, 3, HELP_ORDERS];
+
+export function orderListRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  action(app, 'Order/GetOrderList', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const orderType = integerOf(body.OrderType);
+    if (orderType === undefined || !LIST_TYPES.includes(orderType)) throw new Refusal('订单类型不正确');
+    const offset = pageOffset(body.start);
+    const rows = await listOrders(ctx, { memberId: member.member_id, orderType, offset, limit: pageSize(body.length) });
+    if (rows.length === 0) return ok(null, offset > 0 ? '没有更多数据了' : '暂无订单');
+    return ok(rows);
+  });
+
+  action(app, 'Order/CommonSetValid', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const status = await cancelOrder(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
+    return ok(null, '订单已取消', { Status: status });
+  });
+
+  action(app, 'Order/OrderSetCancel', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const now = ctx.now();
+    const status = await ctx.db.transaction().execute((trx) => revokeOrder(trx, body.OrderCode.trim(), member.member_id, now));
+    ctx.productPages.invalidate();
+    return ok(null, '订单已撤销，支付款项已退回', { Status: statusName(status) });
+  });
+
+  action(app, 'Order/ConfirmReceipt', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const status = await confirmReceipt(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
+    return ok(null, '已确认收货', { Status: status });
+  });
+
+  action(app, 'Order/DeleteOrder', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    await deleteOrder(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
+    return ok(null, '订单已删除');
+  });
+
+  action(app, 'Order/OtherPayOrderNoPay', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const done = await leaveHelpOrder(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
+    return ok(null, done);
+  });
+
+  action(app, 'Order/GetOrderDetail', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const { detail, shop } = await orderDetail(ctx, body.OrderCode.trim(), member.member_id);
+    const fields: OrderDetailFields = { ShopData: shop };
+    return ok(detail, '', fields);
+  });
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { OrderPayInfoFields } from '../../contract/index.ts';
+import { exactFen, fenToYuan as yuan } from '../../rules/money.ts';
+import type { ShopContext } from '../context.ts';
+import { action } from '../http/action.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { integerOf } from '../http/paging.ts';
+import { passToHelper } from '../orders/changes.ts';
+import { AMOUNT_NOT_FEN, checkStillPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
+import { ORDER_STATUS } from '../orders/status.ts';
+import { requireMember, requireSelf } from '../repos/members.ts';
+import { checkSecondPassword } from '../wallet/second-password.ts';
+
+// The payment screen's actions: pay information, second password, the last
+// check, the payment itself, and passing an order to another member to pay.
+
+export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  action(app, 'Order/GetOrderPayInfo', async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    const p = await payableFor(ctx.db, body.OrderCode.trim(), member.member_id);
+    if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+    const fields: OrderPayInfoFields = {
+      OrderId: p.id,
+      OrderCode: p.code,
+      PayedAmount: yuan(p.totalFen),
+      DeliveryFee: yuan(p.feeFen),
+      MemberCode: p.ownerCode,
+      MemberName: p.ownerName,
+      IsMember: isMember(p),
+      OrderType: p.objectType,
+      FamilyType: p.familyType,
+      VIPBuyRadio: memberRatio(p),
+    };
+    return ok(null, '', fields);
+  });
+
+  action(app, 'Order/SecondPasswordPay', async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    await checkSecondPassword(ctx, member.member_id, body.SecondPassword);
+    return ok(null, '验证成功');
+  });
+
+  action(app, 'Order/CheckQtysAndOrderStatus', async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    const p = await payableFor(ctx.db, body.ObjectCode.trim(), member.member_id);
+    await checkStillPayable(ctx.db, p);
+    return ok(null, '');
+  });
+
+  action(app, 'Order/PayRegist', async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    const coin = integerOf(body.PayedCoinType);
+    const payedType = integerOf(body.PayedType);
+    if (coin === undefined || payedType === undefined) throw new Refusal(PAY_TYPE_WRONG);
+    // An amount that is not whole fen (26.905) is refused, not rounded into the amount due.
+    const paidFen = exactFen(Number(body.PayedAmount));
+    if (paidFen === undefined) throw new Refusal(AMOUNT_NOT_FEN);
+    const pay = { objectCode: body.ObjectCode.trim(), payerId: member.member_id, coin, payedType, paidFen };
+    const now = ctx.now();
+    const outcome = await ctx.db.transaction().execute((trx) => payObject(trx, pay, now));
+    if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
+    ctx.productPages.invalidate();
+    return ok(null, '支付成功');
+  });
+
+  action(app, 'Order/SaveOtherPayOrder', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const owner = { id: member.member_id, code: member.member_code };
+    await passToHelper(ctx.db, body.OrderCode.trim(), owner, body.HelpMemberCode.trim(), ctx.now());
+    return ok(null, '代付申请已提交');
+  });
+}

@@ -1,0 +1,4 @@
+// The demo passwords of the test shops (not the shop's defaults, so a test
+// never passes by accident on a default).
+export const DEMO_PASSWORD = 'test-demo-pw';
+export const DEMO_SECOND_PASSWORD = 'test-2nd-pw';
