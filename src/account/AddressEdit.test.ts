@@ -5,13 +5,6 @@ import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import AddressEdit from './AddressEdit.vue';
 
-vi.mock('vant/es/area/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('vant/es/switch/style', () => ({}));
-
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));
 const order = { FromName: 'enter_order_detail_head', FromFrame: 'enter_order_detail_body' };

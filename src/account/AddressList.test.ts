@@ -6,9 +6,6 @@ import { mountPage } from '../host/fake/mount';
 import AddressHead from './AddressHead.vue';
 import AddressList from './AddressList.vue';
 
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/radio/style', () => ({}));
-
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));
 const calls = (fake: FakeHost, path: string) => fake.http.requests.filter((r) => endpoint(r) === path).map(body);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the description goes through DOMPurify, which does not sanitise on happy-dom.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost, type FakePage } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import { createFakeSql } from '../host/fake/sql';
@@ -9,13 +9,6 @@ import { cart, type CartLine } from '../cart/store';
 import ProductDetail from './ProductDetail.vue';
 import OrderProduct from './OrderProduct.vue';
 import ProductDetailHead from './ProductDetailHead.vue';
-
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/action-bar/style', () => ({}));
-vi.mock('vant/es/action-bar-button/style', () => ({}));
-vi.mock('vant/es/action-bar-icon/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
 
 const spec1 = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 98, Qty: 5, PV: 30, SafeCoin: 12, PackageItems: [] };
 const spec2 = { ProSpecificationId: 102, SpecificationName: '1kg', DiscountPrice: 180, Qty: 0, PV: 55, SafeCoin: 20, PackageItems: [] };

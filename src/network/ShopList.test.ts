@@ -6,9 +6,6 @@ import { mountPage } from '../host/fake/mount';
 import ShopHead from './ShopHead.vue';
 import ShopList from './ShopList.vue';
 
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/search/style', () => ({}));
-
 const body = (r: HttpRequest) => JSON.parse(String(r.body));
 const listCalls = (fake: FakeHost) => fake.http.requests.filter((r) => r.url.endsWith('/Order/GetShopListByNew')).map(body);
 const order = { FromName: 'enter_order_detail_head', FromFrame: 'enter_order_detail_body', ProSpecificationIds: '3,4', Qtys: '1,2' };

@@ -8,12 +8,6 @@ import { cart, type CartLineRecord } from '../cart/store';
 import OrderConfirm from './OrderConfirm.vue';
 import OrderConfirmHead from './OrderConfirmHead.vue';
 
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/switch/style', () => ({}));
-
 const HEAD = 'enter_order_detail_head';
 const BODY = 'enter_order_detail_body';
 
