@@ -109,7 +109,14 @@ describe('address editor', () => {
       IsDefault: true,
     });
     expect(fake.dialogs.toasts.at(-1)?.msg).toBe('保存成功');
-    expect(setAddress).toHaveBeenCalledWith('张三', '13800138000', '北京市', '北京市', '朝阳区', '建国路2号楼3单元101室，超过三十个字的部分不会被收下来的');
+    expect(setAddress).toHaveBeenCalledWith({
+      name: '张三',
+      phone: '13800138000',
+      province: '北京市',
+      city: '北京市',
+      county: '朝阳区',
+      address: '建国路2号楼3单元101室，超过三十个字的部分不会被收下来的',
+    });
     expect(fake.openWindows()).toEqual(['root', 'enter_order_detail_head']);
   });
 

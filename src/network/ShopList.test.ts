@@ -88,7 +88,7 @@ describe('shop list', () => {
     await rows(wrapper)[1]!.trigger('click');
     fake.dialogs.current!.answer(2);
     await fake.flush();
-    expect(setShop).toHaveBeenCalledWith('自提点2', '0755-2', '路2号', 'hk2');
+    expect(setShop).toHaveBeenCalledWith({ name: '自提点2', phone: '0755-2', address: '路2号', code: 'hk2' });
     expect(fake.openWindows()).toEqual(['root', 'enter_order_detail_head']);
   });
 

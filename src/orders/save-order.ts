@@ -1,61 +1,19 @@
 // The consignee address, the pickup shop, the last check before saving and the
 // request that saves the order. DOM-free.
 import type { SaveMemberOrderRequest as ContractSaveRequest } from '../../contract/index.ts';
-import { fixed2 } from '../core';
+import { fixed2, type LooseReply } from '../core';
+import { record, text } from '../core/read';
 import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
+import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress, type ChosenShop } from './hand-backs';
 
-export interface Address {
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  /** '' when the county came as null or the text "null". */
-  county: string;
-  address: string;
-}
-
-export interface Shop {
-  name: string;
-  phone: string;
-  address: string;
-  code: string;
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** A county that arrives as null or as the text "null" is left out. */
-export function countyText(v: unknown): string {
-  return v === 'null' ? '' : text(v);
-}
-
-/** The six values `setAddress` receives: name, phone, province, city, county, address. */
-export function addressFromArgs(args: readonly unknown[]): Address {
-  const [name, phone, province, city, county, address] = args;
-  return { name: text(name), phone: text(phone), province: text(province), city: text(city), county: countyText(county), address: text(address) };
-}
-
-/** The four values `setShop` receives: shop name, shop phone, address, shop code. */
-export function shopFromArgs(args: readonly unknown[]): Shop {
-  const [name, phone, address, code] = args;
-  return { name: text(name), phone: text(phone), address: text(address), code: text(code) };
-}
+export type Address = ChosenAddress;
+export type Shop = ChosenShop;
 
 /** The default address of a `PersonalInfo/GetDefaultAddress` reply; undefined unless "ok" with a consignee. */
-export function defaultAddressOf(reply: { result?: unknown; Data?: unknown }): Address | undefined {
-  const d = reply.Data;
-  if (reply.result !== 'ok' || !d || typeof d !== 'object' || Array.isArray(d)) return undefined;
-  const r = d as Record<string, unknown>;
-  if (text(r.Consignee) === '') return undefined;
-  return addressFromArgs([r.Consignee, r.MobilePhone, r.Province, r.City, r.County, r.Address]);
-}
-
-/** Province, city, county and address written together. */
-export function regionText(a: Address): string {
-  return `${a.province}${a.city}${a.county}${a.address}`;
+export function defaultAddressOf(reply: LooseReply<'PersonalInfo/GetDefaultAddress'>): Address | undefined {
+  const r: AddressRecordLike | undefined = reply.result === 'ok' ? record(reply.Data) : undefined;
+  if (!r || text(r.Consignee) === '') return undefined;
+  return addressOfRecord(r);
 }
 
 export const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';
