@@ -330,6 +330,24 @@ describe('order confirmation', () => {
     expect(sentTo('Order/CheckOrderInfo')).toHaveLength(2);
   });
 
+  it('gives the button back at once, not at the deadline, when the order check ends without any reply', async () => {
+    replies['Order/CheckOrderInfo'] = { error: { code: 'NETWORK', msg: '网络连接失败' } };
+    await cart.add(record('101', 10, 1));
+    const s = await open({ IDs: ['101'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await submit(s);
+    expect(sentTo('Order/CheckOrderInfo')).toHaveLength(1);
+    expect(submitButton(s).attributes('disabled')).toBeUndefined();
+    expect(fake.dialogs.open).toEqual([]);
+    await submit(s);
+    expect(sentTo('Order/CheckOrderInfo')).toHaveLength(2);
+  });
+
+  it('shows a count of 1 and no total in the footer until the body has filled it', () => {
+    const h = mountPage(OrderConfirmHead, { host: fake, winName: HEAD, url: 'html/order/enter_order_detail_head' });
+    expect(h.wrapper.find('.confirm-foot__sum').text()).toBe('共1件,总计: ￥ 元');
+  });
+
   it('when none of the lines is in the cart any more, says so and closes instead of showing an empty order', async () => {
     const s = await open({ IDs: ['999'] });
     expect(s.body.find('.confirm').exists()).toBe(false);

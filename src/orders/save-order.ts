@@ -1,8 +1,9 @@
 // The consignee address, the pickup shop, the last check before saving and the
 // request that saves the order. DOM-free.
-import type { SaveMemberOrderRequest as ContractSaveRequest } from '../../contract/index.ts';
-import { fixed2, type LooseReply } from '../core';
-import { record, text } from '../core/read';
+import type { SaveMemberOrderRequest } from '../../contract/index.ts';
+import { fixed2, type LooseReply, type UserRecord } from '../core';
+import { record, text, whole } from '../core/read';
+import type { PaymentHandoff } from '../wallet/payment-handoff';
 import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
 import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress, type ChosenShop } from './hand-backs';
 
@@ -35,14 +36,9 @@ export function checkBeforeSave(mode: DeliveryMode, address: Address | undefined
   return { ok: true, confirm: PICKUP_CONFIRM };
 }
 
-/** Body of `Order/SaveMemberOrder`; the member fields are copied from the user record as they are. */
-export type SaveMemberOrderRequest = Omit<ContractSaveRequest, 'ConnectNum' | 'MemberCode' | 'PhoneToken'> & {
-  ConnectNum?: unknown;
-  MemberCode?: unknown;
-};
-
 export interface SaveInput {
-  user: { ConnectNum?: unknown; MemberCode?: unknown };
+  /** The member fields are copied from the user record as they are. */
+  user: Pick<UserRecord, 'ConnectNum' | 'MemberCode'>;
   mode: DeliveryMode;
   address: Address | undefined;
   shop: Shop | undefined;
@@ -77,12 +73,11 @@ export function saveMemberOrderRequest(input: SaveInput): SaveMemberOrderRequest
   };
 }
 
-/** Page parameters of the payment screen for the saved order. */
-export function paymentHandOff(reply: Record<string, unknown>, fee: number): Record<string, unknown> {
-  const type = Number(reply.OrderType);
+/** The payment screen's hand-off for the saved order; it closes order confirmation behind it. */
+export function paymentHandOff(reply: LooseReply<'Order/SaveMemberOrder'>, fee: number): PaymentHandoff {
   return {
     ObjectCode: text(reply.OrderCode),
-    ObjectType: Number.isFinite(type) ? type : 0,
+    ObjectType: whole(reply.OrderType) ?? 0,
     IsReplace: false,
     DeliveryFee: fee,
     FromName: 'enter_order_detail_head',
