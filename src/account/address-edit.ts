@@ -5,6 +5,7 @@ import type { PageParam } from '../host';
 import type { RequestOf, UserRecord } from '../core';
 import { flag, record, text } from '../core/read';
 import { openerOf, type Opener } from '../shell/page-functions';
+import { pickedRegion, type AreaOption } from '../shell/area-picker';
 import type { ValidateField } from '../shell/validate';
 import { countyText, type AddressRecordLike, type ChosenAddress } from '../orders/hand-backs';
 import { addressIdOf, memberFields } from './address-list';
@@ -66,27 +67,12 @@ export function editorSetup(param: PageParam): EditorSetup {
   };
 }
 
-/** One column choice of the picker as it confirms it. */
-export interface AreaOption {
-  text?: unknown;
-  value?: unknown;
-}
+export type { AreaOption };
 
-// The picker fills a missing column with this code.
-const EMPTY_CODE = '000000';
-
-function optionText(o: AreaOption | undefined): string {
-  if (!o || o.value === EMPTY_CODE) return '';
-  return text(o.text);
-}
-
-/**
- * The three region texts of a picker choice, exactly as the picker shows them:
- * its made-up city for counties directly under a province and the repeated name
- * of a municipality stay as they are.
- */
+/** The three region texts of a picker choice, under the form's names. */
 export function regionOf(selected: ReadonlyArray<AreaOption | undefined>): { Province: string; City: string; County: string } {
-  return { Province: optionText(selected[0]), City: optionText(selected[1]), County: optionText(selected[2]) };
+  const r = pickedRegion(selected);
+  return { Province: r.province, City: r.city, County: r.county };
 }
 
 export function regionLabel(form: Pick<AddressForm, 'Province' | 'City' | 'County'>): string {
