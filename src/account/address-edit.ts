@@ -3,12 +3,12 @@
 // the save request. DOM-free.
 import type { PageParam } from '../host';
 import type { RequestOf, UserRecord } from '../core';
-import { flag, record, text } from '../core/read';
+import { flag, idOf, record, text } from '../core/read';
 import { openerOf, type Opener } from '../shell/page-functions';
 import { pickedRegion, type AreaOption } from '../shell/area-picker';
 import type { ValidateField } from '../shell/validate';
 import { countyText, type AddressRecordLike, type ChosenAddress } from '../orders/hand-backs';
-import { addressIdOf, memberFields } from './address-list';
+import { memberFields } from './address-list';
 
 export const CONSIGNEE_MAX = 4;
 export const PHONE_MAX = 11;
@@ -46,7 +46,7 @@ export function editorSetup(param: PageParam): EditorSetup {
   const adding = Number(param.addressParam) === 1;
   const target = openerOf(param);
   const info: AddressRecordLike = record(param.AddressInfo) ?? {};
-  const addressId = addressIdOf(info.AddressId);
+  const addressId = idOf(info.AddressId);
   const form = emptyForm();
   if (addressId !== undefined) {
     form.Consignee = text(info.Consignee);

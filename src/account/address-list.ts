@@ -3,7 +3,7 @@
 // DOM-free.
 import type { OpenWinOptions, PageParam } from '../host';
 import type { RequestOf, UserRecord } from '../core';
-import { records, text, flag } from '../core/read';
+import { flag, idOf, records, text } from '../core/read';
 import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress } from '../orders/hand-backs';
 
 /** An address as the list holds it; the record itself travels to the editor unchanged. */
@@ -19,17 +19,10 @@ export interface AddressRowView {
   addressId: string | number | undefined;
 }
 
-/** An address key as the server gave it: a number, or a text that is not blank. */
-export function addressIdOf(v: unknown): string | number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return undefined;
-}
-
 /** Rows of a `PersonalInfo/GetAddressList` answer; anything but an array of records gives none. */
 export function addressRows(data: unknown): AddressRowView[] {
   return records(data).map((r: AddressRecordLike, i) => {
-    const addressId = addressIdOf(r.AddressId);
+    const addressId = idOf(r.AddressId);
     return {
       key: addressId === undefined ? `row-${i}` : `id-${addressId}`,
       record: r,

@@ -10,8 +10,8 @@ import ProductDetail from './ProductDetail.vue';
 import OrderProduct from './OrderProduct.vue';
 import ProductDetailHead from './ProductDetailHead.vue';
 
-const spec1 = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 98, Qty: 5, PV: 30, SafeCoin: 12, PackageItems: [] };
-const spec2 = { ProSpecificationId: 102, SpecificationName: '1kg', DiscountPrice: 180, Qty: 0, PV: 55, SafeCoin: 20, PackageItems: [] };
+const size1 = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 98, Qty: 5, PV: 30, SafeCoin: 12, PackageItems: [] };
+const size2 = { ProSpecificationId: 102, SpecificationName: '1kg', DiscountPrice: 180, Qty: 0, PV: 55, SafeCoin: 20, PackageItems: [] };
 const product = {
   ProductId: 9,
   ProductCode: 'P0009',
@@ -22,7 +22,7 @@ const product = {
   Image: '/pictures/p9.png',
   PackageType: 0,
   Description: '<p>东北新米</p><script>alert(1)</script><img src="/pictures/d.png" onerror="alert(2)"><a href="https://example.test/">产地</a>',
-  SpecificationItem: [spec1, spec2],
+  SpecificationItem: [size1, size2],
 };
 
 let h: FakeHost;
@@ -150,9 +150,24 @@ describe('product detail', () => {
     expect(win?.options).toMatchObject({
       name: 'enter_order_detail_head',
       url: 'html/order/enter_order_detail_head',
-      pageParam: { CardType: 2, ProductData: product, ProductDetail: { ...spec1, count: '3' }, FamilyName: '安全食品' },
+      pageParam: { CardType: 2, ProductData: product, ProductDetail: { ...size1, count: '3' }, FamilyName: '安全食品' },
     });
     expect(await lines()).toEqual([]);
+  });
+
+  it('tells the member each outcome of an add in its own place and for its own time', async () => {
+    await cart.add({ id: '7', sortname: '6', name: '营养粉', code: 'N7', price: 50, count: 1, imgsrc: '', specification: '', familyname: '营养食品', PV: 0, SafeCoin: '0', familytype: 2 });
+    reply({ result: 'ok', msg: '', Data: product });
+    const { wrapper } = await open();
+    await tap(wrapper, '加入购物车', '确定');
+    await cart.remove('7');
+    await tap(wrapper, '加入购物车', '确定');
+    await tap(wrapper, '已加入购物车', '1kg', '确定');
+    expect(h.dialogs.toasts).toEqual([
+      { msg: '不同类型的产品不能同时加入购物车,请先清空购物车再购买！', location: 'middle', duration: 2000 },
+      { msg: '已加入购物车！', location: 'middle', duration: 1000 },
+      { msg: '产品库存不足，不能购买！' },
+    ]);
   });
 
   it('the cart shortcut switches the main window to the cart tab', async () => {
