@@ -39,7 +39,7 @@ describe('listing', () => {
     ['null', ''],
     [null, ''],
     ['', ''],
-  ])('specification %j shows %j', (value, shown) => {
+  ])('the size %j shows %j', (value, shown) => {
     expect(specificationText(value)).toBe(shown);
   });
 

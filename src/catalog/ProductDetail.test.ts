@@ -99,7 +99,7 @@ describe('product detail', () => {
     expect(wrapper.find('.detail__picture').attributes('src')).toBe('cache:///pictures/p9.png');
   });
 
-  it('adds to the cart, tells the cart tab and counts the badge over all specifications', async () => {
+  it('adds to the cart, tells the cart tab and counts the badge over all sizes', async () => {
     await cart.add({ id: '102', sortname: '6', name: '有机大米', code: 'P0009', price: 180, count: 4, imgsrc: '', specification: '1kg', familyname: '安全食品', PV: 0, SafeCoin: '0', familytype: 1 });
     reply({ result: 'ok', msg: '', Data: product });
     const { wrapper, page } = await open();
@@ -206,7 +206,7 @@ describe('order product view', () => {
     return mounted;
   }
 
-  it('asks by specification and shows the order product, hiding points and coin of 0', async () => {
+  it('asks by size and shows the order product, hiding points and coin of 0', async () => {
     const { wrapper } = await openOrder({
       result: 'ok',
       msg: '',

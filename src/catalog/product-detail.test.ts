@@ -106,7 +106,7 @@ describe('cart line', () => {
     });
   });
 
-  it("takes a package's points and coin from the first specification, whichever is chosen", () => {
+  it("takes a package's points and coin from the first size, whichever is chosen", () => {
     const line = buildCartLine(product(), size2, 1, undefined);
     expect([line.price, line.specification, line.PV, line.SafeCoin, line.sortname]).toEqual([180, '1kg', 30, 12, '6']);
   });
@@ -134,7 +134,7 @@ describe('cart badge', () => {
     { Pcode: 'P0001', count: '' },
   ];
 
-  it('adds up the units of the product over all its specifications', () => {
+  it('adds up the units of the product over all its sizes', () => {
     expect(badgeCount(lines, 'P0001')).toBe(5);
     expect(badgeCount(lines, 'P0002')).toBe(7);
   });
@@ -172,7 +172,7 @@ describe('buy now', () => {
 });
 
 describe('reply data', () => {
-  it('takes only an object as the product, and only objects as specifications', () => {
+  it('takes only an object as the product, and only objects as sizes', () => {
     expect(productOf(null)).toBeNull();
     expect(productOf([1])).toBeNull();
     expect(sizeItems(product({ SpecificationItem: [size1, null, 'x', size2] }))).toEqual([size1, size2]);

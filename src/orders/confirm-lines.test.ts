@@ -53,7 +53,7 @@ describe('order lines', () => {
 
   it.each([
     ['no product', { ProductDetail: item }],
-    ['no specification', { ProductData: product }],
+    ['no size', { ProductData: product }],
     ['a size without id', { ProductData: product, ProductDetail: { ...item, ProSpecificationId: '' } }],
     ['garbage', { ProductData: 'x', ProductDetail: [item] }],
   ])('buy-now with %s gives no line', (_label, param) => {

@@ -74,7 +74,7 @@ export function linesFromCart(rows: readonly CartLineLike[]): OrderLine[] {
 /**
  * The one line of a buy-now order, from the page parameters `ProductData`,
  * `ProductDetail` and `FamilyName`; points and coin only for a package, from its
- * first specification item. Undefined when the parameters hold no product.
+ * first size. Undefined when the parameters hold no product.
  */
 export function lineFromBuyNow(param: Record<string, unknown>): OrderLine | undefined {
   const product: BuyNowProduct | undefined = record(param.ProductData);
