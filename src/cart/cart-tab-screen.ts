@@ -22,6 +22,7 @@ import {
   type Row,
   type Totals,
 } from './cart-tab';
+import { onPull } from '../shell/pull';
 
 export type CartRow = Row<CartLine> & { pic: string };
 
@@ -169,10 +170,7 @@ export function createCartTabScreen(page: CartTabPage) {
     };
     onEvent(page, 'hasAddCart', listIfCarried);
     onEvent(page, 'hasRemoveCart', listIfCarried);
-    page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-      list();
-      page.refreshHeaderLoadDone();
-    });
+    onPull(page, list);
     list();
   }
 

@@ -6,6 +6,7 @@ import { homeTexts } from './home-texts';
 import { createProductList } from './list-page';
 import { showPageOutcome } from './list-screen';
 import { productDetailWindow, type ProductEntry } from './product-row';
+import { onPull } from '../shell/pull';
 
 export type HomeTabPage = Pick<
   PageApi,
@@ -26,10 +27,7 @@ export function createHomeTabScreen(page: HomeTabPage) {
   function start(): void {
     load();
     page.onScrollToBottom(20, () => load());
-    page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-      load(true);
-      page.refreshHeaderLoadDone();
-    });
+    onPull(page, () => load(true));
   }
 
   return {

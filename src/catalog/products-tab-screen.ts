@@ -9,6 +9,7 @@ import { toastBottom } from '../shell/notices';
 import { foldChips, parseCategories } from './categories';
 import { pictureOf, productDetailWindow, type ProductEntry } from './product-row';
 import { createProductsTab, type ProductsRequest } from './products-tab';
+import { onPull } from '../shell/pull';
 
 export type ProductsTabPage = Pick<
   PageApi,
@@ -50,10 +51,7 @@ export function createProductsTabScreen(page: ProductsTabPage) {
   function start(): void {
     loadCategories();
     page.onScrollToBottom(20, () => send(tab.next()));
-    page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-      send(tab.refresh());
-      page.refreshHeaderLoadDone();
-    });
+    onPull(page, () => send(tab.refresh()));
   }
 
   return {

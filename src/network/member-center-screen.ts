@@ -8,6 +8,7 @@ import { host, type PageApi } from '../host';
 import { StorageKeys, call, createPageRequests, getUser, settings } from '../core';
 import { onEvent } from '../shell/events';
 import { alertInfo } from '../shell/notices';
+import { onPull } from '../shell/pull';
 import defaultPicture from './assets/member-default.svg';
 import {
   LOAD_FAILED_MSG,
@@ -101,10 +102,7 @@ export function createMemberCenterScreen(page: MemberCenterPage) {
     onEvent(page, 'isLgoining', reloadTab);
     onEvent(page, 'UpdateMember', reloadTab);
     onEvent(page, 'read', reloadTab);
-    page.setRefreshHeader({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true }, () => {
-      load();
-      page.refreshHeaderLoadDone();
-    });
+    onPull(page, load, { textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true });
     load();
   }
 

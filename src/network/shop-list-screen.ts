@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests } from '../core';
 import { openerOf } from '../shell/page-functions';
+import { onPull } from '../shell/pull';
 import { alertInfo } from '../shell/notices';
 import { setShop } from '../orders/hand-backs';
 import { NO_MORE_SHOPS, PICKUP_RULE_CONFIRM, createShopList, shopHandBack, shopListBody, shopNotice, type ShopRowView } from './shops';
@@ -62,10 +63,7 @@ export function createShopListScreen(page: ShopListPage) {
     // An empty list has no next page; a pull or a search asks again.
     if (list.state.rows.length > 0) load(false);
   });
-  page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-    load(true);
-    page.refreshHeaderLoadDone();
-  });
+  onPull(page, () => load(true));
 
   return {
     state: list.state,

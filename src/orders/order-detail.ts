@@ -6,8 +6,7 @@ import type { OrderDetailLine } from '../../contract/index.ts';
 import { plain, roundHalfUp, settings, type LooseReply, type LooseRow } from '../core';
 import { num, record, records, shown, text, whole } from '../core/read';
 import type { OpenWinOptions, PageApi, PageParam } from '../host';
-import { placeholderImage } from '../shell/images';
-import { orderStatus, type OrderLineView } from './order-list';
+import { lineView, orderStatus, type OrderLineView } from './order-list';
 
 /** `Data` of `Order/GetOrderDetail`, each field still to be read. */
 export type OrderDetailRecord = LooseRow<'Order/GetOrderDetail'>;
@@ -160,8 +159,6 @@ export interface OrderDetailView {
   levels: LevelRows | null;
 }
 
-let nextKey = 1;
-
 /** The view of an "ok" reply, for the page parameters the order list opened the detail with. */
 export function orderDetailView(reply: OrderDetailReply, param: PageParam): OrderDetailView {
   const handoff = readDetailHandoff(param);
@@ -171,20 +168,7 @@ export function orderDetailView(reply: OrderDetailReply, param: PageParam): Orde
   const banner = statusBanner(status, order.ConsigneeType);
   const orderType = numberOf(order.OrderType ?? handoff.OrderType);
   const list: OrderDetailLineRecord[] = records(order.OrderDetailList);
-  const lines = list.map(
-    (d) =>
-      reactive({
-        key: nextKey++,
-        specificationId: d.ProSpecificationId,
-        image: d.Image,
-        picture: placeholderImage,
-        name: shown(d.ProductName),
-        specification: shown(d.SpecificationName),
-        price: `￥${shown(d.UnitPrice)}`,
-        qty: `x ${shown(d.Qty)}`,
-        family: shown(d.FamilyName),
-      }) as DetailLineView,
-  );
+  const lines = list.map((d) => reactive({ ...lineView(d), specificationId: d.ProSpecificationId }) as DetailLineView);
   const freight = freightText(order.TotalAmount, order.ProductAmount);
   return {
     status,

@@ -7,6 +7,7 @@ import { createPageRequests, getUser } from '../core';
 import { text } from '../core/read';
 import { onEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
+import { onPull } from '../shell/pull';
 import { alertInfo } from '../shell/notices';
 import { openPayment } from '../wallet/payment-handoff';
 import { openOrderDetail } from './order-detail';
@@ -101,10 +102,7 @@ export function createOrderListScreen(page: OrderListPage) {
       // An empty tab has no next page; its page 1 comes again by a pull.
       if ((shownTab.value?.rows.length ?? 0) > 0) load(tabs.state.shown, false);
     });
-    page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-      load(tabs.state.shown, true);
-      page.refreshHeaderLoadDone();
-    });
+    onPull(page, () => load(tabs.state.shown, true));
     onEvent(page, 'PayOK', () => load(tabs.state.shown, true));
     onEvent(page, 'isLgoining', restart);
     onEvent(page, 'hasSaveOrder', restart);

@@ -190,9 +190,9 @@ export function buttonsOf(order: OrderRecord, help: boolean): OrderButton[] {
   return help ? helpButtons(status) : ownButtons(status, order.OrderType);
 }
 
-export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
-  const details: OrderLineRecord[] = records(order.Detail);
-  const lines: OrderLineView[] = details.map((d) => ({
+/** A product line as the order list and the order detail draw it. */
+export function lineView(d: OrderLineRecord): OrderLineView {
+  return {
     key: nextKey++,
     image: d.Image,
     picture: placeholderImage,
@@ -201,7 +201,12 @@ export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
     price: `￥${shown(d.UnitPrice)}`,
     qty: `x ${shown(d.Qty)}`,
     family: shown(d.FamilyName),
-  }));
+  };
+}
+
+export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
+  const details: OrderLineRecord[] = records(order.Detail);
+  const lines = details.map(lineView);
   const count = details.reduce((sum, d) => sum + (whole(d.Qty) ?? 0), 0);
   return {
     key: nextKey++,
