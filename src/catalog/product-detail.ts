@@ -7,7 +7,7 @@ import type { LooseRow } from '../core/api';
 import { num, record, records, shown, whole } from '../core/read';
 import { placeholderImage } from '../shell/images';
 import { cardTypeOf } from './membership';
-import type { CartLineRecord } from '../cart/store';
+import type { CartLine, CartLineRecord } from '../cart/store';
 
 /** One size of a product (`SpecificationItem`); ids stay as the server gives them. */
 export type SizeItem = { [K in keyof SpecificationItem]?: unknown };
@@ -19,10 +19,7 @@ export type ProductData = LooseRow<'Product/GetProductDetail'>;
 export type CartLineInput = CartLineRecord & { sortname: string; SafeCoin: number };
 
 /** What the badge and the stock check read of a stored line. */
-export interface StoredLine {
-  Pcode?: unknown;
-  count?: unknown;
-}
+export type StoredLine = Partial<Pick<Record<keyof CartLine, unknown>, 'Pcode' | 'count'>>;
 
 /** A figure of the product; unreadable is 0. */
 const figure = (v: unknown): number => num(v) ?? 0;

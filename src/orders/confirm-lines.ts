@@ -5,6 +5,7 @@ import type { ProductDetail, SpecificationItem } from '../../contract/index.ts';
 import { roundHalfUp } from '../core';
 import { num, record, text, whole } from '../core/read';
 import { pickupDeliveryFee } from '../../rules/delivery-fee.ts';
+import type { CartLine } from '../cart/store';
 
 /** One line of the order; the same keys for both origins. */
 export interface OrderLine {
@@ -24,20 +25,11 @@ export interface OrderLine {
   FamilyType: number;
 }
 
-/** What is read of a cart line (the store's row). */
-export interface CartLineLike {
-  ProductID: unknown;
-  Pname: unknown;
-  Pcode: unknown;
-  price: unknown;
-  count: unknown;
-  imag: unknown;
-  specification: unknown;
-  FamilyName: unknown;
-  PV: unknown;
-  SafeCoin: unknown;
-  FamilyType: unknown;
-}
+/** What is read of a cart line: the store's columns, each value still to be read. */
+export type CartLineLike = Pick<
+  Record<keyof CartLine, unknown>,
+  'ProductID' | 'Pname' | 'Pcode' | 'price' | 'count' | 'imag' | 'specification' | 'FamilyName' | 'PV' | 'SafeCoin' | 'FamilyType'
+>;
 
 /** The product and the chosen size as the product detail hands them over: each field still to be read. */
 type Loose<T> = { [K in keyof T]?: unknown };
