@@ -1,5 +1,4 @@
 import './shell/theme.css';
-import { installHost } from './host';
 import { createWebHost } from './host/web';
 import { createWebSql } from './host/web/sql';
 import { settings } from './core/settings';
@@ -13,5 +12,4 @@ const webHost = createWebHost({
   appId: settings.appId,
   appVersion: settings.appVersion,
 });
-installHost(webHost);
 webHost.start('#app');

@@ -5,13 +5,6 @@ import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import AddressEdit from './AddressEdit.vue';
 
-vi.mock('vant/es/area/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('vant/es/switch/style', () => ({}));
-
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));
 const order = { FromName: 'enter_order_detail_head', FromFrame: 'enter_order_detail_body' };
@@ -116,7 +109,14 @@ describe('address editor', () => {
       IsDefault: true,
     });
     expect(fake.dialogs.toasts.at(-1)?.msg).toBe('保存成功');
-    expect(setAddress).toHaveBeenCalledWith('张三', '13800138000', '北京市', '北京市', '朝阳区', '建国路2号楼3单元101室，超过三十个字的部分不会被收下来的');
+    expect(setAddress).toHaveBeenCalledWith({
+      name: '张三',
+      phone: '13800138000',
+      province: '北京市',
+      city: '北京市',
+      county: '朝阳区',
+      address: '建国路2号楼3单元101室，超过三十个字的部分不会被收下来的',
+    });
     expect(fake.openWindows()).toEqual(['root', 'enter_order_detail_head']);
   });
 

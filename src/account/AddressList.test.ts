@@ -6,9 +6,6 @@ import { mountPage } from '../host/fake/mount';
 import AddressHead from './AddressHead.vue';
 import AddressList from './AddressList.vue';
 
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/radio/style', () => ({}));
-
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));
 const calls = (fake: FakeHost, path: string) => fake.http.requests.filter((r) => endpoint(r) === path).map(body);
@@ -60,7 +57,7 @@ const rowTexts = (w: VueWrapper) => w.findAll('.address').map((r) => r.text());
 const button = (w: VueWrapper, text: string, row = 0) => w.findAll('.address')[row]!.findAll('button').find((b) => b.text() === text)!;
 
 describe('address list', () => {
-  it('hands the six texts of a tapped address to the order and closes above it', async () => {
+  it('hands a tapped address to the order and closes above it', async () => {
     const { wrapper, setAddress } = await open(order);
     expect(calls(fake, 'PersonalInfo/GetAddressList')).toEqual([{ MemberCode: '800002', ConnectNum: 5 }]);
     expect(rowTexts(wrapper)[0]).toContain('默认地址');
@@ -69,7 +66,7 @@ describe('address list', () => {
 
     await wrapper.findAll('.address__main')[1]!.trigger('click');
     await fake.flush();
-    expect(setAddress).toHaveBeenCalledWith('收件2', '13800138000', '广东省', '深圳市', '', '科技园2号');
+    expect(setAddress).toHaveBeenCalledWith({ name: '收件2', phone: '13800138000', province: '广东省', city: '深圳市', county: '', address: '科技园2号' });
     expect(fake.openWindows()).toEqual(['root', 'enter_order_detail_head']);
   });
 

@@ -3,10 +3,6 @@ import { createFakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import Login from './Login.vue';
 
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-
 function setup() {
   const fake = createFakeHost();
   fake.storage.setPrefs('UserName', '1001');

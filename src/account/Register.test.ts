@@ -1,16 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import AgreementHead from './AgreementHead.vue';
 import Register from './Register.vue';
-
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/area/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/checkbox/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
 
 function setup() {
   const fake = createFakeHost();

@@ -28,7 +28,7 @@ describe('editor setup', () => {
     const s = editorSetup({ addressParam: 2, AddressInfo: info, ...order });
     expect(s.addressId).toBe(7);
     expect(s.form).toEqual({ Consignee: '张三', MobilePhone: '13800138000', Province: '广东省', City: '深圳市', County: '', Address: '科技园1号', IsDefault: true });
-    expect(s.target).toEqual({ fromName: 'enter_order_detail_head', fromFrame: 'enter_order_detail_body' });
+    expect(s.target).toEqual({ name: 'enter_order_detail_head', frameName: 'enter_order_detail_body' });
   });
 
   it.each([{ addressParam: 1 }, { addressParam: 2, AddressInfo: { ...info, AddressId: undefined } }, { addressParam: 2, AddressInfo: 'x' }])(
@@ -80,6 +80,6 @@ describe('save request', () => {
   it('adds without a key and saves an edited address under its key', () => {
     expect(saveBody(user, form, undefined)).toEqual({ MemberCode: '800002', ConnectNum: 12, ...form });
     expect(saveBody(user, { ...form, IsDefault: true }, 7)).toEqual({ MemberCode: '800002', ConnectNum: 12, AddressId: 7, ...form, IsDefault: true });
-    expect(formHandBack(form)).toEqual(['张三', '13800138000', '广东省', '深圳市', '', '科技园1号']);
+    expect(formHandBack(form)).toEqual({ name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', county: '', address: '科技园1号' });
   });
 });

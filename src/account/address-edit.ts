@@ -2,9 +2,13 @@
 // chosen with the province/city/county picker, the checks before saving and
 // the save request. DOM-free.
 import type { PageParam } from '../host';
-import type { UserRecord } from '../core';
+import type { RequestOf, UserRecord } from '../core';
+import { flag, idOf, record, text } from '../core/read';
+import { openerOf, type Opener } from '../shell/page-functions';
+import { pickedRegion, type AreaOption } from '../shell/area-picker';
 import type { ValidateField } from '../shell/validate';
-import { chooserTarget, countyOf, isDefaultFlag, memberFields, text, type ChooserTarget } from './address-list';
+import { countyText, type AddressRecordLike, type ChosenAddress } from '../orders/hand-backs';
+import { memberFields } from './address-list';
 
 export const CONSIGNEE_MAX = 4;
 export const PHONE_MAX = 11;
@@ -29,35 +33,29 @@ export interface EditorSetup {
   buttonText: string;
   form: AddressForm;
   addressId: string | number | undefined;
-  target: ChooserTarget | undefined;
+  /** The order that waits for the saved address; none when the list was not opened from one. */
+  target: Opener | undefined;
 }
 
 function emptyForm(): AddressForm {
   return { Consignee: '', MobilePhone: '', Province: '', City: '', County: '', Address: '', IsDefault: false };
 }
 
-function idOf(v: unknown): string | number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return undefined;
-}
-
 /** What the editor shows and remembers from its page parameters. */
 export function editorSetup(param: PageParam): EditorSetup {
   const adding = Number(param.addressParam) === 1;
-  const target = chooserTarget(param);
-  const info = param.AddressInfo;
-  const record = typeof info === 'object' && info !== null && !Array.isArray(info) ? (info as Record<string, unknown>) : {};
-  const addressId = idOf(record.AddressId);
+  const target = openerOf(param);
+  const info: AddressRecordLike = record(param.AddressInfo) ?? {};
+  const addressId = idOf(info.AddressId);
   const form = emptyForm();
   if (addressId !== undefined) {
-    form.Consignee = text(record.Consignee);
-    form.MobilePhone = text(record.MobilePhone);
-    form.Province = text(record.Province);
-    form.City = text(record.City);
-    form.County = countyOf(record.County);
-    form.Address = text(record.Address);
-    form.IsDefault = isDefaultFlag(record.IsDefault);
+    form.Consignee = text(info.Consignee);
+    form.MobilePhone = text(info.MobilePhone);
+    form.Province = text(info.Province);
+    form.City = text(info.City);
+    form.County = countyText(info.County);
+    form.Address = text(info.Address);
+    form.IsDefault = flag(info.IsDefault);
   }
   return {
     title: adding ? '添加收货地址' : '编辑收货地址',
@@ -69,27 +67,12 @@ export function editorSetup(param: PageParam): EditorSetup {
   };
 }
 
-/** One column choice of the picker as it confirms it. */
-export interface AreaOption {
-  text?: unknown;
-  value?: unknown;
-}
+export type { AreaOption };
 
-// The picker fills a missing column with this code.
-const EMPTY_CODE = '000000';
-
-function optionText(o: AreaOption | undefined): string {
-  if (!o || o.value === EMPTY_CODE) return '';
-  return text(o.text);
-}
-
-/**
- * The three region texts of a picker choice, exactly as the picker shows them:
- * its made-up city for counties directly under a province and the repeated name
- * of a municipality stay as they are.
- */
+/** The three region texts of a picker choice, under the form's names. */
 export function regionOf(selected: ReadonlyArray<AreaOption | undefined>): { Province: string; City: string; County: string } {
-  return { Province: optionText(selected[0]), City: optionText(selected[1]), County: optionText(selected[2]) };
+  const r = pickedRegion(selected);
+  return { Province: r.province, City: r.city, County: r.county };
 }
 
 export function regionLabel(form: Pick<AddressForm, 'Province' | 'City' | 'County'>): string {
@@ -128,7 +111,7 @@ export function ruleFields(form: AddressForm): ValidateField[] {
 }
 
 /** Body of `PersonalInfo/ModifyDeliveAddress`; a new address goes without `AddressId`. */
-export function saveBody(user: UserRecord, form: AddressForm, addressId: string | number | undefined): Record<string, unknown> {
+export function saveBody(user: UserRecord, form: AddressForm, addressId: string | number | undefined): RequestOf<'PersonalInfo/ModifyDeliveAddress'> {
   return {
     ...memberFields(user),
     ...(addressId === undefined ? {} : { AddressId: addressId }),
@@ -142,7 +125,7 @@ export function saveBody(user: UserRecord, form: AddressForm, addressId: string 
   };
 }
 
-/** The six texts `setAddress` receives, from what the editor holds now. */
-export function formHandBack(form: AddressForm): string[] {
-  return [form.Consignee, form.MobilePhone, form.Province, form.City, form.County, form.Address];
+/** The address handed back to the order, as the editor holds it now. */
+export function formHandBack(form: AddressForm): ChosenAddress {
+  return { name: form.Consignee, phone: form.MobilePhone, province: form.Province, city: form.City, county: form.County, address: form.Address };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addWindow, addressHandBack, addressRows, chooserTarget, editWindow } from './address-list';
+import { addWindow, addressHandBack, addressRows, editWindow } from './address-list';
 
 const record = (extra: Record<string, unknown> = {}) => ({
   AddressId: 7,
@@ -23,7 +23,7 @@ describe('address rows', () => {
   ])('writes the region together with %s and hands the county back as it shows it', (_c, County, region, county) => {
     const [row] = addressRows([record({ County })]);
     expect(row?.regionText).toBe(region);
-    expect(addressHandBack(row!.record)).toEqual(['张三', '13800138000', '广东省', '深圳市', county, '科技园1号']);
+    expect(addressHandBack(row!.record)).toEqual({ name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', county, address: '科技园1号' });
   });
 
   it('marks the default, keeps rows without a key and skips what is not a record', () => {
@@ -40,7 +40,7 @@ describe('address rows', () => {
   });
 });
 
-describe('editor windows and the chooser', () => {
+describe('editor windows', () => {
   it('edits with the row and the list own opener, adds with nothing else', () => {
     const r = record();
     expect(editWindow(r, { FromName: 'enter_order_detail_head', FromFrame: 'enter_order_detail_body' })).toEqual({
@@ -49,14 +49,5 @@ describe('editor windows and the chooser', () => {
       pageParam: { AddressInfo: r, FromName: 'enter_order_detail_head', FromFrame: 'enter_order_detail_body', addressParam: 2 },
     });
     expect(addWindow()).toEqual({ name: 'edit_address', url: 'html/member/edit_address', pageParam: { addressParam: 1 } });
-  });
-
-  it.each([
-    [{}, undefined],
-    [{ FromName: '' }, undefined],
-    [{ FromName: 'a', FromFrame: 'b' }, { fromName: 'a', fromFrame: 'b' }],
-    [{ FromName: 'a' }, { fromName: 'a', fromFrame: '' }],
-  ])('answers the opener of %j', (param, target) => {
-    expect(chooserTarget(param)).toEqual(target);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { installHost } from '../host';
@@ -7,11 +7,6 @@ import { createFakeSql } from '../host/fake/sql';
 import { mountPage } from '../host/fake/mount';
 import { cart, type CartLineRecord } from './store';
 import CartTab from './CartTab.vue';
-
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/checkbox/style', () => ({}));
-vi.mock('vant/es/swipe-cell/style', () => ({}));
 
 let fake: FakeHost;
 

@@ -39,7 +39,7 @@ describe('listing', () => {
     ['null', ''],
     [null, ''],
     ['', ''],
-  ])('specification %j shows %j', (value, shown) => {
+  ])('the size %j shows %j', (value, shown) => {
     expect(specificationText(value)).toBe(shown);
   });
 
@@ -148,11 +148,10 @@ describe('checkout', () => {
 });
 
 it.each([
-  [{ value: { proCode: 'X1' } }, true],
-  [{ value: '' }, true],
-  [{ value: undefined }, false],
-  [{ value: null }, false],
+  [{ proCode: 'X1' }, true],
+  ['', true],
   [undefined, false],
-])('event %j lists again: %s', (event, expected) => {
-  expect(eventCarriesValue(event)).toBe(expected);
+  [null, false],
+])('an event with the extra %j lists again: %s', (extra, expected) => {
+  expect(eventCarriesValue(extra)).toBe(expected);
 });

@@ -1,6 +1,7 @@
 // Rules of the cart tab: quantities, totals, selection and checkout. DOM-free;
 // CartTab.vue wires them to the cart store and the host.
 import { fixed2, plain } from '../core';
+import { num, whole } from '../core/read';
 
 /** What the tab reads of a cart line. */
 export interface LineLike {
@@ -19,10 +20,8 @@ export interface Row<L extends LineLike = LineLike> {
 
 const DIGITS = /^\d+$/;
 
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
+/** A price or points value of a line; unreadable is 0. */
+const figure = (v: unknown): number => num(v) ?? 0;
 
 /** Text the quantity field starts with when a line is listed. */
 export function fieldText(count: unknown): string {
@@ -49,8 +48,7 @@ export function priceText(price: unknown): string {
 
 /** Whole-number value the buttons start from; an empty or unreadable field reads as 0. */
 function wholeValue(text: string): number {
-  const n = Number.parseInt(text.trim(), 10);
-  return Number.isFinite(n) ? n : 0;
+  return whole(text) ?? 0;
 }
 
 export function plusQuantity(text: string): number {
@@ -119,8 +117,8 @@ export function computeTotals(rows: readonly Row[]): TotalsResult {
     any = true;
     const q = countedQuantity(r.qty);
     if (q === 1 && r.qty !== '1') ones.push(i);
-    amount += num(r.line.price) * q;
-    pv += num(r.line.PV) * q;
+    amount += figure(r.line.price) * q;
+    pv += figure(r.line.PV) * q;
     count += q;
   });
   if (!any) return { totals: NO_TOTALS, ones };
@@ -157,7 +155,7 @@ export function checkout(rows: readonly Row[]): CheckoutCheck {
   return { kind: 'ok', IDs: picked.map((r) => r.line.ProductID) };
 }
 
-/** Whether a cart event asks for a new listing: only one that carries a value. */
-export function eventCarriesValue(event: { value?: unknown } | undefined): boolean {
-  return event !== undefined && event.value !== undefined && event.value !== null;
+/** Whether a cart event asks for a new listing: only one whose extra carries a value. */
+export function eventCarriesValue(extra: unknown): boolean {
+  return extra !== undefined && extra !== null;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the description goes through DOMPurify, which does not sanitise on happy-dom.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost, type FakePage } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import { createFakeSql } from '../host/fake/sql';
@@ -10,15 +10,8 @@ import ProductDetail from './ProductDetail.vue';
 import OrderProduct from './OrderProduct.vue';
 import ProductDetailHead from './ProductDetailHead.vue';
 
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/action-bar/style', () => ({}));
-vi.mock('vant/es/action-bar-button/style', () => ({}));
-vi.mock('vant/es/action-bar-icon/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
-
-const spec1 = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 98, Qty: 5, PV: 30, SafeCoin: 12, PackageItems: [] };
-const spec2 = { ProSpecificationId: 102, SpecificationName: '1kg', DiscountPrice: 180, Qty: 0, PV: 55, SafeCoin: 20, PackageItems: [] };
+const size1 = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 98, Qty: 5, PV: 30, SafeCoin: 12, PackageItems: [] };
+const size2 = { ProSpecificationId: 102, SpecificationName: '1kg', DiscountPrice: 180, Qty: 0, PV: 55, SafeCoin: 20, PackageItems: [] };
 const product = {
   ProductId: 9,
   ProductCode: 'P0009',
@@ -29,7 +22,7 @@ const product = {
   Image: '/pictures/p9.png',
   PackageType: 0,
   Description: '<p>东北新米</p><script>alert(1)</script><img src="/pictures/d.png" onerror="alert(2)"><a href="https://example.test/">产地</a>',
-  SpecificationItem: [spec1, spec2],
+  SpecificationItem: [size1, size2],
 };
 
 let h: FakeHost;
@@ -106,7 +99,7 @@ describe('product detail', () => {
     expect(wrapper.find('.detail__picture').attributes('src')).toBe('cache:///pictures/p9.png');
   });
 
-  it('adds to the cart, tells the cart tab and counts the badge over all specifications', async () => {
+  it('adds to the cart, tells the cart tab and counts the badge over all sizes', async () => {
     await cart.add({ id: '102', sortname: '6', name: '有机大米', code: 'P0009', price: 180, count: 4, imgsrc: '', specification: '1kg', familyname: '安全食品', PV: 0, SafeCoin: '0', familytype: 1 });
     reply({ result: 'ok', msg: '', Data: product });
     const { wrapper, page } = await open();
@@ -157,9 +150,24 @@ describe('product detail', () => {
     expect(win?.options).toMatchObject({
       name: 'enter_order_detail_head',
       url: 'html/order/enter_order_detail_head',
-      pageParam: { CardType: 2, ProductData: product, ProductDetail: { ...spec1, count: '3' }, FamilyName: '安全食品' },
+      pageParam: { CardType: 2, ProductData: product, ProductDetail: { ...size1, count: '3' }, FamilyName: '安全食品' },
     });
     expect(await lines()).toEqual([]);
+  });
+
+  it('tells the member each outcome of an add in its own place and for its own time', async () => {
+    await cart.add({ id: '7', sortname: '6', name: '营养粉', code: 'N7', price: 50, count: 1, imgsrc: '', specification: '', familyname: '营养食品', PV: 0, SafeCoin: '0', familytype: 2 });
+    reply({ result: 'ok', msg: '', Data: product });
+    const { wrapper } = await open();
+    await tap(wrapper, '加入购物车', '确定');
+    await cart.remove('7');
+    await tap(wrapper, '加入购物车', '确定');
+    await tap(wrapper, '已加入购物车', '1kg', '确定');
+    expect(h.dialogs.toasts).toEqual([
+      { msg: '不同类型的产品不能同时加入购物车,请先清空购物车再购买！', location: 'middle', duration: 2000 },
+      { msg: '已加入购物车！', location: 'middle', duration: 1000 },
+      { msg: '产品库存不足，不能购买！' },
+    ]);
   });
 
   it('the cart shortcut switches the main window to the cart tab', async () => {
@@ -198,7 +206,7 @@ describe('order product view', () => {
     return mounted;
   }
 
-  it('asks by specification and shows the order product, hiding points and coin of 0', async () => {
+  it('asks by size and shows the order product, hiding points and coin of 0', async () => {
     const { wrapper } = await openOrder({
       result: 'ok',
       msg: '',

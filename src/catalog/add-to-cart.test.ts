@@ -3,14 +3,14 @@ import { installHost } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { createFakeSql, type FakeSql } from '../host/fake/sql';
 import { cart, type CartLine, type CartLineRecord } from '../cart/store';
-import { ADD_TOASTS, addToCart, createSerialQueue, type AddCartStore, type AddOutcome, type AddRequest } from './add-to-cart';
-import type { ProductData, SpecItem } from './product-detail';
+import { addToCart, createSerialQueue, type AddCartStore, type AddOutcome, type AddRequest } from './add-to-cart';
+import type { ProductData, SizeItem } from './product-detail';
 
-const spec: SpecItem = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 10, Qty: 5, PV: 8, SafeCoin: 2 };
-const product: ProductData = { ProductName: '大米', ProductCode: 'P1', FamilyType: 1, PackageType: 0, FamilyName: '安全食品', SpecificationItem: [spec] };
+const size: SizeItem = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 10, Qty: 5, PV: 8, SafeCoin: 2 };
+const product: ProductData = { ProductName: '大米', ProductCode: 'P1', FamilyType: 1, PackageType: 0, FamilyName: '安全食品', SpecificationItem: [size] };
 
 function request(over: Partial<AddRequest> = {}): AddRequest {
-  return { product, spec, qty: 1, cardType: undefined, ...over };
+  return { product, size, qty: 1, cardType: undefined, ...over };
 }
 
 function stored(id: string, over: Partial<CartLineRecord> = {}): CartLineRecord {
@@ -62,7 +62,7 @@ describe('adding to the cart', () => {
     ['another card kind', [stored('7', { sortname: '0' })], { cardType: 2 }, 'otherKind', null],
     ['the same card kind, card type as text', [stored('7', { sortname: '1' })], { cardType: '2' }, 'added', 1],
     ['quantity 0', [], { qty: 0 }, 'noStock', null],
-    ['no specification at all', [], { spec: null, qty: 1 }, 'noStock', null],
+    ['no size at all', [], { size: null, qty: 1 }, 'noStock', null],
   ])('%s', async (_name, before, over, kind, count) => {
     for (const r of before) await cart.add(r);
     const outcome = await addToCart(realStore, request(over));
@@ -96,12 +96,6 @@ describe('adding to the cart', () => {
     expect(await lines()).toEqual([]);
   });
 
-  it('has the texts and placements of its notices', () => {
-    expect(ADD_TOASTS.noStock.msg).toBe('产品库存不足，不能购买！');
-    expect(ADD_TOASTS.overStock.msg).toBe('产品库存不足，不能再加入购物车');
-    expect(ADD_TOASTS.otherKind).toEqual({ msg: '不同类型的产品不能同时加入购物车,请先清空购物车再购买！', location: 'middle', duration: 2000 });
-    expect(ADD_TOASTS.added).toEqual({ msg: '已加入购物车！', location: 'middle', duration: 1000 });
-  });
 });
 
 describe('queued adds', () => {

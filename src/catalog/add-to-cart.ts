@@ -1,7 +1,7 @@
 // "加入购物车": the checks and the write, in their order, against the cart store
 // given as dependencies; and the queue that runs one add after the other.
 import type { ToastOptions } from '../host';
-import { buildCartLine, stockOf, whole, type CartLineInput, type ProductData, type SpecItem, type StoredLine } from './product-detail';
+import { buildCartLine, cartCount, stockOf, type CartLineInput, type ProductData, type SizeItem, type StoredLine } from './product-detail';
 
 /**
  * The cart store operations an add needs. They are the store's promise forms:
@@ -16,8 +16,8 @@ export interface AddCartStore {
 
 export interface AddRequest {
   product: ProductData;
-  /** The selected specification; null for a product without any. */
-  spec: SpecItem | null;
+  /** The selected size; null for a product without any. */
+  size: SizeItem | null;
   qty: number;
   cardType: unknown;
 }
@@ -37,11 +37,11 @@ export const ADD_TOASTS: Record<AddOutcome['kind'], ToastOptions> = {
 
 /** Runs the add; rejects when a store step failed, and the add stops at that step. */
 export async function addToCart(store: AddCartStore, req: AddRequest): Promise<AddOutcome> {
-  const { spec, qty } = req;
-  if (qty <= 0 || !spec) return { kind: 'noStock' };
-  const line = buildCartLine(req.product, spec, qty, req.cardType);
+  const { size, qty } = req;
+  if (qty <= 0 || !size) return { kind: 'noStock' };
+  const line = buildCartLine(req.product, size, qty, req.cardType);
   const [stored] = await store.getCarByID(line.id);
-  if (stored && whole(stored.count) + line.count > stockOf(spec)) return { kind: 'overStock' };
+  if (stored && cartCount(stored.count) + line.count > stockOf(size)) return { kind: 'overStock' };
   const others = await store.selectCarsByFamilyType(line);
   if (others.length > 0) return { kind: 'otherKind' };
   await store.addShopCars(line);

@@ -1,12 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost, type FakePage } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import type { HttpRequest } from '../host';
 import CardTypeList from './CardTypeList.vue';
 import HomeTab from './HomeTab.vue';
 import ProductsTab from './ProductsTab.vue';
-
-vi.mock('vant/es/field/style', () => ({}));
 
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));

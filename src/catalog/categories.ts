@@ -1,5 +1,7 @@
 // Rules of the products tab: the category tree, folding of subcategory chips,
 // the category filter sent with a list request, and the sort buttons.
+import type { LooseRow } from '../core/api';
+import { idOf, records, text } from '../core/read';
 
 export interface Subcategory {
   /** As the server gives it. */
@@ -14,25 +16,12 @@ export interface Category {
   Child: Subcategory[];
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function name(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return '';
-}
-
 /** The categories of a `Product/GetCategory` reply; malformed elements are skipped. */
 export function parseCategories(data: unknown): Category[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isObject).map((c) => ({
+  return records(data).map((c: LooseRow<'Product/GetCategory'>) => ({
     ProductCategoryId: c.ProductCategoryId,
-    Category: name(c.Category),
-    Child: (Array.isArray(c.Child) ? c.Child : [])
-      .filter(isObject)
-      .map((s) => ({ ProductCategoryId: s.ProductCategoryId, Category: name(s.Category) })),
+    Category: text(c.Category),
+    Child: records(c.Child).map((s) => ({ ProductCategoryId: s.ProductCategoryId, Category: text(s.Category) })),
   }));
 }
 
@@ -66,27 +55,21 @@ export type ListChoice =
   | { kind: 'category'; category: Category }
   | { kind: 'chip'; chip: Subcategory };
 
-function idText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
-  return '';
-}
-
 /**
  * The `ProductCategoryId` of a list request: empty for "全部"; for a first-level
  * category the id of its first subcategory when it has any, otherwise its own id,
  * either as the server gave it; for a chip its id as text.
  */
-export function categoryFilter(choice: ListChoice): unknown {
+export function categoryFilter(choice: ListChoice): string | number {
   switch (choice.kind) {
     case 'all':
       return '';
     case 'category': {
       const first = choice.category.Child[0];
-      return first ? first.ProductCategoryId : choice.category.ProductCategoryId;
+      return idOf(first ? first.ProductCategoryId : choice.category.ProductCategoryId) ?? '';
     }
     case 'chip':
-      return idText(choice.chip.ProductCategoryId);
+      return text(choice.chip.ProductCategoryId);
   }
 }
 
@@ -109,4 +92,9 @@ export function pressSort(arrows: Readonly<SortArrows>, button: SortButton): { a
     arrows: { ...arrows, [button]: ascending ? 'up' : 'down' },
     sortType: `${FIELD[button]} ${ascending ? 'asc' : 'desc'}` as SortType,
   };
+}
+
+/** The path of a sort button's arrow icon. */
+export function arrowPath(arrow: SortArrow): string {
+  return arrow === 'up' ? 'M12 6l6 8H6z' : arrow === 'down' ? 'M12 18l6-8H6z' : 'M12 3l5 6H7zm0 18l5-6H7z';
 }

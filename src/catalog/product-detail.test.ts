@@ -11,13 +11,13 @@ import {
   plusQty,
   productOf,
   sortNameOf,
-  specItems,
+  sizeItems,
   stockOf,
   type ProductData,
 } from './product-detail';
 
-const spec1 = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 98.5, Qty: 5, PV: 30, SafeCoin: 12 };
-const spec2 = { ProSpecificationId: 102, SpecificationName: '1kg', DiscountPrice: 180, Qty: 0, PV: 55, SafeCoin: 20 };
+const size1 = { ProSpecificationId: 101, SpecificationName: '500g', DiscountPrice: 98.5, Qty: 5, PV: 30, SafeCoin: 12 };
+const size2 = { ProSpecificationId: 102, SpecificationName: '1kg', DiscountPrice: 180, Qty: 0, PV: 55, SafeCoin: 20 };
 
 function product(over: Partial<ProductData> = {}): ProductData {
   return {
@@ -28,7 +28,7 @@ function product(over: Partial<ProductData> = {}): ProductData {
     FamilyType: 1,
     Image: '/pictures/p1.png',
     PackageType: 1,
-    SpecificationItem: [spec1, spec2],
+    SpecificationItem: [size1, size2],
     ...over,
   };
 }
@@ -90,7 +90,7 @@ describe('card kind', () => {
 
 describe('cart line', () => {
   it('is built from the product, the selected size and the quantity', () => {
-    expect(buildCartLine(product(), spec1, 2, 3)).toEqual({
+    expect(buildCartLine(product(), size1, 2, 3)).toEqual({
       id: '101',
       sortname: '2',
       name: '有机大米',
@@ -106,8 +106,8 @@ describe('cart line', () => {
     });
   });
 
-  it("takes a package's points and coin from the first specification, whichever is chosen", () => {
-    const line = buildCartLine(product(), spec2, 1, undefined);
+  it("takes a package's points and coin from the first size, whichever is chosen", () => {
+    const line = buildCartLine(product(), size2, 1, undefined);
     expect([line.price, line.specification, line.PV, line.SafeCoin, line.sortname]).toEqual([180, '1kg', 30, 12, '6']);
   });
 
@@ -115,7 +115,7 @@ describe('cart line', () => {
     ['a single product', { PackageType: 0 }],
     ['a product without package type', { PackageType: undefined }],
   ])('gives %s no points and no coin', (_name, over) => {
-    const line = buildCartLine(product(over), spec1, 1, undefined);
+    const line = buildCartLine(product(over), size1, 1, undefined);
     expect([line.PV, line.SafeCoin]).toEqual([0, 0]);
     expect(packageRewards(product(over))).toEqual({ PV: 0, SafeCoin: 0 });
   });
@@ -134,7 +134,7 @@ describe('cart badge', () => {
     { Pcode: 'P0001', count: '' },
   ];
 
-  it('adds up the units of the product over all its specifications', () => {
+  it('adds up the units of the product over all its sizes', () => {
     expect(badgeCount(lines, 'P0001')).toBe(5);
     expect(badgeCount(lines, 'P0002')).toBe(7);
   });
@@ -150,33 +150,33 @@ describe('cart badge', () => {
 
 describe('buy now', () => {
   it('hands over the product, the chosen size with the quantity as text, and the family label', () => {
-    const win = buyNowWindow({ ProductId: 9, CardType: 2 }, product(), spec1, 3, '安全食品');
+    const win = buyNowWindow({ ProductId: 9, CardType: 2 }, product(), size1, 3, '安全食品');
     expect(win.name).toBe('enter_order_detail_head');
     expect(win.url).toBe('html/order/enter_order_detail_head');
     expect(win.pageParam).toEqual({
       CardType: 2,
       ProductData: product(),
-      ProductDetail: { ...spec1, count: '3' },
+      ProductDetail: { ...size1, count: '3' },
       FamilyName: '安全食品',
     });
   });
 
   it('passes no CardType when none was received', () => {
-    const win = buyNowWindow({ ProductId: 9 }, product(), spec1, 1, '食品');
+    const win = buyNowWindow({ ProductId: 9 }, product(), size1, 1, '食品');
     expect(win.pageParam).not.toHaveProperty('CardType');
   });
 
   it('passes a received CardType exactly as it came', () => {
-    expect(buyNowWindow({ CardType: '5' }, product(), spec1, 1, '').pageParam?.CardType).toBe('5');
+    expect(buyNowWindow({ CardType: '5' }, product(), size1, 1, '').pageParam?.CardType).toBe('5');
   });
 });
 
 describe('reply data', () => {
-  it('takes only an object as the product, and only objects as specifications', () => {
+  it('takes only an object as the product, and only objects as sizes', () => {
     expect(productOf(null)).toBeNull();
     expect(productOf([1])).toBeNull();
-    expect(specItems(product({ SpecificationItem: [spec1, null, 'x', spec2] }))).toEqual([spec1, spec2]);
-    expect(specItems(product({ SpecificationItem: undefined }))).toEqual([]);
+    expect(sizeItems(product({ SpecificationItem: [size1, null, 'x', size2] }))).toEqual([size1, size2]);
+    expect(sizeItems(product({ SpecificationItem: undefined }))).toEqual([]);
   });
 
   it('shows package items with the placeholder first and their quantity', () => {

@@ -1,75 +1,41 @@
-// Rules of the product detail: specifications and stock, the quantity buttons, the
-// cart line a product becomes, the card kind, the badge and the buy-now hand-off.
-// DOM-free; ProductDetail.vue wires them to the host and the cart store.
+// Rules of the product detail: sizes and stock, the quantity buttons, the cart
+// line a product becomes, the card kind, the badge and the buy-now hand-off.
+// DOM-free; product-detail-screen.ts wires them to the host and the cart store.
+import type { SpecificationItem } from '../../contract/index.ts';
 import type { OpenWinOptions, PageParam } from '../host';
+import type { LooseRow } from '../core/api';
+import { num, record, records, shown, whole } from '../core/read';
 import { placeholderImage } from '../shell/images';
 import { cardTypeOf } from './membership';
-import type { CartLineRecord } from '../cart/store';
+import type { CartLine, CartLineRecord } from '../cart/store';
 
-/** One specification of a product; ids stay as the server gives them. */
-export interface SpecItem {
-  ProSpecificationId?: unknown;
-  SpecificationName?: unknown;
-  DiscountPrice?: unknown;
-  Qty?: unknown;
-  PV?: unknown;
-  SafeCoin?: unknown;
-  PackageItems?: unknown;
-  [field: string]: unknown;
-}
+/** One size of a product (`SpecificationItem`); ids stay as the server gives them. */
+export type SizeItem = { [K in keyof SpecificationItem]?: unknown };
 
-/** `Data` of the product detail endpoint, the fields the screen reads. */
-export interface ProductData {
-  ProductName?: unknown;
-  ProductCode?: unknown;
-  StatusName?: unknown;
-  FamilyName?: unknown;
-  FamilyType?: unknown;
-  Image?: unknown;
-  PackageType?: unknown;
-  Description?: unknown;
-  SpecificationItem?: unknown;
-  [field: string]: unknown;
-}
+/** `Data` of the product detail endpoint, each field still to be read. */
+export type ProductData = LooseRow<'Product/GetProductDetail'>;
 
 /** The record the cart store writes as one line, with the kinds this screen builds. */
 export type CartLineInput = CartLineRecord & { sortname: string; SafeCoin: number };
 
 /** What the badge and the stock check read of a stored line. */
-export interface StoredLine {
-  Pcode?: unknown;
-  count?: unknown;
-}
+export type StoredLine = Partial<Pick<Record<keyof CartLine, unknown>, 'Pcode' | 'count'>>;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A server value as text (0 included); a missing one as nothing. */
-export function shown(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+/** A figure of the product; unreadable is 0. */
+const figure = (v: unknown): number => num(v) ?? 0;
 
 /** A whole number as the cart counts it: "3" and 3 are 3; empty or unreadable is 0. */
-export function whole(v: unknown): number {
-  return Math.trunc(num(v));
+export function cartCount(v: unknown): number {
+  return whole(v) ?? 0;
 }
 
 /** The object of a reply's `Data`, or null when the reply carries none. */
 export function productOf(data: unknown): ProductData | null {
-  return isObject(data) ? (data as ProductData) : null;
+  return record(data) ?? null;
 }
 
-export function specItems(product: ProductData | null): SpecItem[] {
-  const list = product?.SpecificationItem;
-  return Array.isArray(list) ? (list.filter(isObject) as SpecItem[]) : [];
+export function sizeItems(product: ProductData | null): SizeItem[] {
+  return records(product?.SpecificationItem);
 }
 
 export function isPackage(packageType: unknown): boolean {
@@ -77,8 +43,8 @@ export function isPackage(packageType: unknown): boolean {
 }
 
 /** Stock of a size; none selected means no stock. */
-export function stockOf(spec: SpecItem | null | undefined): number {
-  return spec ? whole(spec.Qty) : 0;
+export function stockOf(size: SizeItem | null | undefined): number {
+  return size ? cartCount(size.Qty) : 0;
 }
 
 /** Quantity a size starts with: nothing to buy without stock. */
@@ -107,54 +73,48 @@ export function sortNameOf(cardType: unknown): string {
   return t === null ? '6' : String(t - 1);
 }
 
-/** Points and coin per unit: a package's come from its first specification, whichever is chosen. */
+/** Points and coin per unit: a package's come from its first size, whichever is chosen. */
 export function packageRewards(product: ProductData | null): { PV: number; SafeCoin: number } {
-  const first = specItems(product)[0];
+  const first = sizeItems(product)[0];
   if (!product || !isPackage(product.PackageType) || !first) return { PV: 0, SafeCoin: 0 };
-  return { PV: num(first.PV), SafeCoin: num(first.SafeCoin) };
+  return { PV: figure(first.PV), SafeCoin: figure(first.SafeCoin) };
 }
 
-export function buildCartLine(product: ProductData, spec: SpecItem, qty: number, cardType: unknown): CartLineInput {
+export function buildCartLine(product: ProductData, size: SizeItem, qty: number, cardType: unknown): CartLineInput {
   const rewards = packageRewards(product);
   return {
-    id: shown(spec.ProSpecificationId),
+    id: shown(size.ProSpecificationId),
     sortname: sortNameOf(cardType),
     name: shown(product.ProductName),
     code: shown(product.ProductCode),
-    price: num(spec.DiscountPrice),
-    count: whole(qty),
+    price: figure(size.DiscountPrice),
+    count: cartCount(qty),
     imgsrc: shown(product.Image),
-    specification: shown(spec.SpecificationName),
+    specification: shown(size.SpecificationName),
     familyname: shown(product.FamilyName),
     PV: rewards.PV,
     SafeCoin: rewards.SafeCoin,
-    familytype: num(product.FamilyType),
+    familytype: figure(product.FamilyType),
   };
 }
 
-/** Units of one product in the cart, over all its specifications. */
+/** Units of one product in the cart, over all its sizes. */
 export function badgeCount(lines: readonly StoredLine[], productCode: unknown): number {
   const code = shown(productCode);
   if (code === '') return 0;
   let sum = 0;
   for (const line of lines) {
-    if (shown(line.Pcode) === code) sum += whole(line.count);
+    if (shown(line.Pcode) === code) sum += cartCount(line.count);
   }
   return sum;
 }
 
-/** The order confirmation window for one specification bought at once. */
-export function buyNowWindow(
-  pageParam: PageParam,
-  product: ProductData,
-  spec: SpecItem,
-  qty: number,
-  familyName: string,
-): OpenWinOptions {
+/** The order confirmation window for one size bought at once. */
+export function buyNowWindow(pageParam: PageParam, product: ProductData, size: SizeItem, qty: number, familyName: string): OpenWinOptions {
   const param: PageParam = {};
   if (pageParam.CardType !== undefined) param.CardType = pageParam.CardType;
   param.ProductData = product;
-  param.ProductDetail = { ...spec, count: String(qty) };
+  param.ProductDetail = { ...size, count: String(qty) };
   param.FamilyName = familyName;
   return { name: 'enter_order_detail_head', url: 'html/order/enter_order_detail_head', pageParam: param };
 }
@@ -171,8 +131,7 @@ export interface PackageEntry {
 let nextKey = 1;
 
 export function packageEntries(items: unknown): PackageEntry[] {
-  if (!Array.isArray(items)) return [];
-  return items.filter(isObject).map((item) => ({
+  return records(items).map((item) => ({
     key: nextKey++,
     image: shown(item.Image),
     picture: placeholderImage,
@@ -188,7 +147,7 @@ export function orderRewardLines(data: { PackageType?: unknown; PV?: unknown; Sa
 } {
   if (!isPackage(data.PackageType)) return { points: null, coin: null };
   return {
-    points: num(data.PV) === 0 ? null : `积分：${shown(data.PV)}`,
-    coin: num(data.SafeCoin) === 0 ? null : `安全食品消费券:${shown(data.SafeCoin)}`,
+    points: figure(data.PV) === 0 ? null : `积分：${shown(data.PV)}`,
+    coin: figure(data.SafeCoin) === 0 ? null : `安全食品消费券:${shown(data.SafeCoin)}`,
   };
 }

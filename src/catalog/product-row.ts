@@ -2,19 +2,12 @@
 // tap on a row's picture hands to the product detail.
 import { reactive } from 'vue';
 import type { OpenWinOptions, PageParam } from '../host';
+import type { LooseRow } from '../core/api';
+import { records, shown } from '../core/read';
 import { placeholderImage } from '../shell/images';
 
 /** One element of `Data` of the product-list endpoints; ids stay as the server gives them. */
-export interface ProductRow {
-  ProductId?: unknown;
-  ProductCode?: unknown;
-  ProductName?: unknown;
-  SalesQty?: unknown;
-  DiscountPrice?: unknown;
-  PV?: unknown;
-  Image?: unknown;
-  [field: string]: unknown;
-}
+export type ProductRow = LooseRow<'Product/GetProductList'>;
 
 /** A shown row: the whole server row stays attached so a tap can read it back. */
 export interface ProductEntry {
@@ -25,13 +18,6 @@ export interface ProductEntry {
   name: string;
   sales: string;
   price: string;
-}
-
-/** Shows a server value as it comes (0 included); a missing one as nothing. */
-function shown(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  return '';
 }
 
 let nextKey = 1;
@@ -52,12 +38,7 @@ export function productEntry(row: ProductRow): ProductEntry {
  * skipped. Entries are reactive so a picture arriving later shows at once.
  */
 export function productEntries(rows: readonly unknown[]): ProductEntry[] {
-  const out: ProductEntry[] = [];
-  for (const row of rows) {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
-    out.push(reactive(productEntry(row as ProductRow)) as ProductEntry);
-  }
-  return out;
+  return records(rows).map((row) => reactive(productEntry(row)) as ProductEntry);
 }
 
 /** Address of a row's picture for the image cache; empty when it has none. */

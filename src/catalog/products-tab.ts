@@ -2,7 +2,7 @@
 // category, each with its own chips, sort arrows and list; one page number, one
 // category filter and one sort type for the whole tab.
 import { reactive } from 'vue';
-import { createRequestGate, getPageIndex } from '../core';
+import type { LooseReply, PageLoad } from '../core';
 import {
   NO_ARROWS,
   categoryFilter,
@@ -12,7 +12,7 @@ import {
   type SortButton,
   type SortType,
 } from './categories';
-import { PAGE_SIZE, reducePage, type ListReply, type PageOutcome } from './list-page';
+import { createProductList, pageToast, type ProductList } from './list-page';
 import type { ProductEntry } from './product-row';
 
 export interface ProductsPanel {
@@ -23,53 +23,80 @@ export interface ProductsPanel {
   /** Index of the marked chip in `category.Child`. */
   marked: number | null;
   arrows: SortArrows;
-  entries: ProductEntry[];
+  /** The rows of the panel's own list. */
+  readonly entries: ProductEntry[];
 }
 
 export interface ProductListBody {
   ProductName: string;
-  ProductCategoryId: unknown;
+  ProductCategoryId: string | number;
   length: string;
   start: number;
   SortType: SortType;
 }
 
 export interface ProductsRequest {
-  token: number;
   panel: number;
+  load: PageLoad<undefined>;
   body: ProductListBody;
 }
 
-function panel(category: Category | null): ProductsPanel {
-  return { category, unfolded: false, marked: null, arrows: { ...NO_ARROWS }, entries: [] };
+/** What an applied answer brought: the entries whose pictures are to be cached, and the toast. */
+export interface ProductsOutcome {
+  added: ProductEntry[];
+  /** Text of the bottom toast, or null for none. */
+  toast: string | null;
 }
 
 /**
  * Every action returns the request to send (or null when there is no list to
- * load); `receive` applies an answer only while it belongs to the newest request.
+ * load); `receive` applies an answer only while it belongs to the newest request
+ * of the tab: a load in one panel drops whatever another panel still awaits.
  * The search text is read through `readSearch` at every load.
  */
 export function createProductsTab(readSearch: () => string) {
+  const lists: ProductList[] = [];
   const state = reactive({
     /** Index 0 is "全部"; panel k is first-level category k - 1. */
     panels: [] as ProductsPanel[],
     current: 0,
-    filter: '' as unknown,
+    filter: '' as string | number,
     sortType: '' as SortType,
-    page: 1,
+    /** The page the next load of the panel shown asks for. */
+    get page(): number {
+      return lists[this.current]?.state.page ?? 1;
+    },
   });
-  const gate = createRequestGate();
 
-  function load(): ProductsRequest | null {
-    if (!state.panels[state.current]) return null;
+  function panel(category: Category | null): ProductsPanel {
+    const list = createProductList('notice');
+    lists.push(list);
     return {
-      token: gate.begin(),
+      category,
+      unfolded: false,
+      marked: null,
+      arrows: { ...NO_ARROWS },
+      get entries() {
+        return list.state.rows;
+      },
+    };
+  }
+
+  function load(restart: boolean): ProductsRequest | null {
+    const list = lists[state.current];
+    if (!list) return null;
+    lists.forEach((other) => {
+      if (other !== list) other.restart();
+    });
+    const l = list.begin(restart);
+    return {
       panel: state.current,
+      load: l,
       body: {
         ProductName: readSearch(),
         ProductCategoryId: state.filter,
-        length: String(PAGE_SIZE),
-        start: getPageIndex(state.page, PAGE_SIZE),
+        length: String(l.length),
+        start: l.start,
         SortType: state.sortType,
       },
     };
@@ -78,8 +105,7 @@ export function createProductsTab(readSearch: () => string) {
   function showAll(): ProductsRequest | null {
     state.current = 0;
     state.filter = '';
-    state.page = 1;
-    return load();
+    return load(true);
   }
 
   return {
@@ -87,6 +113,7 @@ export function createProductsTab(readSearch: () => string) {
 
     /** Builds the panels once the categories arrived and loads the "全部" list. */
     setCategories(categories: readonly Category[]): ProductsRequest | null {
+      lists.length = 0;
       state.panels = [panel(null), ...categories.map(panel)];
       return showAll();
     },
@@ -104,8 +131,7 @@ export function createProductsTab(readSearch: () => string) {
       // chip chosen earlier may stay marked either.
       p.marked = null;
       state.filter = categoryFilter({ kind: 'category', category: p.category });
-      state.page = 1;
-      return load();
+      return load(true);
     },
 
     chooseChip(index: number, chip: number): ProductsRequest | null {
@@ -115,8 +141,7 @@ export function createProductsTab(readSearch: () => string) {
       state.current = index;
       p.marked = chip;
       state.filter = categoryFilter({ kind: 'chip', chip: sub });
-      state.page = 1;
-      return load();
+      return load(true);
     },
 
     toggleMore(index: number): void {
@@ -130,31 +155,23 @@ export function createProductsTab(readSearch: () => string) {
       const out = pressSort(p.arrows, button);
       p.arrows = out.arrows;
       state.sortType = out.sortType;
-      state.page = 1;
-      return load();
+      return load(true);
     },
 
     /** The search field became empty: page 1, nothing loaded, a pending answer no longer fits. */
     searchCleared(): void {
-      state.page = 1;
-      gate.invalidate();
+      for (const list of lists) list.restart();
     },
 
-    refresh(): ProductsRequest | null {
-      state.page = 1;
-      return load();
-    },
+    refresh: () => load(true),
 
-    next: load,
+    next: () => load(false),
 
     /** Applies an answer; null when it was dropped as stale. */
-    receive(request: ProductsRequest, reply: ListReply): PageOutcome | null {
-      const p = state.panels[request.panel];
-      if (!gate.isCurrent(request.token) || !p) return null;
-      const out = reducePage(p.entries, state.page, reply, 'notice');
-      p.entries = out.entries;
-      state.page = out.page;
-      return out;
+    receive(request: ProductsRequest, reply: LooseReply<'Product/GetProductList'>): ProductsOutcome | null {
+      const out = lists[request.panel]?.receive(request.load, reply);
+      if (!out) return null;
+      return { added: out.kind === 'rows' ? out.added : [], toast: pageToast(out, 'notice') };
     },
   };
 }

@@ -61,6 +61,30 @@ describe('page requests', () => {
     await answer(2, { ...OK, msg: 'dropped' });
     expect(seen).toEqual(['new']);
   });
+
+  it('answers every call and store answer of the newest load, and none of an older one', async () => {
+    const line = createPageRequests(page).latest();
+    const seen: unknown[] = [];
+    const old = line.begin();
+    const oldStore = old.guard((n: number) => seen.push(`old store ${n}`));
+    old.call('PersonalInfo/GetDetail', '', (r) => seen.push(`old ${String(r.msg)}`));
+    const load = line.begin();
+    expect([old.current, load.current]).toEqual([false, true]);
+    load.call('PersonalInfo/GetDetail', '', (r) => seen.push(r.msg));
+    load.call('MemberInfo/GetMemberActiveOrCountdown', '', (r) => seen.push(r.msg));
+    const store = load.guard((n: number) => seen.push(`store ${n}`));
+    await answer(0, { ...OK, msg: 'detail' });
+    await answer(1, { ...OK, msg: 'detail' });
+    await answer(2, { ...OK, msg: 'countdown' });
+    oldStore(1);
+    store(2);
+    expect(seen).toEqual(['detail', 'countdown', 'store 2']);
+
+    page.close();
+    expect(load.current).toBe(false);
+    store(3);
+    expect(seen).toHaveLength(3);
+  });
 });
 
 describe('one attempt at a time', () => {
@@ -118,6 +142,20 @@ describe('one attempt at a time', () => {
     await answer(0, OK);
     expect(replies).toEqual([]);
     expect(lock.start()).toBeDefined();
+  });
+
+  it('tells the screen each time an attempt ends, but not when it is kept', async () => {
+    vi.useFakeTimers();
+    const ends: string[] = [];
+    const lock = createPageRequests(page).lock({ ended: () => ends.push('ended') });
+    lock.start()?.end();
+    const lost = lock.start()!;
+    lost.call('Order/CheckOrderInfo', { TotalPV: 0 }, () => undefined);
+    vi.advanceTimersByTime(REPLY_DEADLINE_MS);
+    lost.end();
+    expect(ends).toEqual(['ended', 'ended']);
+    lock.start()?.keep();
+    expect(ends).toHaveLength(2);
   });
 
   it('ends with the page: nothing of the attempt runs after it closed', async () => {

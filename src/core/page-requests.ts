@@ -40,8 +40,29 @@ export interface Lock {
   start(): Attempt | undefined;
 }
 
+export interface LockOptions {
+  /**
+   * Runs each time an attempt ends and frees the lock, however it ended (not
+   * when it is kept, nor once the page has ended): for a button that lives in
+   * another page.
+   */
+  ended?: () => void;
+}
+
+/** One load of a line: what it asks for is answered only while it is the newest load of a live page. */
+export interface LatestLoad {
+  /** No newer load has started, and the page lives. */
+  readonly current: boolean;
+  call<P extends ActionPath>(path: P, body: BodyOf<P>, onReply: (ret: LooseReply<P>) => void, options?: CallOptions): void;
+  /** Wraps an answer that is not a call (the cart store, the image cache) so it runs only while the load is current. */
+  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+}
+
 /** A line of loads where only the newest one is answered. */
 export interface Latest {
+  /** Starts a load; the loads started before it are answered no more. A load may make several calls. */
+  begin(): LatestLoad;
+  /** A call that is a load of its own. */
   call<P extends ActionPath>(path: P, body: BodyOf<P>, onReply: (ret: LooseReply<P>) => void, options?: CallOptions): void;
   /** Drops the answers of every load started so far. */
   invalidate(): void;
@@ -53,7 +74,7 @@ export interface PageRequests {
   /** A call whose reply runs only while the page lives. */
   call<P extends ActionPath>(path: P, body: BodyOf<P>, onReply: (ret: LooseReply<P>) => void, options?: CallOptions): void;
   latest(): Latest;
-  lock(): Lock;
+  lock(options?: LockOptions): Lock;
   /** Runs `fn` only while the page lives: for answers of the cart store, the image cache, modules. */
   alive<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }
@@ -76,18 +97,30 @@ export function createPageRequests(page: PageLife): PageRequests {
 
   function latest(): Latest {
     const gate = createRequestGate();
+    function begin(): LatestLoad {
+      const token = gate.begin();
+      const isCurrent = (): boolean => !ended && gate.isCurrent(token);
+      const guard =
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A): void => {
+          if (isCurrent()) fn(...args);
+        };
+      return {
+        get current() {
+          return isCurrent();
+        },
+        call: (path, body, onReply, options = {}) => call(path, body, guard(onReply), { ...options, noReply: options.noReply && guard(options.noReply) }),
+        guard,
+      };
+    }
     return {
-      call(path, body, onReply, options) {
-        const token = gate.begin();
-        call(path, body, (ret) => {
-          if (gate.isCurrent(token)) onReply(ret);
-        }, options);
-      },
+      begin,
+      call: (path, body, onReply, options) => begin().call(path, body, onReply, options),
       invalidate: () => gate.invalidate(),
     };
   }
 
-  function lock(): Lock {
+  function lock(options: LockOptions = {}): Lock {
     const busy = ref(false);
     let running = 0;
     let serial = 0;
@@ -141,6 +174,7 @@ export function createPageRequests(page: PageLife): PageRequests {
           stopDeadline();
           running = 0;
           busy.value = false;
+          if (!ended) options.ended?.();
         },
         keep() {
           if (running !== id) return;

@@ -76,6 +76,15 @@ describe('paged list', () => {
     expect(l.state).toEqual({ rows: ['new'], page: 1, answered: true });
   });
 
+  it('forgets everything on a clear, and drops the answer on its way', () => {
+    const l = list();
+    l.receive(l.begin(), ok('a'));
+    const page2 = l.begin();
+    l.clear();
+    expect(l.receive(page2, ok('late'))).toBeNull();
+    expect(l.state).toEqual({ rows: [], page: 1, answered: false });
+  });
+
   it('reads a Data that is not a list as no rows', () => {
     const l = list();
     expect(l.receive(l.begin(), { result: 'ok', msg: '', Data: null })).toMatchObject({ kind: 'empty' });

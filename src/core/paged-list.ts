@@ -99,6 +99,13 @@ export function createPagedList<Row, Q = undefined>(options: PagedListOptions<Ro
       state.page = load.page + 1;
       return { kind: 'rows', first, added };
     },
+    /** Forgets the list as if it was never loaded (another member signed in): no rows, page 1, no answer awaited. */
+    clear(): void {
+      state.rows = [];
+      state.page = 1;
+      state.answered = false;
+      gate.invalidate();
+    },
     /** Takes rows out of the list (a deleted order, a removed address). */
     remove(match: (row: Row) => boolean): void {
       state.rows = state.rows.filter((r) => !match(r));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flag, num, record, records, shown, text, whole } from './read';
+import { flag, idOf, num, record, records, shown, text, whole } from './read';
 
 describe('value readers', () => {
   it.each([
@@ -25,6 +25,11 @@ describe('value readers', () => {
 
   it('shows booleans and big integers but keeps objects out', () => {
     expect([true, 10n, 0, {}, null].map(shown)).toEqual(['true', '10', '0', '', '']);
+  });
+
+  it('keeps a key as the server gave it, and only a key', () => {
+    expect([7, '7', ' x ', 0].map(idOf)).toEqual([7, '7', ' x ', 0]);
+    expect(['', '  ', NaN, null, undefined, {}, true].map(idOf)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined, undefined]);
   });
 
   it('reads flags and records', () => {

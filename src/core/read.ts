@@ -51,6 +51,13 @@ export function whole(v: unknown): number | undefined {
   return n === undefined ? undefined : Math.trunc(n);
 }
 
+/** A key as the server gave it: a finite number, or a text that is not blank; anything else is none. */
+export function idOf(v: unknown): string | number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') return v;
+  return undefined;
+}
+
 /** true, "true", 1 and "1" are true; everything else is false. */
 export function flag(v: unknown): boolean {
   return v === true || v === 1 || v === 'true' || v === '1';

@@ -1,14 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import { settings } from '../core';
 import MemberCenter from './MemberCenter.vue';
-
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/grid/style', () => ({}));
-vi.mock('vant/es/grid-item/style', () => ({}));
 
 const DETAIL = { result: 'ok', msg: '', Data: { HeadImg: '/pictures/m1.png', MemberName: '张三', LevelName: '钻卡', HonorName: '' } };
 const COUNTDOWN = { state: 'ok', msg: '', Data: { UpGradeType: 0, UpGradeDay: 0, ActiveDay: 30 } };

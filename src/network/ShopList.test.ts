@@ -6,9 +6,6 @@ import { mountPage } from '../host/fake/mount';
 import ShopHead from './ShopHead.vue';
 import ShopList from './ShopList.vue';
 
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/search/style', () => ({}));
-
 const body = (r: HttpRequest) => JSON.parse(String(r.body));
 const listCalls = (fake: FakeHost) => fake.http.requests.filter((r) => r.url.endsWith('/Order/GetShopListByNew')).map(body);
 const order = { FromName: 'enter_order_detail_head', FromFrame: 'enter_order_detail_body', ProSpecificationIds: '3,4', Qtys: '1,2' };
@@ -91,7 +88,7 @@ describe('shop list', () => {
     await rows(wrapper)[1]!.trigger('click');
     fake.dialogs.current!.answer(2);
     await fake.flush();
-    expect(setShop).toHaveBeenCalledWith('自提点2', '0755-2', '路2号', 'hk2');
+    expect(setShop).toHaveBeenCalledWith({ name: '自提点2', phone: '0755-2', address: '路2号', code: 'hk2' });
     expect(fake.openWindows()).toEqual(['root', 'enter_order_detail_head']);
   });
 

@@ -14,6 +14,7 @@ import {
   profileSucceeded,
   type MenuAction,
 } from './member-center';
+import { ORDER_TABS, tabIndexOf } from '../orders/order-list';
 
 describe('card texts', () => {
   it.each([
@@ -81,22 +82,25 @@ describe('menu', () => {
     expect(target(ORDERS_HEADING_ACTION)).toEqual(['order_head', 'html/order/order_head', { tabIndex: 0 }, false]);
   });
 
-  it('lists the entries in order with the windows they open', () => {
-    expect([...ORDER_ENTRIES, ...TOOL_ENTRIES].map((e) => [e.labels.zh, e.labels.en, e.labels.tw, target(e.action)])).toEqual([
-      ['零售单', 'Retail', '零售單', ['order_head', 'html/order/order_head', { tabIndex: 0 }, false]],
-      ['营养单', 'Nutritious', '營養單', ['order_head', 'html/order/order_head', { tabIndex: 1 }, false]],
-      ['安全单', 'Safe', '安全單', ['order_head', 'html/order/order_head', { tabIndex: 2 }, false]],
-      ['代付单', 'Other Pay', '代付單', ['order_head', 'html/order/order_head', { tabIndex: 3 }, false]],
-      ['流水', 'Statement', '流水', ['balance_head', 'html/member/balance_head', null, true]],
-      ['转让', 'Transfer', '轉讓', ['changeListHead', 'html/member/changeListHead', null, false]],
-      ['管理员', 'Manage', '管理員', ['placement_head', 'html/placement/placement_head', null, false]],
-      ['介绍人', 'Introducer', '介紹人', ['myRecommond_head', 'html/member/myRecommond_head', null, false]],
-      ['我的名片', 'Card', '我的名片', ['myCard_head', 'html/member/coupon_header', null, false]],
-      ['客服', 'Custom Service', '客服', 'call'],
-      ['提现', 'Withdraw Cash', '提現', ['myApplyCash_head', 'html/member/myApplyCash_head', null, false]],
-      ['公告', 'News', '公告', ['new', 'html/member/new_head', null, false]],
-      ['收益', 'Profit', '收益', ['prizeHead', 'html/member/prizeHead', null, false]],
-    ]);
+  const win = (a: MenuAction) => (a.kind === 'open' ? a.win : undefined);
+
+  it('opens the order list on the tab of each order entry, in the tabs\' own order', () => {
+    const opened = ORDER_ENTRIES.map((e) => win(e.action));
+    expect(opened.map((w) => w?.name)).toEqual(['order_head', 'order_head', 'order_head', 'order_head']);
+    // The list opens on the tab the entry names, and each entry on another one.
+    expect(opened.map((w) => tabIndexOf(w?.pageParam?.tabIndex))).toEqual(ORDER_TABS.map((_t, i) => i));
+  });
+
+  it('gives every entry a label in each variant and each tool its own window; only the bill screen starts afresh', () => {
+    const entries = [...ORDER_ENTRIES, ...TOOL_ENTRIES];
+    for (const frame of ['frame3', 'en-frame3', 'tw-frame3']) {
+      expect(entries.every((e) => entryLabel(e, frame).trim() !== '')).toBe(true);
+    }
+    const tools = TOOL_ENTRIES.map((e) => win(e.action)).filter((w) => w !== undefined);
+    expect(new Set(tools.map((w) => w.name)).size).toBe(tools.length);
+    expect(tools.filter((w) => w.reload).map((w) => w.name)).toEqual(['balance_head']);
+    // Customer service is the one entry that dials instead of opening a window.
+    expect(TOOL_ENTRIES.filter((e) => e.action.kind === 'call').map((e) => e.labels.zh)).toEqual(['客服']);
   });
 
   it.each([

@@ -1,41 +1,20 @@
 // Rules of the member-center tab: the card texts, the upgrade countdown line,
 // the variant labels and the menu with the windows it opens. DOM-free.
 import type { OpenWinOptions } from '../host';
+import type { LooseReply, LooseRow } from '../core/api';
+import { record } from '../core/read';
 
 /** Shown for any failed or refused card call, whatever the server said. */
 export const LOAD_FAILED_MSG = '网络不稳定或登录超时，请重新登录！';
-export const LOAD_FAILED_TITLE = '提示信息';
 
 /** The top level: a member there has nothing to upgrade to. */
 export const TOP_LEVEL = '钻卡';
 
-/** What the card reads from `PersonalInfo/GetDetail`'s `Data`. */
-export interface CardDetail {
-  HeadImg?: string | null;
-  MemberName?: string | null;
-  LevelName?: string | null;
-  HonorName?: string | null;
-}
+/** What the card reads of the profile, `Data` of `PersonalInfo/GetDetail`. */
+type CardDetail = LooseRow<'PersonalInfo/GetDetail'>;
 
-/**
- * `Data` of `MemberInfo/GetMemberActiveOrCountdown`, which reports success in
- * `state` rather than `result`.
- */
-export interface CountdownData {
-  UpGradeType: number;
-  UpGradeDay: number;
-  ActiveDay: number;
-}
-
-export interface CountdownReply {
-  state: string;
-  msg?: string;
-  Data: CountdownData | null;
-}
-
-function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+/** `Data` of `MemberInfo/GetMemberActiveOrCountdown`, which reports success in `state`. */
+type CountdownData = LooseRow<'MemberInfo/GetMemberActiveOrCountdown'>;
 
 function nonEmptyText(v: unknown): string | null {
   if (typeof v === 'string') return v === '' ? null : v;
@@ -49,11 +28,14 @@ function days(v: unknown): string {
 }
 
 export function profileSucceeded(ret: unknown): boolean {
-  return record(ret).result === 'ok';
+  const r: LooseReply<'PersonalInfo/GetDetail'> | undefined = record(ret);
+  return r?.result === 'ok';
 }
 
+/** The countdown call reports success in `state`; a `result` "ok" alone is a refusal. */
 export function countdownSucceeded(ret: unknown): boolean {
-  return record(ret).state === 'ok';
+  const r: LooseReply<'MemberInfo/GetMemberActiveOrCountdown'> | undefined = record(ret);
+  return r?.state === 'ok';
 }
 
 export interface CardTexts {
@@ -68,7 +50,7 @@ export interface CardTexts {
 }
 
 export function cardTexts(data: unknown): CardTexts {
-  const d = record(data);
+  const d: CardDetail = record(data) ?? {};
   const levelName = nonEmptyText(d.LevelName);
   const honor = nonEmptyText(d.HonorName);
   return {
@@ -81,7 +63,8 @@ export function cardTexts(data: unknown): CardTexts {
 }
 
 export function activeDayText(data: unknown): string {
-  return `剩余活跃天数:${days(record(data).ActiveDay)}天`;
+  const d: CountdownData = record(data) ?? {};
+  return `剩余活跃天数:${days(d.ActiveDay)}天`;
 }
 
 function upgradeType(v: unknown): 0 | 1 | 'other' {
@@ -95,7 +78,7 @@ function upgradeType(v: unknown): 0 | 1 | 'other' {
  * moment the answer arrives, which may still be the previous load's.
  */
 export function countdownText(data: unknown, storedLevel: unknown): string {
-  const d = record(data);
+  const d: CountdownData = record(data) ?? {};
   const type = upgradeType(d.UpGradeType);
   if (type === 0) return storedLevel === TOP_LEVEL ? '' : '无法升级';
   const prefix = type === 1 ? '补差升级倒计时:' : '覆盖升级倒计时:';

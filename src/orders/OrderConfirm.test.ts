@@ -8,12 +8,6 @@ import { cart, type CartLineRecord } from '../cart/store';
 import OrderConfirm from './OrderConfirm.vue';
 import OrderConfirmHead from './OrderConfirmHead.vue';
 
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/switch/style', () => ({}));
-
 const HEAD = 'enter_order_detail_head';
 const BODY = 'enter_order_detail_body';
 
@@ -130,14 +124,14 @@ describe('order confirmation', () => {
         pageParam: { FromName: HEAD, FromFrame: BODY, ProSpecificationIds: '101,102', Qtys: '2,1' },
       },
     });
-    s.bodyPage.call('setShop', '科技园店', '0755-1', '科技园1号', 'hk001');
+    s.bodyPage.call('setShop', { name: '科技园店', phone: '0755-1', address: '科技园1号', code: 'hk001' });
     await settle();
     expect(s.body.find('.confirm-block').text()).toContain('科技园店');
     expect(s.body.find('.confirm-sums__fee').text()).toBe('13元');
     expect(footer(s)).toBe('共3件,总计: ￥ 138元');
 
     // An "HK" shop charges nothing.
-    s.bodyPage.call('setShop', '香港店', '', '', 'HK002');
+    s.bodyPage.call('setShop', { name: '香港店', phone: '', address: '', code: 'HK002' });
     await settle();
     expect(footer(s)).toBe('共3件,总计: ￥ 125元');
   });
@@ -147,7 +141,7 @@ describe('order confirmation', () => {
     await cart.add(record('102', 25, 1));
     await cart.add(record('103', 9, 9));
     const s = await open({ IDs: ['101', '102'] });
-    s.bodyPage.call('setShop', '科技园店', '0755-1', '科技园1号', 'hk001');
+    s.bodyPage.call('setShop', { name: '科技园店', phone: '0755-1', address: '科技园1号', code: 'hk001' });
     await settle();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
@@ -212,7 +206,7 @@ describe('order confirmation', () => {
 
     await s.body.find('.confirm-block').trigger('click');
     expect(s.bodyPage.opened.at(-1)?.options).toEqual({ name: 'address_head', url: 'html/member/address_head', pageParam: { FromName: HEAD, FromFrame: BODY } });
-    s.bodyPage.call('setAddress', '张三', '13800000000', '广东省', '深圳市', 'null', '科技园1号');
+    s.bodyPage.call('setAddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', county: 'null', address: '科技园1号' });
     await settle();
     expect(s.body.find('.confirm-block').text()).toContain('广东省深圳市科技园1号');
 
@@ -250,7 +244,7 @@ describe('order confirmation', () => {
     await cart.add(record('101', 1500, 1, { sortname: '0', PV: 1500 }));
     replies['Order/CheckOrderInfo'] = { result: 'ok', msg: '加盟银卡', OrderType: 2, OrderLevel: 1 };
     const s = await open({ IDs: ['101'] });
-    s.bodyPage.call('setShop', '店', '', '', 'sz001');
+    s.bodyPage.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
     await submit(s);
 
     expect(fake.dialogs.current?.options).toMatchObject({ title: '银卡', msg: '加盟银卡' });
@@ -269,7 +263,7 @@ describe('order confirmation', () => {
     await cart.add(record('101', 100, 1, { PV: 100 }));
     replies['Order/CheckOrderInfo'] = { result: 'ok', msg: '升级钻卡', OrderType: 3, OrderLevel: 5 };
     const s = await open({ IDs: ['101'] });
-    s.bodyPage.call('setShop', '店', '', '', 'sz001');
+    s.bodyPage.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
     await submit(s);
 
     expect(fake.dialogs.open.map((d) => [d.kind, d.options.title])).toEqual([
@@ -287,7 +281,7 @@ describe('order confirmation', () => {
     await cart.add(record('101', 10, 1, { familytype: 2 }));
     const s = await open({ IDs: ['101'] });
 
-    s.bodyPage.call('setAddress', '李四', '13900000000', '北京市', '北京市', '朝阳区', '建国路1号');
+    s.bodyPage.call('setAddress', { name: '李四', phone: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路1号' });
     answerDefault({ result: 'ok', msg: '', Data: { Consignee: '王五', MobilePhone: '137', Province: '上海市', City: '上海市', County: '', Address: '南京路' } });
     await settle();
     expect(s.body.find('.confirm-block').text()).toContain('李四');
@@ -311,7 +305,7 @@ describe('order confirmation', () => {
       'the save is refused',
       () => (replies['Order/SaveMemberOrder'] = { result: 'error', msg: '库存不足' }),
       async () => {
-        fake.pageAt(HEAD, BODY)?.call('setShop', '店', '', '', 'sz001');
+        fake.pageAt(HEAD, BODY)?.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
         await answer('确定提交订单吗？', 2);
         await answer('请三天内前往该自提点提货,\r\n确定保存订单吗？', 2);
         await answer('库存不足', 1);
@@ -334,6 +328,24 @@ describe('order confirmation', () => {
     expect(await storedIds()).toEqual(['101']);
     await submit(s);
     expect(sentTo('Order/CheckOrderInfo')).toHaveLength(2);
+  });
+
+  it('gives the button back at once, not at the deadline, when the order check ends without any reply', async () => {
+    replies['Order/CheckOrderInfo'] = { error: { code: 'NETWORK', msg: '网络连接失败' } };
+    await cart.add(record('101', 10, 1));
+    const s = await open({ IDs: ['101'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await submit(s);
+    expect(sentTo('Order/CheckOrderInfo')).toHaveLength(1);
+    expect(submitButton(s).attributes('disabled')).toBeUndefined();
+    expect(fake.dialogs.open).toEqual([]);
+    await submit(s);
+    expect(sentTo('Order/CheckOrderInfo')).toHaveLength(2);
+  });
+
+  it('shows a count of 1 and no total in the footer until the body has filled it', () => {
+    const h = mountPage(OrderConfirmHead, { host: fake, winName: HEAD, url: 'html/order/enter_order_detail_head' });
+    expect(h.wrapper.find('.confirm-foot__sum').text()).toBe('共1件,总计: ￥ 元');
   });
 
   it('when none of the lines is in the cart any more, says so and closes instead of showing an empty order', async () => {

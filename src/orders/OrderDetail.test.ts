@@ -1,11 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../host';
 import { settings } from '../core';
 import { createFakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import OrderDetail from './OrderDetail.vue';
-
-vi.mock('vant/es/popup/style', () => ({}));
 
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));

@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import OrderList from './OrderList.vue';
 import OrderListHead from './OrderListHead.vue';
-
-vi.mock('vant/es/button/style', () => ({}));
 
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));

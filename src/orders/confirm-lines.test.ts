@@ -3,12 +3,10 @@ import {
   cartIds,
   deliveryFee,
   deliveryRowFor,
-  footerText,
   lineFromBuyNow,
   linesFromCart,
   orderTotal,
   summarize,
-  wholeNumber,
   type CartLineLike,
 } from './confirm-lines';
 
@@ -55,7 +53,7 @@ describe('order lines', () => {
 
   it.each([
     ['no product', { ProductDetail: item }],
-    ['no specification', { ProductData: product }],
+    ['no size', { ProductData: product }],
     ['a size without id', { ProductData: product, ProductDetail: { ...item, ProSpecificationId: '' } }],
     ['garbage', { ProductData: 'x', ProductDetail: [item] }],
   ])('buy-now with %s gives no line', (_label, param) => {
@@ -76,13 +74,14 @@ describe('order lines', () => {
     [3.7, 3],
     ['4', 4],
     [' 5 ', 5],
-    ['12abc', 12],
+    // One rule for whole numbers: a text that is not a number as a whole is none.
+    ['12abc', 0],
     ['', 0],
     ['abc', 0],
     [null, 0],
     [Number.NaN, 0],
-  ])('whole number of %j is %i', (v, n) => {
-    expect(wholeNumber(v)).toBe(n);
+  ])('a quantity of %j counts %i', (v, n) => {
+    expect(linesFromCart([cartRow({ count: v, PV: v })])[0]).toMatchObject({ count: n, PV: n });
   });
 
   it('sums count, amount, points and coin and lists each line in order', () => {
@@ -101,7 +100,7 @@ describe('order lines', () => {
   });
 });
 
-describe('delivery and footer', () => {
+describe('delivery and total', () => {
   it.each([
     [1, { kind: 'switch', mode: 'pickup' }],
     [3, { kind: 'switch', mode: 'pickup' }],
@@ -126,11 +125,10 @@ describe('delivery and footer', () => {
   });
 
   it.each([
-    [1, undefined, '共1件,总计: ￥ 元'],
-    [3, orderTotal(24, 0), '共3件,总计: ￥ 24元'],
-    [2, orderTotal(86.5, 13), '共2件,总计: ￥ 99.5元'],
-    [3, orderTotal(10.1 * 3, 0), '共3件,总计: ￥ 30.3元'],
-  ])('footer for %i lines and total %s', (count, total, text) => {
-    expect(footerText(count, total)).toBe(text);
+    [24, 0, 24],
+    [86.5, 13, 99.5],
+    [10.1 * 3, 0, 30.3],
+  ])('the total of %s and a fee of %i is %s', (amount, fee, total) => {
+    expect(orderTotal(amount, fee)).toBe(total);
   });
 });

@@ -1,8 +1,11 @@
 // The lines of the order being confirmed, from the cart or from buy-now, and the
 // figures derived from them: count, amount, points, coin, the per-line lists the
-// order is saved with, the delivery-mode row and the footer. DOM-free.
-import { plain, roundHalfUp } from '../core';
+// order is saved with, the delivery-mode row and the total. DOM-free.
+import type { ProductDetail, SpecificationItem } from '../../contract/index.ts';
+import { roundHalfUp } from '../core';
+import { num, record, text, whole } from '../core/read';
 import { pickupDeliveryFee } from '../../rules/delivery-fee.ts';
+import type { CartLine } from '../cart/store';
 
 /** One line of the order; the same keys for both origins. */
 export interface OrderLine {
@@ -22,45 +25,21 @@ export interface OrderLine {
   FamilyType: number;
 }
 
-/** What is read of a cart line (the store's row). */
-export interface CartLineLike {
-  ProductID: unknown;
-  Pname: unknown;
-  Pcode: unknown;
-  price: unknown;
-  count: unknown;
-  imag: unknown;
-  specification: unknown;
-  FamilyName: unknown;
-  PV: unknown;
-  SafeCoin: unknown;
-  FamilyType: unknown;
-}
+/** What is read of a cart line: the store's columns, each value still to be read. */
+export type CartLineLike = Pick<
+  Record<keyof CartLine, unknown>,
+  'ProductID' | 'Pname' | 'Pcode' | 'price' | 'count' | 'imag' | 'specification' | 'FamilyName' | 'PV' | 'SafeCoin' | 'FamilyType'
+>;
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+/** The product and the chosen size as the product detail hands them over: each field still to be read. */
+type Loose<T> = { [K in keyof T]?: unknown };
+type BuyNowProduct = Loose<ProductDetail>;
+type BuyNowItem = Loose<SpecificationItem> & { count?: unknown };
 
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function record(v: unknown): Record<string, unknown> | undefined {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-}
-
-/** A quantity, points or coin value read as a whole number: "3" and 3.7 are 3, "12abc" is 12, unreadable is 0. */
-export function wholeNumber(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') {
-    const n = parseInt(v.trim(), 10);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
+/** A number of the line; unreadable is 0. */
+const amount = (v: unknown): number => num(v) ?? 0;
+/** A quantity, points or coin value: "3" and 3.7 are 3; "12abc" or unreadable is 0. */
+const count = (v: unknown): number => whole(v) ?? 0;
 
 /** The ids of the `IDs` page parameter, as text; undefined when the screen was not opened from the cart. */
 export function cartIds(param: unknown): string[] | undefined {
@@ -73,42 +52,42 @@ export function linesFromCart(rows: readonly CartLineLike[]): OrderLine[] {
     ProductID: text(r.ProductID),
     Pname: text(r.Pname),
     Pcode: text(r.Pcode),
-    price: num(r.price),
-    count: wholeNumber(r.count),
+    price: amount(r.price),
+    count: count(r.count),
     imag: text(r.imag),
     specification: text(r.specification),
     FamilyName: text(r.FamilyName),
-    PV: wholeNumber(r.PV),
-    SafeCoin: wholeNumber(r.SafeCoin),
-    FamilyType: num(r.FamilyType),
+    PV: count(r.PV),
+    SafeCoin: count(r.SafeCoin),
+    FamilyType: amount(r.FamilyType),
   }));
 }
 
 /**
  * The one line of a buy-now order, from the page parameters `ProductData`,
  * `ProductDetail` and `FamilyName`; points and coin only for a package, from its
- * first specification item. Undefined when the parameters hold no product.
+ * first size. Undefined when the parameters hold no product.
  */
 export function lineFromBuyNow(param: Record<string, unknown>): OrderLine | undefined {
-  const product = record(param.ProductData);
-  const item = record(param.ProductDetail);
+  const product: BuyNowProduct | undefined = record(param.ProductData);
+  const item: BuyNowItem | undefined = record(param.ProductDetail);
   if (!product || !item) return undefined;
   const id = text(item.ProSpecificationId);
   if (id === '') return undefined;
   const isPackage = num(product.PackageType) === 1;
-  const first = isPackage && Array.isArray(product.SpecificationItem) ? record(product.SpecificationItem[0]) : undefined;
+  const first: BuyNowItem | undefined = isPackage && Array.isArray(product.SpecificationItem) ? record(product.SpecificationItem[0]) : undefined;
   return {
     ProductID: id,
     Pname: text(product.ProductName),
     Pcode: text(product.ProductCode),
-    price: num(item.DiscountPrice),
-    count: wholeNumber(item.count),
+    price: amount(item.DiscountPrice),
+    count: count(item.count),
     imag: text(product.Image),
     specification: text(item.SpecificationName),
     FamilyName: text(param.FamilyName),
-    PV: first ? wholeNumber(first.PV) : 0,
-    SafeCoin: first ? wholeNumber(first.SafeCoin) : 0,
-    FamilyType: num(product.FamilyType),
+    PV: first ? count(first.PV) : 0,
+    SafeCoin: first ? count(first.SafeCoin) : 0,
+    FamilyType: amount(product.FamilyType),
   };
 }
 
@@ -148,7 +127,7 @@ export type DeliveryRow = { kind: 'switch'; mode: DeliveryMode } | { kind: 'fixe
 
 /** Chosen by the first line's family: safety food and consumables may switch, nutrition food is express, the rest pickup. */
 export function deliveryRowFor(familyType: unknown): DeliveryRow {
-  const f = num(familyType);
+  const f = amount(familyType);
   if (f === 1 || f === 3) return { kind: 'switch', mode: 'pickup' };
   if (f === 2) return { kind: 'fixed', mode: 'express', text: '营养食品只能选择快递' };
   return { kind: 'fixed', mode: 'pickup', text: '体验券只能选择自提' };
@@ -165,9 +144,4 @@ export function deliveryFee(mode: DeliveryMode, shopCode: string | undefined, am
 /** Product amount plus fee, to two decimals. */
 export function orderTotal(amount: number, fee: number): number {
   return roundHalfUp(roundHalfUp(amount, 2) + fee, 2);
-}
-
-/** The head's footer; before the first update it has a count of 1 and no total. */
-export function footerText(count: number, total: number | undefined): string {
-  return `共${count}件,总计: ￥ ${total === undefined ? '' : plain(total)}元`;
 }

@@ -2,71 +2,42 @@
 // banner, the consignee or pickup shop, the lines, the amounts, the payment and
 // level rows, and the view of an order another member passed to this one.
 import { reactive } from 'vue';
-import { plain, roundHalfUp, settings } from '../core';
-import type { OpenWinOptions, PageParam } from '../host';
-import { placeholderImage } from '../shell/images';
-import { orderStatus, shown, type OrderLineRecord, type OrderLineView } from './order-list';
+import type { OrderDetailLine } from '../../contract/index.ts';
+import { plain, roundHalfUp, settings, type LooseReply, type LooseRow } from '../core';
+import { num, record, records, shown, text, whole } from '../core/read';
+import type { OpenWinOptions, PageApi, PageParam } from '../host';
+import { lineView, orderStatus, type OrderLineView } from './order-list';
 
-export interface OrderDetailLineRecord extends OrderLineRecord {
-  ProSpecificationId?: unknown;
+/** `Data` of `Order/GetOrderDetail`, each field still to be read. */
+export type OrderDetailRecord = LooseRow<'Order/GetOrderDetail'>;
+type OrderDetailLineRecord = { [K in keyof OrderDetailLine]?: unknown };
+type ShopRecord = LooseRow<'Order/GetShopListByNew'>;
+
+export type OrderDetailReply = LooseReply<'Order/GetOrderDetail'>;
+
+/** What the order list hands the order detail. */
+export interface OrderDetailHandoff {
+  /** The order's type as listed; absent when the row had none. */
+  OrderType?: number;
+  OrderCode: string;
+  /** -1: an order another member passed to this one to pay; 0: his own. */
+  isHelpCode: -1 | 0;
+  /** The owner, shown in a help order's banner. */
+  MemberName: string;
 }
 
-/** `Data` of `Order/GetOrderDetail`. */
-export interface OrderDetailRecord {
-  Status?: unknown;
-  ConsigneeType?: unknown;
-  Consignee?: unknown;
-  ConsigneePhone?: unknown;
-  ConsigneeAddress?: unknown;
-  ConsigneeTypeName?: unknown;
-  OrderDetailList?: unknown;
-  PresentPVAmount?: unknown;
-  PresentSafeAmount?: unknown;
-  ProductAmount?: unknown;
-  TotalAmount?: unknown;
-  PayedCoinAmount?: unknown;
-  Remark?: unknown;
-  OrderCode?: unknown;
-  OrderType?: unknown;
-  OrderTypeName?: unknown;
-  CreationTime?: unknown;
-  MemberCode?: unknown;
-  OldLevelName?: unknown;
-  NewLevelName?: unknown;
-  TotalPV?: unknown;
-  ThirdPartyCode?: unknown;
-  PayedDate?: unknown;
-  PayedType?: unknown;
-  PayedCoinTypeName?: unknown;
-  PayedMemberName?: unknown;
-  PayedMemberCode?: unknown;
-  [field: string]: unknown;
+export function openOrderDetail(page: Pick<PageApi, 'openWin'>, handoff: OrderDetailHandoff): void {
+  const pageParam: PageParam = { ...handoff };
+  page.openWin({ name: 'order_detail_head', url: 'html/order/order_detail_head', pageParam });
 }
 
-/** `ShopData`, the pickup shop, beside `Data` at the top level of the reply. */
-export interface ShopRecord {
-  ShopCode?: unknown;
-  ShopName?: unknown;
-  ShopPhone?: unknown;
-  FullAddress?: unknown;
-  [field: string]: unknown;
+/** The hand-off as the detail reads it. */
+export function readDetailHandoff(p: PageParam): OrderDetailHandoff {
+  return { OrderType: whole(p.OrderType), OrderCode: text(p.OrderCode), isHelpCode: num(p.isHelpCode) === -1 ? -1 : 0, MemberName: shown(p.MemberName) };
 }
 
-export interface OrderDetailReply {
-  result?: unknown;
-  msg?: unknown;
-  Data?: unknown;
-  ShopData?: unknown;
-}
-
-function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** A figure of the reply; NaN when unreadable. */
+const numberOf = (v: unknown): number => num(v) ?? NaN;
 
 const PAY_TYPES: Readonly<Record<number, string>> = { 1: '微信', 2: '支付宝', 3: '系统币', 4: '线下支付', 5: '融宝支付' };
 
@@ -139,7 +110,7 @@ export type ConsigneeBlock =
 export function consigneeBlock(order: OrderDetailRecord, shop: unknown): ConsigneeBlock | null {
   const type = numberOf(order.ConsigneeType);
   if (type === 0) {
-    const s: ShopRecord = isRecord(shop) ? shop : {};
+    const s: ShopRecord = record(shop) ?? {};
     return { kind: 'shop', name: shown(s.ShopName), phone: shown(s.ShopPhone), address: shown(s.FullAddress), chosen: shown(s.ShopCode) !== '' };
   }
   if (type === 1) {
@@ -188,39 +159,21 @@ export interface OrderDetailView {
   levels: LevelRows | null;
 }
 
-let nextKey = 1;
-
-export function isHelpOrder(param: PageParam): boolean {
-  return numberOf(param.isHelpCode) === -1;
-}
-
-/** The view of an "ok" reply, opened with the page parameters of the order list. */
+/** The view of an "ok" reply, for the page parameters the order list opened the detail with. */
 export function orderDetailView(reply: OrderDetailReply, param: PageParam): OrderDetailView {
-  const order: OrderDetailRecord = isRecord(reply.Data) ? reply.Data : {};
-  const help = isHelpOrder(param);
+  const handoff = readDetailHandoff(param);
+  const order: OrderDetailRecord = record(reply.Data) ?? {};
+  const help = handoff.isHelpCode === -1;
   const status = orderStatus(order.Status);
   const banner = statusBanner(status, order.ConsigneeType);
-  const orderType = numberOf(order.OrderType ?? param.OrderType);
-  const list = Array.isArray(order.OrderDetailList) ? order.OrderDetailList.filter(isRecord) : [];
-  const lines = list.map(
-    (d: OrderDetailLineRecord) =>
-      reactive({
-        key: nextKey++,
-        specificationId: d.ProSpecificationId,
-        image: d.Image,
-        picture: placeholderImage,
-        name: shown(d.ProductName),
-        specification: shown(d.SpecificationName),
-        price: `￥${shown(d.UnitPrice)}`,
-        qty: `x ${shown(d.Qty)}`,
-        family: shown(d.FamilyName),
-      }) as DetailLineView,
-  );
+  const orderType = numberOf(order.OrderType ?? handoff.OrderType);
+  const list: OrderDetailLineRecord[] = records(order.OrderDetailList);
+  const lines = list.map((d) => reactive({ ...lineView(d), specificationId: d.ProSpecificationId }) as DetailLineView);
   const freight = freightText(order.TotalAmount, order.ProductAmount);
   return {
     status,
     banner,
-    helpLine: help ? `当前订单为代付单，订单所属人：${shown(param.MemberName)}(${shown(order.MemberCode)})` : null,
+    helpLine: help ? `当前订单为代付单，订单所属人：${handoff.MemberName}(${shown(order.MemberCode)})` : null,
     consignee: help ? null : consigneeBlock(order, reply.ShopData),
     lines,
     productTotal: `￥${shown(order.ProductAmount)}元`,

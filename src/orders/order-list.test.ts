@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   CONFIRMED_ACTIONS,
   buttonsOf,
-  detailWindow,
+  createOrderTabs,
+  detailHandoffOf,
   orderRow,
   orderRows,
   orderStatus,
-  paymentWindow,
+  paymentHandoffOf,
   tabIndexOf,
   withStatus,
   type OrderButton,
   type OrderRecord,
 } from './order-list';
-import { createOrderTabs, reduceList } from './order-list-paging';
 
 // Buttons as "text" for a label, "text>action" for a button that does something.
 const drawn = (buttons: OrderButton[]) => buttons.map((b) => (b.action ? `${b.text}>${b.action}` : b.text));
@@ -127,7 +127,14 @@ describe('rows', () => {
 });
 
 describe('one answer of the list', () => {
-  const existing = orderRows([{ OrderCode: 'OLD', Status: '待付款' }], false);
+  const existing = { result: 'ok', Data: [{ OrderCode: 'OLD', Status: '待付款' }] };
+  const codes = (tabs: ReturnType<typeof createOrderTabs>) => tabs.state.tabs[0]!.rows.map((r) => r.order.OrderCode);
+  /** A retail tab that shows the one order of page 1, its next page being 2. */
+  function listed() {
+    const tabs = createOrderTabs();
+    tabs.receive(tabs.begin(0, true), existing);
+    return tabs;
+  }
 
   it.each([
     ['null', null],
@@ -137,27 +144,30 @@ describe('one answer of the list', () => {
     ['not an array', { OrderCode: 'A' }],
   ])('Data %s: the picture on page 1, "no more" later with the page kept', (_name, Data) => {
     const reply = Data === undefined ? { result: 'ok' } : { result: 'ok', Data };
-    expect(reduceList(existing, 1, reply, false)).toEqual({ rows: [], page: 1, outcome: { kind: 'empty' } });
-    const later = reduceList(existing, 3, reply, false);
-    expect(later.outcome).toEqual({ kind: 'noMore' });
-    expect(later.page).toBe(3);
-    expect(later.rows).toEqual(existing);
+    const first = listed();
+    expect(first.receive(first.begin(0, true), reply)).toMatchObject({ kind: 'empty', first: true });
+    expect([codes(first), first.state.tabs[0]!.page]).toEqual([[], 1]);
+    const later = listed();
+    expect(later.receive(later.begin(0, false), reply)).toMatchObject({ kind: 'empty', first: false });
+    expect([codes(later), later.state.tabs[0]!.page]).toEqual([['OLD'], 2]);
   });
 
   it('replaces on page 1, appends later and moves the page on', () => {
     const reply = { result: 'ok', Data: [{ OrderCode: 'N1' }, { OrderCode: 'N2' }] };
-    const first = reduceList(existing, 1, reply, false);
-    expect(first.rows.map((r) => r.order.OrderCode)).toEqual(['N1', 'N2']);
-    expect(first.page).toBe(2);
-    const next = reduceList(existing, 2, reply, false);
-    expect(next.rows.map((r) => r.order.OrderCode)).toEqual(['OLD', 'N1', 'N2']);
-    expect(next.page).toBe(3);
-    expect(next.outcome).toMatchObject({ kind: 'rows' });
+    const first = listed();
+    first.receive(first.begin(0, true), reply);
+    expect(codes(first)).toEqual(['N1', 'N2']);
+    expect(first.state.tabs[0]!.page).toBe(2);
+    const next = listed();
+    expect(next.receive(next.begin(0, false), reply)).toMatchObject({ kind: 'rows' });
+    expect(codes(next)).toEqual(['OLD', 'N1', 'N2']);
+    expect(next.state.tabs[0]!.page).toBe(3);
   });
 
   it('keeps rows and page on a refusal', () => {
-    const step = reduceList(existing, 2, { result: 'error', msg: '登录超时' }, false);
-    expect(step).toEqual({ rows: existing, page: 2, outcome: { kind: 'alert', msg: '登录超时' } });
+    const tabs = listed();
+    expect(tabs.receive(tabs.begin(0, false), { result: 'error', msg: '登录超时' })).toEqual({ kind: 'refused', first: false, msg: '登录超时' });
+    expect([codes(tabs), tabs.state.tabs[0]!.page]).toEqual([['OLD'], 2]);
   });
 });
 
@@ -180,7 +190,7 @@ describe('the tabs', () => {
   it('loads a tab once, with its own order type and five rows a page', () => {
     const tabs = createOrderTabs();
     expect(tabs.show(3)).toBe(true);
-    expect(tabs.begin(3, true)).toMatchObject({ tab: 3, start: 0, length: 5, OrderType: -1 });
+    expect(tabs.begin(3, true)).toMatchObject({ tab: 3, body: { start: 0, length: 5, OrderType: -1 } });
     expect(tabs.show(0)).toBe(true);
     expect(tabs.show(3)).toBe(false);
     expect(tabs.state.shown).toBe(3);
@@ -197,7 +207,7 @@ describe('the tabs', () => {
     expect(codes(tabs, 0)).toEqual(['R1', 'R2']);
     expect(codes(tabs, 1)).toEqual(['J1']);
     expect(tabs.state.tabs[0]!.page).toBe(2);
-    expect(tabs.begin(0, false).start).toBe(5);
+    expect(tabs.begin(0, false).body.start).toBe(5);
   });
 
   it('drops an answer overtaken by a newer load of its tab or by a restart', () => {
@@ -243,21 +253,15 @@ describe('actions and openings', () => {
     expect({ confirm: a.confirm, path: a.path, removesRow: a.removesRow, body: a.body(order, user) }).toEqual({ confirm, path, removesRow, body });
   });
 
-  it('opens the payment screen for the owner and on behalf of him', () => {
-    expect(paymentWindow(order, false)).toEqual({
-      name: 'payment_head',
-      url: 'html/order/payment_head',
-      pageParam: { ObjectCode: 'A7', ObjectType: 2, IsReplace: false, FromWinName: 'order_head' },
-    });
-    expect(paymentWindow(order, true).pageParam).toMatchObject({ IsReplace: true });
+  it('hands the payment screen the order, paid by the owner or on behalf of him', () => {
+    expect(paymentHandoffOf(order, false)).toEqual({ ObjectCode: 'A7', ObjectType: 2, IsReplace: false, FromWinName: 'order_head' });
+    expect(paymentHandoffOf(order, true)).toMatchObject({ IsReplace: true });
+    // An order whose type cannot be read pays as a retail order.
+    expect(paymentHandoffOf({ OrderCode: 'A8', OrderType: 'x' }, false).ObjectType).toBe(1);
   });
 
-  it('opens the detail as an own or a help order', () => {
-    expect(detailWindow(order, false)).toEqual({
-      name: 'order_detail_head',
-      url: 'html/order/order_detail_head',
-      pageParam: { OrderType: 2, OrderCode: 'A7', isHelpCode: 0, MemberName: '李四' },
-    });
-    expect(detailWindow(order, true).pageParam).toMatchObject({ isHelpCode: -1 });
+  it('hands the detail the order as an own or a help order', () => {
+    expect(detailHandoffOf(order, false)).toEqual({ OrderType: 2, OrderCode: 'A7', isHelpCode: 0, MemberName: '李四' });
+    expect(detailHandoffOf(order, true)).toMatchObject({ isHelpCode: -1 });
   });
 });

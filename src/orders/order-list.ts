@@ -1,48 +1,19 @@
-// Rules of the order list: the tabs, an order's status and the buttons it allows,
-// the rows drawn for own and help orders, the actions with their confirms and
-// calls, and the windows a row opens.
+// Rules of the order list: the tabs and their lists, an order's status and the
+// buttons it allows, the rows drawn for own and help orders, the actions with
+// their confirms and calls, and what a row hands to the screens it opens.
 import { reactive } from 'vue';
-import type { OpenWinOptions } from '../host';
+import type { OrderListLine } from '../../contract/index.ts';
+import { createPagedList, type LooseReply, type LooseRow, type PageLoad, type RequestOf, type UserRecord } from '../core';
+import { num, records, shown, text, whole } from '../core/read';
 import { placeholderImage } from '../shell/images';
+import type { PaymentHandoff } from '../wallet/payment-handoff';
+import type { OrderDetailHandoff } from './order-detail';
 
-/** One product line of an order record. */
-export interface OrderLineRecord {
-  Image?: unknown;
-  ProductName?: unknown;
-  SpecificationName?: unknown;
-  UnitPrice?: unknown;
-  Qty?: unknown;
-  FamilyName?: unknown;
-  [field: string]: unknown;
-}
+/** One product line of an order record, each field still to be read. */
+export type OrderLineRecord = { [K in keyof OrderListLine]?: unknown };
 
-/** One element of `Data` of `Order/GetOrderList`. */
-export interface OrderRecord {
-  OrderCode?: unknown;
-  OrderType?: unknown;
-  Status?: unknown;
-  TotalAmount?: unknown;
-  DeliveryFee?: unknown;
-  HelpMemberCode?: unknown;
-  MemberName?: unknown;
-  MemberCode?: unknown;
-  LastModificationTime?: unknown;
-  Detail?: unknown;
-  [field: string]: unknown;
-}
-
-export interface OrderListReply {
-  result?: unknown;
-  msg?: unknown;
-  Data?: unknown;
-}
-
-/** Reply of the order actions; the status ones may carry the order's new `Status`. */
-export interface OrderActionReply {
-  result?: unknown;
-  msg?: unknown;
-  Status?: unknown;
-}
+/** One order of `Order/GetOrderList`. */
+export type OrderRecord = LooseRow<'Order/GetOrderList'>;
 
 export interface OrderTab {
   label: string;
@@ -62,20 +33,8 @@ export const ORDERS_PAGE_SIZE = 5;
 
 /** The tab a `tabIndex` page parameter names; anything else opens the first. */
 export function tabIndexOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0;
-}
-
-/** Shows a server value as it comes (0 included); a missing one as nothing. */
-export function shown(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
+  const n = num(v);
+  return n !== undefined && Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0;
 }
 
 /** An order's status: only the Chinese characters of `Status` count. */
@@ -101,7 +60,7 @@ export function ownButtons(status: string, orderType: unknown): OrderButton[] {
       return [button('取消订单', 'cancel'), button('付款', 'pay')];
     case '待发货':
       // Only a retail order can still be revoked once paid.
-      return numberOf(orderType) === 1 ? [label('等待发货'), button('撤销订单', 'revoke')] : [label('等待发货')];
+      return num(orderType) === 1 ? [label('等待发货'), button('撤销订单', 'revoke')] : [label('等待发货')];
     case '已发货':
       return [button('确认收货', 'confirmReceipt')];
     case '已完成':
@@ -135,19 +94,23 @@ export function helpButtons(status: string): OrderButton[] {
   }
 }
 
+export type OrderActionPath = 'Order/CommonSetValid' | 'Order/OrderSetCancel' | 'Order/ConfirmReceipt' | 'Order/DeleteOrder' | 'Order/OtherPayOrderNoPay';
+export type OrderActionBody = RequestOf<OrderActionPath>;
+export type OrderActionReply = LooseReply<OrderActionPath>;
+
 export interface ConfirmedAction {
   confirm: string;
-  path: string;
+  path: OrderActionPath;
   /** The row leaves the list after "ok"; otherwise its status follows the reply. */
   removesRow: boolean;
   /** Builds the request from the order and the signed-in member's record. */
-  body(order: OrderRecord, user: { ConnectNum?: unknown; PhoneToken?: unknown }): Record<string, unknown>;
+  body(order: OrderRecord, user: Pick<UserRecord, 'ConnectNum' | 'PhoneToken'>): OrderActionBody;
 }
 
 const CLEAR_TEXT = '该操作将彻底从您的列表中清除该订单，确定清除吗？';
 
-function withConnect(order: OrderRecord, user: { ConnectNum?: unknown }): Record<string, unknown> {
-  return { OrderCode: order.OrderCode, ConnectNum: user.ConnectNum };
+function withConnect(order: OrderRecord, user: Pick<UserRecord, 'ConnectNum'>): OrderActionBody {
+  return { OrderCode: text(order.OrderCode), ConnectNum: user.ConnectNum };
 }
 
 /** The actions that ask first and then call the server. */
@@ -157,30 +120,26 @@ export const CONFIRMED_ACTIONS: Readonly<Partial<Record<OrderAction, ConfirmedAc
     confirm: '确定撤销订单吗？',
     path: 'Order/OrderSetCancel',
     removesRow: false,
-    body: (order, user) => ({ OrderCode: order.OrderCode, ConnectNum: user.ConnectNum, PhoneToken: user.PhoneToken }),
+    body: (order, user) => ({ OrderCode: text(order.OrderCode), ConnectNum: user.ConnectNum, PhoneToken: user.PhoneToken }),
   },
   confirmReceipt: { confirm: '确定确认收货吗？', path: 'Order/ConfirmReceipt', removesRow: false, body: withConnect },
   delete: { confirm: '确定删除订单吗？', path: 'Order/DeleteOrder', removesRow: true, body: withConnect },
-  reject: { confirm: CLEAR_TEXT, path: 'Order/OtherPayOrderNoPay', removesRow: true, body: (order) => ({ OrderCode: order.OrderCode }) },
-  remove: { confirm: CLEAR_TEXT, path: 'Order/OtherPayOrderNoPay', removesRow: true, body: (order) => ({ OrderCode: order.OrderCode }) },
+  reject: { confirm: CLEAR_TEXT, path: 'Order/OtherPayOrderNoPay', removesRow: true, body: (order) => ({ OrderCode: text(order.OrderCode) }) },
+  remove: { confirm: CLEAR_TEXT, path: 'Order/OtherPayOrderNoPay', removesRow: true, body: (order) => ({ OrderCode: text(order.OrderCode) }) },
 };
 
-/** The payment screen for an order, paid by its owner or on behalf of him. */
-export function paymentWindow(order: OrderRecord, isReplace: boolean): OpenWinOptions {
-  return {
-    name: 'payment_head',
-    url: 'html/order/payment_head',
-    pageParam: { ObjectCode: order.OrderCode, ObjectType: order.OrderType, IsReplace: isReplace, FromWinName: 'order_head' },
-  };
+/**
+ * The payment screen's hand-off for an order, paid by its owner or on behalf of
+ * him; the list stays open below it. An unreadable type pays as a retail order,
+ * as the payment screen would read it.
+ */
+export function paymentHandoffOf(order: OrderRecord, isReplace: boolean): PaymentHandoff {
+  return { ObjectCode: text(order.OrderCode), ObjectType: whole(order.OrderType) ?? 1, IsReplace: isReplace, FromWinName: 'order_head' };
 }
 
-/** The order detail; `help` for an order another member passed to this one. */
-export function detailWindow(order: OrderRecord, help: boolean): OpenWinOptions {
-  return {
-    name: 'order_detail_head',
-    url: 'html/order/order_detail_head',
-    pageParam: { OrderType: order.OrderType, OrderCode: order.OrderCode, isHelpCode: help ? -1 : 0, MemberName: order.MemberName },
-  };
+/** The order detail's hand-off; `help` for an order another member passed to this one. */
+export function detailHandoffOf(order: OrderRecord, help: boolean): OrderDetailHandoff {
+  return { OrderType: whole(order.OrderType), OrderCode: text(order.OrderCode), isHelpCode: help ? -1 : 0, MemberName: text(order.MemberName) };
 }
 
 /**
@@ -188,8 +147,8 @@ export function detailWindow(order: OrderRecord, help: boolean): OpenWinOptions 
  * button opens the order's detail, whose banner reads "订单已退货" and which
  * shows how it was paid: a screen the member can read and leave.
  */
-export function returnStatusWindow(order: OrderRecord): OpenWinOptions {
-  return detailWindow(order, false);
+export function returnStatusHandoffOf(order: OrderRecord): OrderDetailHandoff {
+  return detailHandoffOf(order, false);
 }
 
 export interface OrderLineView {
@@ -226,23 +185,14 @@ export interface OrderRowView {
 
 let nextKey = 1;
 
-function wholeNumber(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseInt(v, 10) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function buttonsOf(order: OrderRecord, help: boolean): OrderButton[] {
   const status = orderStatus(order.Status);
   return help ? helpButtons(status) : ownButtons(status, order.OrderType);
 }
 
-export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
-  const details = Array.isArray(order.Detail) ? order.Detail.filter(isRecord) : [];
-  const lines: OrderLineView[] = details.map((d: OrderLineRecord) => ({
+/** A product line as the order list and the order detail draw it. */
+export function lineView(d: OrderLineRecord): OrderLineView {
+  return {
     key: nextKey++,
     image: d.Image,
     picture: placeholderImage,
@@ -251,8 +201,13 @@ export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
     price: `￥${shown(d.UnitPrice)}`,
     qty: `x ${shown(d.Qty)}`,
     family: shown(d.FamilyName),
-  }));
-  const count = details.reduce((sum, d) => sum + wholeNumber(d.Qty), 0);
+  };
+}
+
+export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
+  const details: OrderLineRecord[] = records(order.Detail);
+  const lines = details.map(lineView);
+  const count = details.reduce((sum, d) => sum + (whole(d.Qty) ?? 0), 0);
   return {
     key: nextKey++,
     order,
@@ -274,8 +229,7 @@ export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
  * is skipped. Rows are reactive so a picture arriving later shows at once.
  */
 export function orderRows(data: unknown, help: boolean): OrderRowView[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((order) => reactive(orderRow(order, help)) as OrderRowView);
+  return records(data).map((order) => reactive(orderRow(order, help)) as OrderRowView);
 }
 
 /** A row after a status action: the reply's `Status`, when it carries one, redraws its buttons. */
@@ -284,3 +238,62 @@ export function withStatus(row: OrderRowView, status: unknown): void {
   row.order = { ...row.order, Status: status };
   row.buttons = buttonsOf(row.order, row.help);
 }
+
+// ---- the tabs
+
+export interface TabLoad {
+  tab: number;
+  load: PageLoad<undefined>;
+  /** The request of `Order/GetOrderList` without the member's fields. */
+  body: { start: number; length: number; OrderType: number };
+}
+
+export type ListOutcome = NonNullable<ReturnType<OrderTabs['receive']>>;
+
+/**
+ * The four tabs of one order list, each its own paged list: an answer lands in
+ * the tab that asked, only while it is that tab's newest load, so a late answer
+ * never lands in another tab or over a newer page. A tab loads when first shown.
+ */
+export function createOrderTabs() {
+  const lists = ORDER_TABS.map((t) =>
+    createPagedList<OrderRowView>({ size: ORDERS_PAGE_SIZE, rows: (data) => orderRows(data, t.help) }),
+  );
+  const state = reactive({ shown: 0, tabs: lists.map((l) => l.state) });
+  /** Not loaded yet: the first time a tab is shown it loads from page 1. */
+  const pending = ORDER_TABS.map(() => true);
+  const listOf = (index: number) => lists[index] as (typeof lists)[number];
+
+  return {
+    state,
+    /** Shows a tab; true when it has not been loaded yet (its flag is cleared). */
+    show(index: number): boolean {
+      if (!lists[index]) return false;
+      state.shown = index;
+      if (!pending[index]) return false;
+      pending[index] = false;
+      return true;
+    },
+    begin(index: number, reload: boolean): TabLoad {
+      const load = listOf(index).begin(reload);
+      const tab = ORDER_TABS[index] as OrderTab;
+      return { tab: index, load, body: { start: load.start, length: load.length, OrderType: tab.orderType } };
+    },
+    /** Applies an answer to its tab; null when a newer load or a restart came since. */
+    receive(l: TabLoad, reply: LooseReply<'Order/GetOrderList'>) {
+      return listOf(l.tab).receive(l.load, reply);
+    },
+    /** Forgets every tab's rows and pages; the next `show` loads afresh. */
+    restart(): void {
+      lists.forEach((l, i) => {
+        l.clear();
+        pending[i] = true;
+      });
+    },
+    removeRow(row: OrderRowView): void {
+      for (const l of lists) l.remove((r) => r === row);
+    },
+  };
+}
+
+export type OrderTabs = ReturnType<typeof createOrderTabs>;

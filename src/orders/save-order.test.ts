@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { summarize, type OrderLine } from './confirm-lines';
-import {
-  addressFromArgs,
-  checkBeforeSave,
-  defaultAddressOf,
-  paymentHandOff,
-  saveMemberOrderRequest,
-  shopFromArgs,
-  type Address,
-} from './save-order';
+import { readAddress, readShop } from './hand-backs';
+import { checkBeforeSave, defaultAddressOf, paymentHandOff, saveMemberOrderRequest, type Address } from './save-order';
 
 const line = (over: Partial<OrderLine>): OrderLine => ({
   ProductID: '101',
@@ -27,16 +20,16 @@ const line = (over: Partial<OrderLine>): OrderLine => ({
 
 const summary = summarize([line({}), line({ ProductID: '102', Pcode: 'P02', price: 3, count: 1, FamilyType: 1 })]);
 const user = { ConnectNum: 'C9', MemberCode: '800001', PhoneToken: 't' };
-const address = addressFromArgs(['张三', '13800000000', '广东省', '深圳市', 'null', '科技园1号']);
+const address = readAddress({ name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', county: 'null', address: '科技园1号' });
 
 describe('address and shop', () => {
   it.each([
-    [['张三', '138', '广东省', '深圳市', 'null', '1号'], ''],
-    [['张三', '138', '广东省', '深圳市', null, '1号'], ''],
-    [['张三', '138', '广东省', '深圳市', undefined, '1号'], ''],
-    [['张三', '138', '广东省', '深圳市', '南山区', '1号'], '南山区'],
-  ])('county of %j is %j', (args, county) => {
-    expect(addressFromArgs(args).county).toBe(county);
+    ['null', ''],
+    [null, ''],
+    [undefined, ''],
+    ['南山区', '南山区'],
+  ])('county of %j is %j', (given, county) => {
+    expect(readAddress({ name: '张三', phone: '138', province: '广东省', city: '深圳市', county: given, address: '1号' }).county).toBe(county);
   });
 
   it.each([
@@ -48,8 +41,9 @@ describe('address and shop', () => {
     expect(defaultAddressOf(reply)?.name).toBe(name);
   });
 
-  it('keeps the four shop values in order', () => {
-    expect(shopFromArgs(['一号店', '0755', '科技园', 'hk001'])).toEqual({ name: '一号店', phone: '0755', address: '科技园', code: 'hk001' });
+  it('reads the four shop values, and nothing from what is not a shop', () => {
+    expect(readShop({ name: '一号店', phone: '0755', address: '科技园', code: 'hk001' })).toEqual({ name: '一号店', phone: '0755', address: '科技园', code: 'hk001' });
+    expect(readShop(['一号店', '0755'])).toEqual({ name: '', phone: '', address: '', code: '' });
   });
 });
 

@@ -1,61 +1,20 @@
 // The consignee address, the pickup shop, the last check before saving and the
 // request that saves the order. DOM-free.
-import type { SaveMemberOrderRequest as ContractSaveRequest } from '../../contract/index.ts';
-import { fixed2 } from '../core';
+import type { SaveMemberOrderRequest } from '../../contract/index.ts';
+import { fixed2, type LooseReply, type UserRecord } from '../core';
+import { record, text, whole } from '../core/read';
+import type { PaymentHandoff } from '../wallet/payment-handoff';
 import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
+import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress, type ChosenShop } from './hand-backs';
 
-export interface Address {
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  /** '' when the county came as null or the text "null". */
-  county: string;
-  address: string;
-}
-
-export interface Shop {
-  name: string;
-  phone: string;
-  address: string;
-  code: string;
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** A county that arrives as null or as the text "null" is left out. */
-export function countyText(v: unknown): string {
-  return v === 'null' ? '' : text(v);
-}
-
-/** The six values `setAddress` receives: name, phone, province, city, county, address. */
-export function addressFromArgs(args: readonly unknown[]): Address {
-  const [name, phone, province, city, county, address] = args;
-  return { name: text(name), phone: text(phone), province: text(province), city: text(city), county: countyText(county), address: text(address) };
-}
-
-/** The four values `setShop` receives: shop name, shop phone, address, shop code. */
-export function shopFromArgs(args: readonly unknown[]): Shop {
-  const [name, phone, address, code] = args;
-  return { name: text(name), phone: text(phone), address: text(address), code: text(code) };
-}
+export type Address = ChosenAddress;
+export type Shop = ChosenShop;
 
 /** The default address of a `PersonalInfo/GetDefaultAddress` reply; undefined unless "ok" with a consignee. */
-export function defaultAddressOf(reply: { result?: unknown; Data?: unknown }): Address | undefined {
-  const d = reply.Data;
-  if (reply.result !== 'ok' || !d || typeof d !== 'object' || Array.isArray(d)) return undefined;
-  const r = d as Record<string, unknown>;
-  if (text(r.Consignee) === '') return undefined;
-  return addressFromArgs([r.Consignee, r.MobilePhone, r.Province, r.City, r.County, r.Address]);
-}
-
-/** Province, city, county and address written together. */
-export function regionText(a: Address): string {
-  return `${a.province}${a.city}${a.county}${a.address}`;
+export function defaultAddressOf(reply: LooseReply<'PersonalInfo/GetDefaultAddress'>): Address | undefined {
+  const r: AddressRecordLike | undefined = reply.result === 'ok' ? record(reply.Data) : undefined;
+  if (!r || text(r.Consignee) === '') return undefined;
+  return addressOfRecord(r);
 }
 
 export const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';
@@ -77,14 +36,9 @@ export function checkBeforeSave(mode: DeliveryMode, address: Address | undefined
   return { ok: true, confirm: PICKUP_CONFIRM };
 }
 
-/** Body of `Order/SaveMemberOrder`; the member fields are copied from the user record as they are. */
-export type SaveMemberOrderRequest = Omit<ContractSaveRequest, 'ConnectNum' | 'MemberCode' | 'PhoneToken'> & {
-  ConnectNum?: unknown;
-  MemberCode?: unknown;
-};
-
 export interface SaveInput {
-  user: { ConnectNum?: unknown; MemberCode?: unknown };
+  /** The member fields are copied from the user record as they are. */
+  user: Pick<UserRecord, 'ConnectNum' | 'MemberCode'>;
   mode: DeliveryMode;
   address: Address | undefined;
   shop: Shop | undefined;
@@ -119,12 +73,11 @@ export function saveMemberOrderRequest(input: SaveInput): SaveMemberOrderRequest
   };
 }
 
-/** Page parameters of the payment screen for the saved order. */
-export function paymentHandOff(reply: Record<string, unknown>, fee: number): Record<string, unknown> {
-  const type = Number(reply.OrderType);
+/** The payment screen's hand-off for the saved order; it closes order confirmation behind it. */
+export function paymentHandOff(reply: LooseReply<'Order/SaveMemberOrder'>, fee: number): PaymentHandoff {
   return {
     ObjectCode: text(reply.OrderCode),
-    ObjectType: Number.isFinite(type) ? type : 0,
+    ObjectType: whole(reply.OrderType) ?? 0,
     IsReplace: false,
     DeliveryFee: fee,
     FromName: 'enter_order_detail_head',

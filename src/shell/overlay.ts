@@ -1,22 +1,14 @@
 // What a screen draws over its window (a popup, a sheet, a picker, a sheet-like
 // frame) is an overlay while it is open: the back button closes the top one
 // before any window.
-import { defineComponent, h, inject, isRef, onScopeDispose, watch, type Component, type Ref, type WatchSource } from 'vue';
-import { PAGE_KEY, host, type ListenerHandle } from '../host';
+import { defineComponent, h, inject, isRef, onScopeDispose, ref, watch, type Component, type Ref, type WatchSource } from 'vue';
+import { PAGE_KEY, host, type ListenerHandle, type PageApi } from '../host';
 
 /**
  * Registers an overlay while `open` is true; a back press while it is the top
- * one calls `close` (for a ref, default: set it to false). The registration ends
- * when it closes otherwise, when the component goes or when the page ends.
+ * one calls `dismiss`. Gives the function that ends the registration for good.
  */
-export function useOverlay(open: Ref<boolean>, close?: () => void): void;
-export function useOverlay(open: WatchSource<boolean>, close: () => void): void;
-export function useOverlay(open: WatchSource<boolean>, close?: () => void): void {
-  const dismiss =
-    close ??
-    (() => {
-      if (isRef(open)) (open as Ref<boolean>).value = false;
-    });
+function watchOverlay(open: WatchSource<boolean>, dismiss: () => void): () => void {
   let handle: ListenerHandle | undefined;
   let ended = false;
   const release = (): void => {
@@ -36,12 +28,38 @@ export function useOverlay(open: WatchSource<boolean>, close?: () => void): void
     },
     { immediate: true },
   );
-  const end = (): void => {
+  return () => {
     ended = true;
     release();
   };
+}
+
+/**
+ * In a component: an overlay while `open` is true; a back press while it is the
+ * top one calls `close` (for a ref, default: set it to false). The registration
+ * ends when it closes otherwise, when the component goes or when the page ends.
+ */
+export function useOverlay(open: Ref<boolean>, close?: () => void): void;
+export function useOverlay(open: WatchSource<boolean>, close: () => void): void;
+export function useOverlay(open: WatchSource<boolean>, close?: () => void): void {
+  const dismiss =
+    close ??
+    (() => {
+      if (isRef(open)) (open as Ref<boolean>).value = false;
+    });
+  const end = watchOverlay(open, dismiss);
   inject(PAGE_KEY, null)?.onClose(end);
   onScopeDispose(end);
+}
+
+/**
+ * In a controller: the open flag of a layer the page draws over itself (a
+ * picker, a picture), bound to its popup's `show`; an overlay while true.
+ */
+export function overlayFlag(page: Pick<PageApi, 'onClose'>): Ref<boolean> {
+  const open = ref(false);
+  page.onClose(watchOverlay(open, () => (open.value = false)));
+  return open;
 }
 
 /**

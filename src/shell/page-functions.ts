@@ -1,7 +1,8 @@
 // Functions one page offers another by name (`expose` / `execScript`), with the
 // arguments they take. The opener offers, the opened page runs it in its
 // opener's window and frame: both use the same declaration.
-import type { PageApi } from '../host';
+import type { PageAddress, PageApi, PageParam } from '../host';
+import { text } from '../core/read';
 
 export interface PageTarget {
   /** Window name; the caller's own window when absent. */
@@ -28,4 +29,21 @@ export function pageFunction<A extends unknown[] = []>(name: string): PageFuncti
     offer: (page, impl) => page.expose(name, (...args) => impl(...(args as Partial<A>))),
     run: (page, target, ...args) => page.execScript({ name: target.name, frameName: target.frameName, fn: name, args }),
   };
+}
+
+/** A page that opened another to hear back from it, in the page parameters `FromName` / `FromFrame`. */
+export interface Opener {
+  name: string;
+  frameName: string;
+}
+
+/** The page parameters by which a page asks the page it opens to answer it. */
+export function openerParams(page: PageAddress): { FromName: string; FromFrame: string } {
+  return { FromName: page.winName, FromFrame: page.frameName };
+}
+
+/** Who asked this page for an answer; undefined when it was opened without an opener. */
+export function openerOf(param: PageParam): Opener | undefined {
+  const name = text(param.FromName);
+  return name === '' ? undefined : { name, frameName: text(param.FromFrame) };
 }

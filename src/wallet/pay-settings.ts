@@ -3,12 +3,9 @@
 // never reach the client; the server side signs what a module hands over.
 import type { AlipayConfig, WxPayConfig } from '../host';
 import { settings } from '../core';
+import { text } from '../core/read';
 
 const env = import.meta.env;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 export function alipayConfig(): AlipayConfig {
   return {

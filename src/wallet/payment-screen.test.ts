@@ -7,13 +7,6 @@ import Payment from './Payment.vue';
 import PaymentHead from './PaymentHead.vue';
 import { createPaymentScreen, type PaymentScreen } from './payment-screen';
 
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/cell-group/style', () => ({}));
-vi.mock('vant/es/radio/style', () => ({}));
-vi.mock('vant/es/radio-group/style', () => ({}));
-
 type Replies = Record<string, unknown>;
 
 const PAY_INFO = {

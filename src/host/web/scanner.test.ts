@@ -78,8 +78,12 @@ describe('web scanner', () => {
     expect(s.overlays.size).toBe(1);
     expect(s.button('相册')).toBeDefined();
 
-    // A second scan while the camera is open is refused, not stacked.
-    s.scanner.scan({}, (r) => expect(r).toMatchObject({ status: false, msg: '扫码已在进行中' }));
+    // A second scan while the camera is open is refused, not stacked; a refusal that never came fails here.
+    const second: ScanResult[] = [];
+    s.scanner.scan({}, (r) => second.push(r));
+    await Promise.resolve();
+    expect(second).toEqual([expect.objectContaining({ status: false, msg: '扫码已在进行中' })]);
+    expect(s.overlays.size).toBe(1);
 
     close(s);
     expect(s.results).toEqual([{ status: false, cancelled: true }]);

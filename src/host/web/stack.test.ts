@@ -6,13 +6,6 @@ import { createWebHost, type WebHost } from './index';
 
 // Vant's style entries import .css, which Node cannot load from an external
 // package; the stack's behaviour does not depend on them.
-vi.mock('vant/es/action-sheet/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/dialog/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/loading/style', () => ({}));
-vi.mock('vant/es/pull-refresh/style', () => ({}));
-vi.mock('vant/es/toast/style', () => ({}));
 
 const sql = {} as SqlService;
 const loads: string[] = [];

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { installHost, type HttpRequest } from '../host';
 import { createFakeHost } from '../host/fake';
-import { codeFromScan, createRegister, newRegisterState, passwordsDiffer, regionFromPicker, type RegisterState } from './register-form';
+import { passwordsDiffer, type RegisterState } from './registration';
+import { createRegisterScreen } from './register-screen';
 
 type Reply = Record<string, unknown>;
 
@@ -15,8 +15,8 @@ function setup(routes: Record<string, (body: Reply) => unknown> = {}) {
     return route ? route(JSON.parse(String(r.body))) : { result: 'error', msg: '未知请求', Data: null };
   };
   const page = fake.page({ winName: 'register', url: 'html/login/register' });
-  const state: RegisterState = reactive(newRegisterState());
-  const reg = createRegister(page, state);
+  const reg = createRegisterScreen(page);
+  const state: RegisterState = reg.state;
   const calls = (action: string) =>
     fake.http.requests.filter((r) => r.url.endsWith(`/${action}`)).map((r) => JSON.parse(String(r.body)) as Reply);
   const toasts = () => fake.dialogs.toasts.map((t) => t.msg);
@@ -249,25 +249,5 @@ describe('inviter lookup', () => {
     pending[0]?.({ result: 'ok', msg: '', Data: null, MemberName: '李四' });
     await fake.flush();
     expect(state.inviterName).toBe('王五');
-  });
-});
-
-describe('scanned codes and picked regions', () => {
-  it.each([
-    ['800001', '800001'],
-    ['12345678901', '12345678901'],
-    ['123456789012', null],
-    ['', null],
-    [undefined, null],
-  ])('scan %j gives the code %j', (text, code) => {
-    expect(codeFromScan(text)).toBe(code);
-  });
-
-  it.each([
-    [[{ text: '广东省', value: '440000' }, { text: '广州市', value: '440100' }, { text: '天河区', value: '440106' }], ['广东省', '广州市', '天河区']],
-    [[{ text: '广东省', value: '440000' }, { text: '东莞市', value: '441900' }, undefined], ['广东省', '东莞市', '']],
-    [[{ text: '广东省', value: '440000' }, { text: '东莞市', value: '441900' }, { text: '', value: '000000' }], ['广东省', '东莞市', '']],
-  ])('picker choice %j fills %j', (options, [province, city, county]) => {
-    expect(regionFromPicker(options)).toEqual({ province, city, county });
   });
 });

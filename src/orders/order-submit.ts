@@ -1,6 +1,8 @@
 // The decisions of one "提交订单" attempt: which card rule applies, what follows
 // the server's order check, and where each dialog button leads. DOM-free; the
-// page shows the dialogs and sends the requests.
+// controller (order-confirm-screen.ts) shows the dialogs and sends the requests.
+import type { LooseReply } from '../core/api';
+import { num, text } from '../core/read';
 import {
   cardDialogFor,
   cardKindOf,
@@ -20,8 +22,8 @@ import {
  * order takes the kind of its own product, from the card type of the list it
  * was opened from: the cart's lines are not part of that order.
  */
-export function orderCard(fromCart: boolean, cartSortName: unknown, isjia: unknown): { kind: number; cardType: number | undefined } {
-  const cardType = cardTypeOf(isjia);
+export function orderCard(fromCart: boolean, cartSortName: unknown, cardTypeParam: unknown): { kind: number; cardType: number | undefined } {
+  const cardType = cardTypeOf(cardTypeParam);
   if (fromCart) return { kind: cartSortName === undefined ? ORDINARY_KIND : cardKindOf(cartSortName), cardType };
   return { kind: kindOfCardType(cardType), cardType };
 }
@@ -29,22 +31,16 @@ export function orderCard(fromCart: boolean, cartSortName: unknown, isjia: unkno
 export function cardRuleVerdict(
   fromCart: boolean,
   cartSortName: unknown,
-  isjia: unknown,
+  cardTypeParam: unknown,
   points: number,
   levelName: string,
   young: boolean,
 ): CardRuleVerdict {
-  const { kind, cardType } = orderCard(fromCart, cartSortName, isjia);
+  const { kind, cardType } = orderCard(fromCart, cartSortName, cardTypeParam);
   return checkCardRules(kind, cardType, { points, levelName, young });
 }
 
-/** What is read of an `Order/CheckOrderInfo` reply. */
-export interface CheckReply {
-  result?: unknown;
-  msg?: unknown;
-  OrderType?: unknown;
-  OrderLevel?: unknown;
-}
+export type CheckReply = LooseReply<'Order/CheckOrderInfo'>;
 
 export type CheckStep =
   | { kind: 'alert'; msg: string }
@@ -54,22 +50,13 @@ export type CheckStep =
 
 export const CARD_DIALOG_TITLES: Record<CardDialogKind, string> = { silver: '银卡', gold: '金卡', diamond: '钻卡' };
 
-function msgOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-}
-
 /** The step after the order check; the order type of an "ok" reply is kept for the save. */
 export function stepAfterCheck(reply: CheckReply, points: number, levelName: string): CheckStep {
-  const msg = msgOf(reply.msg);
+  const msg = text(reply.msg);
   if (reply.result !== 'ok') return { kind: 'alert', msg };
-  const type = numberOf(reply.OrderType);
+  const type = num(reply.OrderType) ?? NaN;
   const orderType = Number.isNaN(type) ? 0 : type;
-  const level = numberOf(reply.OrderLevel);
+  const level = num(reply.OrderLevel) ?? NaN;
   const outcome = checkOutcome(type, level);
   if (outcome === 'confirm') return { kind: 'confirm', msg, orderType };
   const card = outcome === 'card-dialog' ? cardDialogFor(level, points, levelName) : undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterCardDialog, afterConfirm, afterPayMore, cardRuleVerdict, orderCard, stepAfterCheck } from './submit-flow';
+import { afterCardDialog, afterConfirm, afterPayMore, cardRuleVerdict, orderCard, stepAfterCheck } from './order-submit';
 
 describe('card kind of the order', () => {
   it.each([

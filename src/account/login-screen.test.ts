@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installHost, type HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
-import { giveUp, lastUserName, login } from './login-flow';
+import { createLoginScreen, lastUserName } from './login-screen';
 
 let fake: FakeHost;
 
@@ -32,6 +32,19 @@ function loginPage(pageParam: Record<string, unknown> = {}) {
   return fake.page({ winName: 'login', url: 'html/login/sign', pageParam });
 }
 
+/** Logs in on the screen with the texts typed; the screen's lock tells whether a login is under way. */
+function login(page: ReturnType<typeof loginPage>, userName: string, password: string) {
+  const screen = createLoginScreen(page);
+  screen.userName.value = userName;
+  screen.password.value = password;
+  screen.login();
+  return screen;
+}
+
+function giveUp(page: ReturnType<typeof loginPage>): void {
+  createLoginScreen(page).giveUp();
+}
+
 describe('login', () => {
   it('stores the identity, completes the user record and returns home', async () => {
     answer({
@@ -39,12 +52,12 @@ describe('login', () => {
       'PersonalInfo/GetDetail': { result: 'ok', msg: '', Data: { MemberName: '张三', ConnectNum: 7, MemberCode: 'other' } },
     });
     const page = loginPage({ FromName: 'root', FromFrame: 'frame2' });
-    let replied = 0;
-    login(page, ' 1001 ', 'pw 1', () => replied++);
+    const screen = login(page, ' 1001 ', 'pw 1');
+    expect(screen.busy.value).toBe(true);
     await fake.flush();
 
     expect(JSON.parse(String(fake.http.requests[0]?.body))).toEqual({ UserName: ' 1001 ', PassWord: 'pw 1' });
-    expect(replied).toBe(1);
+    expect(screen.busy.value).toBe(false);
     expect(fake.storage.getPrefs('UserName')).toBe(' 1001 ');
     expect(fake.storage.getPrefs('LevelName')).toBe('金卡');
     expect(fake.storage.getPrefs('AddTime')).toBe('2017-08-08 10:00:00');
@@ -72,11 +85,10 @@ describe('login', () => {
   it('shows the refusal and keeps nothing', async () => {
     answer({ 'Login/UserLogin': { result: 'error', msg: '密码错误', Data: null } });
     const page = loginPage({ FromName: 'root', FromFrame: '' });
-    let replied = 0;
-    login(page, '1001', 'bad', () => replied++);
+    const screen = login(page, '1001', 'bad');
     await fake.flush();
 
-    expect(replied).toBe(1);
+    expect(screen.busy.value).toBe(false);
     const alert = fake.dialogs.current;
     expect(alert?.kind).toBe('alert');
     expect(alert?.options).toMatchObject({ title: '登录提醒', msg: '密码错误' });
@@ -103,13 +115,13 @@ describe('login', () => {
     expect(page.alive).toBe(true);
   });
 
-  it('calls nothing back when no reply arrives', async () => {
+  it('keeps nothing and lets the button be pressed again at once when no reply arrives', async () => {
     const page = loginPage();
-    let replied = 0;
-    login(page, '1001', 'x', () => replied++);
+    const screen = login(page, '1001', 'x');
     await fake.flush();
-    expect(replied).toBe(0);
+    expect(fake.dialogs.open).toEqual([]);
     expect(fake.storage.raw.size).toBe(0);
+    expect(screen.busy.value).toBe(false);
   });
 });
 

@@ -1,0 +1,76 @@
+// The login screen's controller: one login at a time, what is kept on the phone
+// after it, and the way back to the main window.
+import { ref } from 'vue';
+import { host, type PageApi } from '../host';
+import { ajaxUser, createPageRequests, StorageKeys } from '../core';
+import { text } from '../core/read';
+import { sendEvent } from '../shell/events';
+import { openerOf } from '../shell/page-functions';
+import { randomSwitchBtn } from '../shell/tabs';
+
+export type LoginPage = Pick<
+  PageApi,
+  'pageParam' | 'openWin' | 'reloadPage' | 'sendEvent' | 'execScript' | 'closeToWin' | 'closeWin' | 'setTimeout' | 'clearTimer' | 'onClose'
+>;
+
+/** Member number typed at the last successful login. */
+export function lastUserName(): string {
+  return text(host().storage.getPrefs(StorageKeys.UserName));
+}
+
+export function createLoginScreen(page: LoginPage) {
+  const requests = createPageRequests(page);
+  // One login at a time: free again when the call answers, at once when it
+  // ended without a reply, and at the reply deadline when none ever comes.
+  const logins = requests.lock();
+  const userName = ref(lastUserName());
+  const password = ref('');
+
+  function backToHome(): void {
+    randomSwitchBtn.run(page, { name: 'root' }, null, 0);
+    page.closeToWin('root');
+  }
+
+  /** After the user record is complete: refresh the asker, tell everybody, and end on the home tab. */
+  function finish(): void {
+    const opener = openerOf(page.pageParam);
+    if (opener) page.reloadPage(opener);
+    sendEvent(page, 'isLgoining', { FromFrameName: text(page.pageParam.FromFrame) });
+    backToHome();
+  }
+
+  function login(): void {
+    const a = logins.start();
+    if (!a) return;
+    const name = userName.value;
+    a.call('Login/UserLogin', { UserName: name, PassWord: password.value }, (ret) => {
+      a.end();
+      if (ret.result !== 'ok') {
+        host().dialogs.alert({ title: '登录提醒', msg: text(ret.msg), buttons: ['取消'] });
+        return;
+      }
+      const { storage } = host();
+      storage.setPrefs(StorageKeys.UserName, name);
+      storage.setPrefs(StorageKeys.LevelName, ret.LevelName ?? '');
+      storage.setPrefs(StorageKeys.AddTime, ret.AddTime ?? '');
+      // Finished even if the screen was closed meanwhile: the sign-in happened, so everybody hears of it.
+      ajaxUser(text(ret.MemberCode), text(ret.PhoneToken), finish);
+    });
+  }
+
+  /** "暂不登录": after a password change the old sign-in is gone, so go home; otherwise just close. */
+  function giveUp(): void {
+    if (page.pageParam.ispwd === true) backToHome();
+    else page.closeWin();
+  }
+
+  return {
+    userName,
+    password,
+    busy: logins.busy,
+    login,
+    giveUp,
+    openGetBackPwd: () => page.openWin({ name: 'getBackPwd', url: 'html/login/getBackPwd' }),
+    openRegister: () => page.openWin({ name: 'register', url: 'html/login/register' }),
+  };
+}

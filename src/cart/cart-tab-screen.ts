@@ -1,0 +1,178 @@
+// The cart tab's controller: lists the owner's cart lines (again on a login,
+// a sign-out, a cart event and a pull), keeps selection and quantities, deletes
+// a line once the store removed it, and opens order confirmation.
+import { ref } from 'vue';
+import { host, type PageApi } from '../host';
+import { confirmLogin, createPageRequests } from '../core';
+import { onEvent } from '../shell/events';
+import { cachePictures } from '../shell/image-cache';
+import { delCars, selectCars, updateCars, type CartLine } from './store';
+import {
+  NO_TOTALS,
+  allAfterDelete,
+  allAfterRowToggle,
+  checkout,
+  computeTotals,
+  eventCarriesValue,
+  minusQuantity,
+  plusQuantity,
+  rowsFrom,
+  typedQuantity,
+  zeroTotals,
+  type Row,
+  type Totals,
+} from './cart-tab';
+import { onPull } from '../shell/pull';
+
+export type CartRow = Row<CartLine> & { pic: string };
+
+// The swipe cell lets the click that ends a swipe through to the controls in
+// the row; a horizontal move of more than a few px means the touch was a swipe.
+const SWIPE_SLOP = 10;
+
+export type CartTabPage = Pick<
+  PageApi,
+  | 'winName'
+  | 'frameName'
+  | 'openWin'
+  | 'addEventListener'
+  | 'setRefreshHeader'
+  | 'refreshHeaderLoadDone'
+  | 'onClose'
+  | 'setTimeout'
+  | 'clearTimer'
+>;
+
+export function createCartTabScreen(page: CartTabPage) {
+  const requests = createPageRequests(page);
+  // Listings may overlap (events, pull-to-refresh); only the newest one is shown.
+  const listings = requests.latest();
+  const rows = ref<CartRow[]>([]);
+  const allSelected = ref(false);
+  const totals = ref<Totals>(NO_TOTALS);
+  const listed = ref(false);
+
+  const toast = (msg: string): void => host().dialogs.toast({ msg, location: 'middle' });
+
+  function list(): void {
+    selectCars(
+      listings.begin().guard((lines: CartLine[]) => {
+        rows.value = rowsFrom(lines).map((r) => ({ ...r, pic: '' }));
+        allSelected.value = false;
+        totals.value = NO_TOTALS;
+        listed.value = true;
+        cachePictures(rows.value, (r) => r.line.imag, (r, url) => {
+          r.pic = url;
+        });
+      }),
+    );
+  }
+
+  function recompute(): void {
+    const { totals: t, ones } = computeTotals(rows.value);
+    for (const i of ones) {
+      const r = rows.value[i];
+      if (!r) continue;
+      r.qty = '1';
+      updateCars(r.line.ProductID, 1);
+    }
+    totals.value = t;
+  }
+
+  let touchX = 0;
+  let swiped = false;
+  function touchStart(e: TouchEvent): void {
+    swiped = false;
+    touchX = e.touches[0]?.clientX ?? 0;
+  }
+  function touchMove(e: TouchEvent): void {
+    const x = e.touches[0]?.clientX ?? touchX;
+    if (Math.abs(x - touchX) > SWIPE_SLOP) swiped = true;
+  }
+
+  function toggleRow(r: CartRow, value: boolean): void {
+    if (swiped) return;
+    r.selected = value;
+    allSelected.value = allAfterRowToggle(rows.value, value, allSelected.value);
+    recompute();
+  }
+
+  function toggleAll(value: boolean): void {
+    allSelected.value = value;
+    for (const r of rows.value) r.selected = value;
+    recompute();
+  }
+
+  function setQuantity(r: CartRow, q: number): void {
+    r.qty = String(q);
+    updateCars(r.line.ProductID, q);
+    // Always: an emptied field elsewhere may have left the zero totals showing.
+    recompute();
+  }
+
+  function plus(r: CartRow): void {
+    if (!swiped) setQuantity(r, plusQuantity(r.qty));
+  }
+
+  function minus(r: CartRow): void {
+    if (!swiped) setQuantity(r, minusQuantity(r.qty));
+  }
+
+  function typed(r: CartRow, field: HTMLInputElement): void {
+    r.qty = field.value;
+    const t = typedQuantity(field.value);
+    if (t.kind === 'empty') {
+      // The store keeps the last quantity until a number is typed: order
+      // confirmation reads the store and must not meet an empty count.
+      totals.value = zeroTotals(rows.value);
+      return;
+    }
+    if (t.kind === 'reset') {
+      if (t.toast) toast('输入格式有误,默认为1！');
+      r.qty = '1';
+      field.value = '1';
+      updateCars(r.line.ProductID, 1);
+      recompute();
+      return;
+    }
+    updateCars(r.line.ProductID, t.value);
+    recompute();
+  }
+
+  function remove(r: CartRow): void {
+    const id = r.line.ProductID;
+    delCars(
+      id,
+      requests.alive(() => {
+        rows.value = rows.value.filter((x) => x.line.ProductID !== id);
+        allSelected.value = allAfterDelete(rows.value, allSelected.value);
+        recompute();
+      }),
+    );
+  }
+
+  function submit(): void {
+    if (!confirmLogin(page, '您需要登录才能购买东西，点击确定去登陆！')) return;
+    const check = checkout(rows.value);
+    if (check.kind === 'none') return toast('请先选择产品~');
+    if (check.kind === 'bad') {
+      for (let i = 0; i < check.rows; i++) toast('输入格式有误,请重新输入！');
+      return;
+    }
+    page.openWin({ name: 'enter_order_detail_head', url: 'html/order/enter_order_detail_head', pageParam: { IDs: check.IDs } });
+  }
+
+  function start(): void {
+    onEvent(page, 'isLgoining', list);
+    onEvent(page, 'isLgoinOut', list);
+    const listIfCarried = (extra: unknown): void => {
+      if (eventCarriesValue(extra)) list();
+    };
+    onEvent(page, 'hasAddCart', listIfCarried);
+    onEvent(page, 'hasRemoveCart', listIfCarried);
+    onPull(page, list);
+    list();
+  }
+
+  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, remove, submit, start };
+}

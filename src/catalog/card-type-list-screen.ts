@@ -1,0 +1,48 @@
+// The card-type list's controller: the products of one membership card type,
+// which they carry on into the product detail, the cart and the order.
+import type { PageApi } from '../host';
+import { createPageRequests } from '../core';
+import { randomSwitchBtn } from '../shell/tabs';
+import { createProductList } from './list-page';
+import { showPageOutcome } from './list-screen';
+import { cardTypeOf } from './membership';
+import { productDetailWindow, type ProductEntry } from './product-row';
+
+export type CardTypeListPage = Pick<PageApi, 'pageParam' | 'openWin' | 'closeToWin' | 'execScript' | 'onScrollToBottom' | 'onClose' | 'setTimeout' | 'clearTimer'>;
+
+export function createCardTypeListScreen(page: CardTypeListPage) {
+  const requests = createPageRequests(page);
+  const cardType = cardTypeOf(page.pageParam.CardType);
+  const list = createProductList('notice');
+
+  function load(): void {
+    // Without a card type there is no list to ask for.
+    if (cardType === null) return;
+    const l = list.begin();
+    requests.call(
+      'Product/GetProductListByType',
+      { ProductName: '', ProductCategoryId: '', Type: cardType, length: String(l.length), start: l.start },
+      (ret) => showPageOutcome(list.receive(l, ret), 'notice'),
+    );
+  }
+
+  function toCart(): void {
+    // Asked for before closing, as a closed page's requests go nowhere; the switch
+    // runs later, once the windows above the main window are gone. No button: a
+    // request from another screen, never stopped by the active-tab check.
+    randomSwitchBtn.run(page, { name: 'root' }, null, 2);
+    page.closeToWin('root');
+  }
+
+  function start(): void {
+    load();
+    page.onScrollToBottom(20, load);
+  }
+
+  return {
+    state: list.state,
+    openProduct: (entry: ProductEntry) => page.openWin(productDetailWindow(entry.row, page.pageParam.CardType)),
+    toCart,
+    start,
+  };
+}

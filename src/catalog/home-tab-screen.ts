@@ -1,0 +1,42 @@
+// The home tab's controller: the endless product list (an empty page moves on
+// silently), pulled from page 1, and the way into the membership packages.
+import type { PageApi } from '../host';
+import { createPageRequests, type RequestOf } from '../core';
+import { homeTexts } from './home-texts';
+import { createProductList } from './list-page';
+import { showPageOutcome } from './list-screen';
+import { productDetailWindow, type ProductEntry } from './product-row';
+import { onPull } from '../shell/pull';
+
+export type HomeTabPage = Pick<
+  PageApi,
+  'frameName' | 'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
+>;
+
+export function createHomeTabScreen(page: HomeTabPage) {
+  const requests = createPageRequests(page);
+  const list = createProductList('advance');
+
+  function load(restart = false): void {
+    const l = list.begin(restart);
+    // `index` goes along as the home tab has always sent it; the contract does not name it.
+    const body: RequestOf<'Product/GetProductList'> & { index: number } = { ProductName: '', ProductCategory: '', length: String(l.length), index: 1, start: l.start };
+    requests.call('Product/GetProductList', body, (ret) => showPageOutcome(list.receive(l, ret), 'advance'));
+  }
+
+  function start(): void {
+    load();
+    page.onScrollToBottom(20, () => load());
+    onPull(page, () => load(true));
+  }
+
+  return {
+    texts: homeTexts(page.frameName),
+    state: list.state,
+    /** "成为会员": the membership choice. */
+    okk: () => page.openWin({ name: 'lastnewframe', url: 'html/lastnewframe' }),
+    ShowGoods: (entry: ProductEntry) => page.openWin(productDetailWindow(entry.row)),
+    toTop: () => page.scrollToTop(800),
+    start,
+  };
+}

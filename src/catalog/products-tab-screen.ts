@@ -1,0 +1,70 @@
+// The products tab's controller: the categories, then one list per panel,
+// searched, filtered by category or chip and sorted; pages on scrolling,
+// pulled from page 1.
+import { computed, ref, watch } from 'vue';
+import type { PageApi } from '../host';
+import { createPageRequests } from '../core';
+import { cachePictures } from '../shell/image-cache';
+import { toastBottom } from '../shell/notices';
+import { foldChips, parseCategories } from './categories';
+import { pictureOf, productDetailWindow, type ProductEntry } from './product-row';
+import { createProductsTab, type ProductsRequest } from './products-tab';
+import { onPull } from '../shell/pull';
+
+export type ProductsTabPage = Pick<
+  PageApi,
+  'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
+>;
+
+export function createProductsTabScreen(page: ProductsTabPage) {
+  const requests = createPageRequests(page);
+  const searchText = ref('');
+  const tab = createProductsTab(() => searchText.value);
+
+  // Chips of each panel; null for "全部" and for categories without subcategories.
+  const folds = computed(() =>
+    tab.state.panels.map((p) => (p.category && p.category.Child.length > 0 ? foldChips(p.category.Child, p.unfolded) : null)),
+  );
+
+  function send(request: ProductsRequest | null): void {
+    if (!request) return;
+    requests.call('Product/GetProductList', request.body, (ret) => {
+      const out = tab.receive(request, ret);
+      if (!out) return;
+      toastBottom(out.toast);
+      if (out.added.length > 0) cachePictures(out.added, pictureOf, (e, url) => (e.picture = url));
+    });
+  }
+
+  function loadCategories(): void {
+    requests.call('Product/GetCategory', {}, (ret) => {
+      const categories = ret.result === 'ok' ? parseCategories(ret.Data) : [];
+      if (categories.length === 0) return toastBottom(ret.msg);
+      send(tab.setCategories(categories));
+    });
+  }
+
+  watch(searchText, (now, before) => {
+    if (now === '' && before !== '') tab.searchCleared();
+  });
+
+  function start(): void {
+    loadCategories();
+    page.onScrollToBottom(20, () => send(tab.next()));
+    onPull(page, () => send(tab.refresh()));
+  }
+
+  return {
+    state: tab.state,
+    searchText,
+    folds,
+    search: () => send(tab.search()),
+    showPanel: (i: number) => send(i === 0 ? tab.showAll() : tab.showCategory(i)),
+    chooseChip: (i: number, chip: number) => send(tab.chooseChip(i, chip)),
+    toggleMore: (i: number) => tab.toggleMore(i),
+    sort: (button: Parameters<typeof tab.sort>[0]) => send(tab.sort(button)),
+    openProduct: (entry: ProductEntry) => page.openWin(productDetailWindow(entry.row)),
+    toTop: () => page.scrollToTop(800),
+    start,
+  };
+}

@@ -1,0 +1,119 @@
+// The order list's controller: four tabs of five orders a page; a tab loads
+// when first shown, afterwards on pull, scroll, an action or a payment. Each
+// row's buttons open the payment screen or the detail, or act after a confirm.
+import { computed } from 'vue';
+import { host, type PageApi } from '../host';
+import { createPageRequests, getUser } from '../core';
+import { text } from '../core/read';
+import { onEvent } from '../shell/events';
+import { cachePictures } from '../shell/image-cache';
+import { onPull } from '../shell/pull';
+import { alertInfo } from '../shell/notices';
+import { openPayment } from '../wallet/payment-handoff';
+import { openOrderDetail } from './order-detail';
+import {
+  CONFIRMED_ACTIONS,
+  createOrderTabs,
+  detailHandoffOf,
+  paymentHandoffOf,
+  returnStatusHandoffOf,
+  tabIndexOf,
+  withStatus,
+  type OrderButton,
+  type OrderRowView,
+} from './order-list';
+
+export type OrderListPage = Pick<
+  PageApi,
+  | 'pageParam'
+  | 'openWin'
+  | 'scrollToTop'
+  | 'onScrollToBottom'
+  | 'setRefreshHeader'
+  | 'refreshHeaderLoadDone'
+  | 'addEventListener'
+  | 'onClose'
+  | 'setTimeout'
+  | 'clearTimer'
+>;
+
+export function createOrderListScreen(page: OrderListPage) {
+  const { dialogs } = host();
+  const requests = createPageRequests(page);
+  const tabs = createOrderTabs();
+  const shownTab = computed(() => tabs.state.tabs[tabs.state.shown]);
+
+  function load(index: number, reload: boolean): void {
+    const l = tabs.begin(index, reload);
+    const user = getUser();
+    requests.call('Order/GetOrderList', { ConnectNum: user.ConnectNum, MemberCode: user.MemberCode, ...l.body }, (ret) => {
+      const out = tabs.receive(l, ret);
+      if (!out) return;
+      if (out.kind === 'refused') return alertInfo(out.msg);
+      if (out.kind === 'empty') {
+        // An empty page 1 shows the no-orders picture; a later one says so.
+        if (!out.first) dialogs.toast({ msg: '没有更多数据了', location: 'bottom', duration: 2000 });
+        return;
+      }
+      cachePictures(
+        out.added.flatMap((r) => r.lines),
+        (line) => line.image,
+        (line, url) => {
+          line.picture = url;
+        },
+      );
+    });
+  }
+
+  function showTab(index: number): void {
+    if (tabs.show(index)) load(index, true);
+  }
+
+  function restart(): void {
+    tabs.restart();
+    page.scrollToTop(0);
+    showTab(tabIndexOf(page.pageParam.tabIndex));
+  }
+
+  function act(row: OrderRowView, b: OrderButton): void {
+    if (b.action === 'pay' || b.action === 'helpPay') return openPayment(page, paymentHandoffOf(row.order, b.action === 'helpPay'));
+    if (b.action === 'returned') return openOrderDetail(page, returnStatusHandoffOf(row.order));
+    const action = b.action ? CONFIRMED_ACTIONS[b.action] : undefined;
+    if (!action) return;
+    dialogs.confirm(
+      { msg: action.confirm, buttons: ['取消', '确定'] },
+      requests.alive((r) => {
+        if (r.buttonIndex !== 2) return;
+        requests.call(action.path, action.body(row.order, getUser()), (ret) => {
+          if (ret.result !== 'ok') return alertInfo(ret.msg);
+          const msg = text(ret.msg);
+          if (msg !== '') dialogs.toast({ msg, location: 'middle' });
+          if (action.removesRow) tabs.removeRow(row);
+          else withStatus(row, ret.Status);
+          load(tabs.state.shown, true);
+        });
+      }),
+    );
+  }
+
+  function start(): void {
+    showTab(tabIndexOf(page.pageParam.tabIndex));
+    page.onScrollToBottom(0, () => {
+      // An empty tab has no next page; its page 1 comes again by a pull.
+      if ((shownTab.value?.rows.length ?? 0) > 0) load(tabs.state.shown, false);
+    });
+    onPull(page, () => load(tabs.state.shown, true));
+    onEvent(page, 'PayOK', () => load(tabs.state.shown, true));
+    onEvent(page, 'isLgoining', restart);
+    onEvent(page, 'hasSaveOrder', restart);
+  }
+
+  return {
+    state: tabs.state,
+    shownTab,
+    showTab,
+    act,
+    openDetail: (row: OrderRowView) => openOrderDetail(page, detailHandoffOf(row.order, row.help)),
+    start,
+  };
+}
