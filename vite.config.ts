@@ -68,6 +68,8 @@ export default defineConfig(({ mode, command }) => {
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
             globalSetup: ['server/test/global-setup.ts'],
             pool: 'forks',
+            // Full-strength password hashes run here; on a busy machine a handful of them outlast 5 s.
+            testTimeout: 30_000,
           },
         },
       ],
