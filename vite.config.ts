@@ -70,6 +70,7 @@ export default defineConfig(({ mode, command }) => {
             pool: 'forks',
             // Full-strength password hashes run here; on a busy machine a handful of them outlast 5 s.
             testTimeout: 30_000,
+            hookTimeout: 60_000,
           },
         },
       ],
