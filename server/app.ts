@@ -18,6 +18,9 @@ import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
+import multipart from '@fastify/multipart';
+import { AvatarStore } from './assets/avatars.ts';
+import { headPicRoutes } from './routes/head-pic.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -37,6 +40,8 @@ export interface BuildOptions {
   smsSender?: SmsSender;
   /** The clock (tests move it); default Date.now. */
   now?: () => number;
+  /** Folder of uploaded member pictures; default a throw-away folder for this run. */
+  uploadDir?: string;
 }
 
 export interface DemoAccount {
@@ -92,6 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     productPages: new PageCache(),
     sms: options.smsSender ?? new OutboxSender(db, now),
     smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
+    avatars: options.uploadDir ? AvatarStore.at(options.uploadDir) : AvatarStore.temporary(),
   };
   app.decorate('shop', {
     ...ctx,
@@ -110,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => {
     await db.destroy();
+    ctx.avatars.close();
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -119,12 +126,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerIdentity(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);
+  await app.register(multipart);
 
   loginRoutes(app, ctx);
   personalInfoRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
+  headPicRoutes(app, ctx);
 
   registerPictures(app, db);
   registerQrCode(app);

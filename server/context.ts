@@ -4,6 +4,7 @@ import type { LoginThrottle } from './auth/throttle.ts';
 import type { PageCache } from './repos/page-cache.ts';
 import type { RateWindow } from './auth/rate-window.ts';
 import type { SmsSender } from './sms/sender.ts';
+import type { AvatarStore } from './assets/avatars.ts';
 
 /** What the routes share: the database and the few services around it. */
 export interface ShopContext {
@@ -18,6 +19,8 @@ export interface ShopContext {
   sms: SmsSender;
   /** Verification-code requests per address. */
   smsAddresses: RateWindow;
+  /** Uploaded member pictures, kept outside every served folder. */
+  avatars: AvatarStore;
 }
 
 export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {

@@ -299,6 +299,17 @@ export interface OutsidePaymentTable {
   settled_at_ms: number | null;
 }
 
+export interface ArticleTable {
+  article_id: Generated<number>;
+  title: string;
+  /** Rich text as the operator wrote it; sanitised by the client, never trusted. */
+  content: string;
+  /** Shop time, "YYYY-MM-DD HH:mm:ss". */
+  created_at: string;
+  created_at_ms: number;
+  status: number; // 1 published, 0 withdrawn
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   member: MemberTable;
@@ -322,6 +333,7 @@ export interface Database {
   wallet_bill: WalletBillTable;
   pay_grant: PayGrantTable;
   outside_payment: OutsidePaymentTable;
+  article: ArticleTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;
