@@ -2,7 +2,7 @@
 // banner, the consignee or pickup shop, the lines, the amounts, the payment and
 // level rows, and the view of an order another member passed to this one.
 import { reactive } from 'vue';
-import { plain, roundHalfUp, settings } from '../core';
+import { plain, qrPictureUrl, roundHalfUp } from '../core';
 import type { OpenWinOptions, PageParam } from '../host';
 import { placeholderImage } from '../shell/images';
 import { orderStatus, shown, type OrderLineRecord, type OrderLineView } from './order-list';
@@ -129,7 +129,7 @@ export function statusBanner(status: string, consigneeType: unknown): StatusBann
 
 /** The pickup code: a picture of the order code from the QR image service. */
 export function pickupQrUrl(orderCode: unknown): string {
-  return `${settings.qrHost}/v1/create-qr-code/?size=150x150&data=${encodeURIComponent(shown(orderCode))}`;
+  return qrPictureUrl(shown(orderCode));
 }
 
 export type ConsigneeBlock =

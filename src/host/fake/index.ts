@@ -35,6 +35,18 @@ import type {
 } from '../types';
 import { createFakePayments, type FakePayments } from './payments';
 import { createFakeScanner, type FakeScanner } from './scanner';
+import {
+  createFakeFiles,
+  createFakePictures,
+  createFakeScreenshot,
+  createFakeSystemShare,
+  createFakeWeChat,
+  type FakeFiles,
+  type FakePictures,
+  type FakeScreenshot,
+  type FakeSystemShare,
+  type FakeWeChat,
+} from './modules';
 
 // ---- pages
 
@@ -289,6 +301,11 @@ export interface FakeHost extends Host {
   dialer: FakeDialer;
   payments: FakePayments;
   scanner: FakeScanner;
+  pictures: FakePictures;
+  files: FakeFiles;
+  screenshot: FakeScreenshot;
+  wechat: FakeWeChat;
+  systemShare: FakeSystemShare;
   readonly windows: WindowModel;
   readonly overlays: OverlayStack;
   /**
@@ -486,6 +503,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     core.windows.findPage(winName, frameName)?.api as FakePage | undefined;
 
   core.windows.openWin({ name: 'root', url: options.rootPage ?? 'index' });
+  const files = createFakeFiles();
 
   return {
     app,
@@ -497,6 +515,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     dialer,
     payments: createFakePayments(track),
     scanner: createFakeScanner(track),
+    pictures: createFakePictures(track),
+    files,
+    screenshot: createFakeScreenshot(files, track),
+    wechat: createFakeWeChat(track),
+    systemShare: createFakeSystemShare(track),
     windows: core.windows,
     overlays: core.overlays,
     page({ winName, frameName = '', pageParam, url }) {

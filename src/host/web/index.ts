@@ -15,6 +15,10 @@ import HostRoot from './HostRoot.vue';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebPayments } from './payments';
+import { createWebFiles } from './files';
+import { createWebPictures } from './pictures';
+import { createWebScreenshot } from './screenshot';
+import { createWebSystemShare, createWebWeChat } from './share';
 import { createWebStorage } from './storage';
 
 export interface WebHostOptions {
@@ -68,6 +72,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const core = createHostCore();
   const resolve = createPageResolver(options.pages ?? {}, options.missingPage);
   let app: App | undefined;
+  const files = createWebFiles();
 
   const host: WebHost = {
     app: createWebApp(options),
@@ -81,6 +86,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     images: createWebImages(),
     dialer: createWebDialer(),
     payments: createWebPayments(),
+    pictures: createWebPictures(),
+    files,
+    screenshot: createWebScreenshot({ files }),
+    wechat: createWebWeChat(),
+    systemShare: createWebSystemShare(),
     scanner: lazyScanner(core.overlays),
     windows: core.windows,
     overlays: core.overlays,
