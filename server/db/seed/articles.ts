@@ -14,11 +14,11 @@ export const DEMO_ARTICLES: ReadonlyArray<{ title: string; content: string; days
     content:
       '<h3>系统维护通知</h3><p>本周六 <b>02:00-04:00</b> 系统维护，期间暂停下单。</p>' +
       '<script>window.__announcementRan = 1</script>' +
-      '<img src="/pictures/none.png" onerror="window.__announcementRan = 2" alt="">' +
+      '<img src="data:image/png;base64,AAAA" onerror="window.__announcementRan = 2" alt="">' +
       '<p><a href="javascript:window.__announcementRan = 3">查看详情</a></p>' +
-      '<iframe src="/"></iframe><style>body { display: none; }</style>' +
+      '<iframe src="/"></iframe><style>* { color: red !important; }</style>' +
       '<form action="/api/Login/UserLogin"><input name="PassWord" placeholder="请输入密码"><button>提交</button></form>' +
-      '<div style="position: fixed; inset: 0;">维护期间如有疑问请联系客服。</div>',
+      '<div style="position: fixed; left: 0; right: 0; bottom: 0;">维护期间如有疑问请联系客服。</div>',
     daysAgo: 0,
   },
   {
