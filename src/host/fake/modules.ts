@@ -17,7 +17,8 @@ import type {
 
 type Track = (p: Promise<unknown>) => void;
 
-function laterOf(track: Track) {
+/** Answers on a later microtask that the fake host's flush waits for. */
+export function laterOf(track: Track) {
   return (fn: () => void): void =>
     track(
       Promise.resolve().then(() => {

@@ -3,6 +3,7 @@
 // asked aspect and scaled on a canvas, handed back as a JPEG.
 import type { PictureOptions, PictureResult, PictureService } from '../types';
 import { loadPicture, pickPicture } from './picture-files';
+import { once } from './callbacks';
 
 const TEXT = {
   noDocument: '当前环境不支持选择图片',
@@ -64,23 +65,14 @@ export function createWebPictures(options: { doc?: () => Document | undefined } 
   const docOf = options.doc ?? (() => globalThis.document);
   return {
     getPicture(pictureOptions, callback) {
-      let answered = false;
-      const once = (r: PictureResult): void => {
-        if (answered) return;
-        answered = true;
-        try {
-          callback(r);
-        } catch (e) {
-          console.error(e);
-        }
-      };
+      const answer = once<PictureResult>(callback);
       const doc = docOf();
-      if (!doc?.body) return once({ status: false, msg: TEXT.noDocument });
+      if (!doc?.body) return answer({ status: false, msg: TEXT.noDocument });
       pickPicture(
         doc,
         (file) => {
-          if (!file) return once({ status: false, cancelled: true });
-          void scalePicture(file, doc, pictureOptions).then(once);
+          if (!file) return answer({ status: false, cancelled: true });
+          void scalePicture(file, doc, pictureOptions).then(answer);
         },
         pictureOptions?.source === 'camera',
       );

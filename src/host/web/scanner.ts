@@ -3,6 +3,7 @@
 // localhost); elsewhere, or when it is refused, a picture is the way in.
 import type { ListenerHandle, ScanResult, ScannerService } from '../types';
 import { loadPicture, pickPicture, type Picture } from './picture-files';
+import { once } from './callbacks';
 
 /** Decodes RGBA pixels; the code's text, or null. */
 export type QrDecode = (data: Uint8ClampedArray, width: number, height: number, thorough: boolean) => string | null;
@@ -326,22 +327,13 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerServic
 
   return {
     scan(scanOptions, callback) {
-      let answered = false;
-      const once = (r: ScanResult): void => {
-        if (answered) return;
-        answered = true;
-        try {
-          callback(r);
-        } catch (e) {
-          console.error(e);
-        }
-      };
+      const answer = once<ScanResult>(callback);
       const doc = docOf();
-      if (!doc?.body) return once({ status: false, msg: TEXT.noDocument });
-      if (cameraOpen) return once({ status: false, msg: TEXT.busy });
+      if (!doc?.body) return answer({ status: false, msg: TEXT.noDocument });
+      if (cameraOpen) return answer({ status: false, msg: TEXT.busy });
       const camera = options.camera === undefined ? browserCamera() : options.camera;
-      if (scanOptions?.source === 'album' || !camera) fromAlbum(doc, once);
-      else fromCamera(doc, camera, once);
+      if (scanOptions?.source === 'album' || !camera) fromAlbum(doc, answer);
+      else fromCamera(doc, camera, answer);
     },
   };
 }

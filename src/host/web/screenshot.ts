@@ -2,6 +2,7 @@
 // html-to-image (loaded with the first screenshot), offered as a download,
 // which is a browser's way into the photo album, and kept in the file store.
 import type { FileStore, ScreenshotResult, ScreenshotService } from '../types';
+import { later, once } from './callbacks';
 
 const TEXT = {
   noWindow: '没有可截取的画面',
@@ -38,17 +39,11 @@ export function createWebScreenshot(options: WebScreenshotOptions): ScreenshotSe
   const draw = options.draw ?? drawWithLibrary;
   return {
     capture(shot, callback) {
-      const once = (r: ScreenshotResult): void => {
-        try {
-          callback(r);
-        } catch (e) {
-          console.error(e);
-        }
-      };
+      const answer = once<ScreenshotResult>(callback);
       const doc = docOf();
       const node = doc?.querySelector<HTMLElement>(`[data-win="${CSS.escape(String(shot?.winName ?? ''))}"]`);
       if (!doc || !node) {
-        queueMicrotask(() => once({ status: false, msg: TEXT.noWindow }));
+        later(() => answer({ status: false, msg: TEXT.noWindow }));
         return;
       }
       void (async () => {
@@ -58,11 +53,11 @@ export function createWebScreenshot(options: WebScreenshotOptions): ScreenshotSe
         } catch {
           png = null;
         }
-        if (!png) return once({ status: false, msg: TEXT.failed });
+        if (!png) return answer({ status: false, msg: TEXT.failed });
         const name = shot.file ? shot.file.split('/').pop() || 'screenshot.png' : 'screenshot.png';
         if (shot.album) download(doc, png, name);
         const kept = shot.file ? await options.files.write(shot.file, png) : false;
-        once(kept ? { status: true, file: shot.file } : { status: true });
+        answer(kept ? { status: true, file: shot.file } : { status: true });
       })();
     },
   };

@@ -3,18 +3,9 @@
 // module would. Where the browser has the Web Share API, its share sheet is
 // offered as the system share.
 import type { SystemShareService, WeChatService } from '../types';
+import { later } from './callbacks';
 
 const UNAVAILABLE = 'UNAVAILABLE';
-
-function later(fn: () => void): void {
-  queueMicrotask(() => {
-    try {
-      fn();
-    } catch (e) {
-      console.error(e);
-    }
-  });
-}
 
 export function createWebWeChat(): WeChatService {
   return {
