@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/tables.ts';
 import {
   GetMemberInfoByInvitationCodeRequest,
   GetVercodeRequest,
@@ -92,23 +90,15 @@ function checkChange(phone: string, verCode: string, password: string, limits: {
 }
 
 /**
- * Uses the member's code for the purpose and, when it matches, runs `write` in
- * the same transaction. A wrong try is counted, so its refusal is answered
- * after the transaction has committed.
+ * Uses up the member's code for the purpose, or refuses. A wrong try is
+ * counted, so its refusal is answered after that transaction has committed.
+ * The slow hash of the new password comes only after a right code, so a guess
+ * costs the server no scrypt run.
  */
-async function withCode(
-  ctx: ShopContext,
-  use: { phone: string; purpose: number; memberId: number; code: string },
-  write: (trx: Transaction<Database>) => Promise<void>,
-): Promise<void> {
+async function spendCode(ctx: ShopContext, use: { phone: string; purpose: number; memberId: number; code: string }): Promise<void> {
   const now = ctx.now();
-  const refused = await ctx.db.transaction().execute(async (trx) => {
-    const check = await useCode(trx, { ...use, now });
-    if (check !== 'ok') return CODE_MESSAGES[check];
-    await write(trx);
-    return undefined;
-  });
-  if (refused !== undefined) throw new Refusal(refused);
+  const check = await ctx.db.transaction().execute((trx) => useCode(trx, { ...use, now }));
+  if (check !== 'ok') throw new Refusal(CODE_MESSAGES[check]);
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
@@ -276,8 +266,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
       memberId = member.member_id;
       purpose = VercodeType.RecoverPassword;
     }
+    await spendCode(ctx, { phone, purpose, memberId, code: body.VerCode });
     const hash = await hashPassword(body.LoginPassword);
-    await withCode(ctx, { phone, purpose, memberId, code: body.VerCode }, async (trx) => {
+    await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('member').set({ password_hash: hash }).where('member_id', '=', memberId).execute();
       await endAllTokens(trx, memberId);
     });
@@ -293,8 +284,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const phone = body.MobilePhone.trim();
     checkChange(phone, body.VerCode, body.SecondPassword, SECOND_PASSWORD_LIMITS, '二级密码');
     if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
+    await spendCode(ctx, { phone, purpose: VercodeType.ChangePassword, memberId: member.member_id, code: body.VerCode });
     const hash = await hashPassword(body.SecondPassword);
-    await withCode(ctx, { phone, purpose: VercodeType.ChangePassword, memberId: member.member_id, code: body.VerCode }, async (trx) => {
+    await ctx.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('member')
         .set({ second_password_hash: hash, second_password_failures: 0, second_password_locked_until_ms: null })

@@ -141,7 +141,8 @@ describe('Login/ModifySecondPwd', () => {
 
   it('stores it with scrypt, lifts a lock of wrong tries, and lets the member pay with it', async () => {
     const { headers, token } = await signIn(app, '800002');
-    for (let i = 0; i < 5; i++) await call(app, 'Order/SecondPasswordPay', { PhoneToken: token, SecondPassword: `wrong-${i}` }, headers);
+    // five wrong tries earlier locked the check
+    await app.shop.db.updateTable('member').set({ second_password_failures: 5, second_password_locked_until_ms: clock + 15 * 60_000 }).where('member_code', '=', '800002').execute();
     expect((await call(app, 'Order/SecondPasswordPay', { PhoneToken: token, SecondPassword: DEMO_SECOND_PASSWORD }, headers)).body.msg).toMatch(/次数过多/);
 
     const code = await codeFor({ type: 2, MobilePhone: PHONE_2, MemberCode: '800002' }, headers);
