@@ -87,6 +87,38 @@ export const UserRegisterFields = Type.Object({ MemberCode: Type.String() });
 export type UserRegisterFields = Static<typeof UserRegisterFields>;
 export type UserRegisterReply = Envelope<null, UserRegisterFields>;
 
+/** Limits of a new login password, as the server checks them (the same as at registration). */
+export const PASSWORD_LIMITS = { Min: REGISTER_LIMITS.PasswordMin, Max: REGISTER_LIMITS.PasswordMax } as const;
+/** Limits of a second password: its field takes at most 8 characters. */
+export const SECOND_PASSWORD_LIMITS = { Min: 6, Max: 8 } as const;
+
+/**
+ * Login/ModifyPwd. Without a sign-in it resets the login password of the
+ * member `MemberCode` with a code of type 3 texted to that member's phone;
+ * signed in, it changes the member's own with a code of type 2. Either way
+ * every sign-in of the member ends.
+ */
+export const ModifyPwdRequest = Type.Object({
+  MemberCode: Type.Optional(Type.String({ maxLength: 32, title: '会员编号' })),
+  MobilePhone: Type.String({ maxLength: 20, title: '手机号' }),
+  VerCode: Type.String({ maxLength: 16, title: '验证码' }),
+  LoginPassword: Type.String({ maxLength: 128, title: '密码' }),
+  PhoneToken: Type.Optional(PhoneTokenField),
+});
+export type ModifyPwdRequest = Static<typeof ModifyPwdRequest>;
+export type ModifyPwdReply = Envelope<null>;
+
+/** Login/ModifySecondPwd: the signed-in member sets or changes the second password with a code of type 2. */
+export const ModifySecondPwdRequest = Type.Object({
+  MemberCode: Type.Optional(Type.String({ maxLength: 32, title: '会员编号' })),
+  MobilePhone: Type.String({ maxLength: 20, title: '手机号' }),
+  VerCode: Type.String({ maxLength: 16, title: '验证码' }),
+  SecondPassword: Type.String({ maxLength: 64, title: '二级密码' }),
+  PhoneToken: Type.Optional(PhoneTokenField),
+});
+export type ModifySecondPwdRequest = Static<typeof ModifySecondPwdRequest>;
+export type ModifySecondPwdReply = Envelope<null>;
+
 /** Login actions: body schema and reply of each. */
 export const LoginActions = {
   'Login/UserLogin': UserLoginRequest,
@@ -94,6 +126,8 @@ export const LoginActions = {
   'Login/GetMemberInfoByInvitationCode': GetMemberInfoByInvitationCodeRequest,
   'Login/GetVercode': GetVercodeRequest,
   'Login/UserRegister': UserRegisterRequest,
+  'Login/ModifyPwd': ModifyPwdRequest,
+  'Login/ModifySecondPwd': ModifySecondPwdRequest,
 } as const;
 
 export interface LoginReplies {
@@ -102,4 +136,6 @@ export interface LoginReplies {
   'Login/GetMemberInfoByInvitationCode': GetMemberInfoByInvitationCodeReply;
   'Login/GetVercode': GetVercodeReply;
   'Login/UserRegister': UserRegisterReply;
+  'Login/ModifyPwd': ModifyPwdReply;
+  'Login/ModifySecondPwd': ModifySecondPwdReply;
 }

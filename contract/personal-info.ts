@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope, ErrorEnvelope } from './envelope.ts';
-import { ConnectNumField, IdValue, MemberCodeField, PhoneTokenField, RequestKeyField } from './common.ts';
+import { ConnectNumField, IdValue, MemberCodeField, PageValue, PhoneTokenField, RequestKeyField } from './common.ts';
 
 /**
  * PersonalInfo/GetDetail. Without `MemberCode`, or with the signed-in member's
@@ -164,6 +164,45 @@ export type GetUpgradeLevelReply =
   | ({ result: 'ok'; msg: string; Data: UpgradeLevelRow[] } & UpgradeLevelFields)
   | ({ result: 'upgrade'; msg: string; Data: PendingUpgrade } & UpgradeLevelFields)
   | ErrorEnvelope;
+/** What `PersonalInfo/ModifyProfile` changes: 2 the identity-card number (the only kind there is). */
+export const ProfileChange = { IdCard: 2 } as const;
+
+/** PersonalInfo/ModifyProfile: sets the identity-card number of a member who has none yet. */
+export const ModifyProfileRequest = Type.Object({
+  ...MemberFields,
+  IDCard: Type.String({ maxLength: 18, title: '身份证号' }),
+  type: Type.Literal(ProfileChange.IdCard, { title: '修改类型' }),
+});
+export type ModifyProfileRequest = Static<typeof ModifyProfileRequest>;
+export type ModifyProfileReply = Envelope<null>;
+
+/** PersonalInfo/GetArticleList: the shop's announcements, newest first. */
+export const GetArticleListRequest = Type.Object({
+  start: Type.Optional(PageValue('起始位置')),
+  length: Type.Optional(PageValue('每页条数')),
+});
+export type GetArticleListRequest = Static<typeof GetArticleListRequest>;
+
+export const ArticleRecord = Type.Object({
+  ArticleId: Type.Integer(),
+  Title: Type.String(),
+  /** Rich text (markup); the client sanitises it before showing it. */
+  Content: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss", shop time. */
+  CreationTime: Type.String(),
+});
+export type ArticleRecord = Static<typeof ArticleRecord>;
+export type GetArticleListReply = Envelope<ArticleRecord[]>;
+
+/**
+ * PersonalInfo/SaveHeadPic is a multipart upload, not a JSON action: the parts
+ * `MemberCode`, `HeadImg` (the text "HeadImg") and `file` (a JPEG or PNG
+ * picture). Success is `result` "OK" in capitals, with the new picture's address.
+ */
+export const HEAD_PIC_PARTS = { MemberCode: 'MemberCode', HeadImg: 'HeadImg', file: 'file' } as const;
+/** Largest picture the upload takes. */
+export const HEAD_PIC_MAX_BYTES = 2 * 1024 * 1024;
+export type SaveHeadPicReply = { result: 'OK'; msg: string; Data: { HeadImg: string } } | ErrorEnvelope;
 
 /** PersonalInfo actions: body schema and reply of each. */
 export const PersonalInfoActions = {
@@ -174,6 +213,8 @@ export const PersonalInfoActions = {
   'PersonalInfo/DeleteDeliveAddress': DeleteDeliveAddressRequest,
   'PersonalInfo/GetBalance': GetBalanceRequest,
   'PersonalInfo/GetUpgradeLevel': GetUpgradeLevelRequest,
+  'PersonalInfo/ModifyProfile': ModifyProfileRequest,
+  'PersonalInfo/GetArticleList': GetArticleListRequest,
 } as const;
 
 export interface PersonalInfoReplies {
@@ -185,4 +226,6 @@ export interface PersonalInfoReplies {
   'PersonalInfo/DeleteDeliveAddress': DeleteDeliveAddressReply;
   'PersonalInfo/GetBalance': GetBalanceReply;
   'PersonalInfo/GetUpgradeLevel': GetUpgradeLevelReply;
+  'PersonalInfo/ModifyProfile': ModifyProfileReply;
+  'PersonalInfo/GetArticleList': GetArticleListReply;
 }

@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { latestCode, readOutbox } from '../server/sms/outbox.ts';
 import { launch, phone } from './browser';
-import { answer, cartFrame, checkOutFirstTwo, tab, toast, win } from './steps';
+import { answer, cartFrame, checkOutFirstTwo, register, tab, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -66,36 +65,9 @@ describe('ordering', () => {
     await page.goto(inject('baseUrl'));
     await tab(page, '个人中心').click();
     await answer(page, '请先登录', '确定');
-    await win(page, 'login').getByRole('button', { name: '快速注册' }).click();
-    const reg = win(page, 'register');
-    await reg.waitFor();
-
-    await reg.getByPlaceholder('请输入邀请码').fill('800002');
-    await reg.getByPlaceholder('请输入姓名').click(); // leaving the field looks the inviter up
-    await expect.poll(() => reg.getByLabel('邀请人').innerText()).toBe('李银华');
-    await reg.getByPlaceholder('请输入姓名').fill('赵新');
-    const mobile = '13900139077';
-    await reg.getByPlaceholder('请输入手机号').fill(mobile);
-    await reg.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => reg.locator('.register__code').innerText()).toMatch(/^\d+s$/);
-    const code = latestCode(inject('dbFile'), mobile);
-    expect(code).toMatch(/^\d{6}$/);
-    await reg.getByPlaceholder('请输入验证码').fill(code!);
-    await reg.getByPlaceholder('请选择地区').click();
-    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
-    await reg.getByPlaceholder('输入密码').fill('newpass123');
-    await reg.getByPlaceholder('确认密码').fill('newpass123');
-    // the agreement box starts ticked
-    expect(await reg.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
-    await reg.getByRole('button', { name: '注册', exact: true }).click();
-    await expect.poll(() => toast(page).innerText()).toBe('注册成功');
-    await expect.poll(() => reg.count(), { timeout: 5000 }).toBe(0);
-
-    const welcome = readOutbox(inject('dbFile'), mobile).find((m) => m.kind === 'welcome');
-    const memberCode = /会员编号为(\w+)/.exec(welcome?.text ?? '')?.[1];
-    expect(memberCode).toBeTruthy();
+    const memberCode = await register(page, { invitation: '800002', inviter: '李银华', name: '赵新', mobile: '13900139077', password: 'newpass123' });
     const login = win(page, 'login');
-    await login.getByPlaceholder('请输入会员编号').fill(memberCode!);
+    await login.getByPlaceholder('请输入会员编号').fill(memberCode);
     await login.getByPlaceholder('输入密码').fill('newpass123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => login.count()).toBe(0);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, win } from './steps';
+import { activeTab, orderFirstForPickup, payWithCash, root, signInFromCart, tab, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,48 +11,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const secondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
-
-/** Pays the order the payment screen shows with "余额支付" after the second password. */
-async function payWithCash(page: Page): Promise<void> {
-  const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
-  await pay.locator('.pay__row', { hasText: '余额支付' }).click();
-  await pay.getByRole('button', { name: '立即支付' }).click();
-  await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
-  const field = dialog(page).locator('input[type="password"]');
-  // Second passwords may hold letters, so the prompt keeps the full keyboard.
-  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-  await field.fill(secondPassword());
-  await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
-  await answer(page, '您确定支付订单吗？', '确定');
-  await expect.poll(() => pay.getByText('支付成功').count()).toBe(1);
-}
-
 describe('the purchase road', () => {
   it('browses, orders for pickup, pays with cash and follows the order', async () => {
     const { page, context } = await phone(browser);
     await page.goto(inject('baseUrl'));
     await signInFromCart(page, '800002');
-    const first = root(page).locator('[data-frame="frame0"] .row').first();
-    await first.waitFor();
-    const name = (await first.locator('.row__name').innerText()).trim();
-    await addFromHome(page, name, 1);
-    await detail(page).getByRole('button', { name: '返回' }).click();
-    await tab(page, '购物车').click();
-    const line = cartFrame(page).locator('.cart__item', { hasText: name });
-    await line.getByRole('checkbox').click();
-    await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
-
-    const confirm = win(page, 'enter_order_detail_head');
-    const body = confirm.locator('[data-frame="enter_order_detail_body"]');
-    await body.locator('.confirm-line').first().waitFor();
-    await body.locator('.confirm-block').click();
-    await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
-    await answer(page, '三天内', '确定');
-    await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
-    await confirm.getByRole('button', { name: '提交订单' }).click();
-    await answer(page, '确定提交订单吗', '确定');
-    await answer(page, '请三天内前往该自提点提货,', '确定');
+    const { name, confirm } = await orderFirstForPickup(page);
 
     await win(page, 'payment_head').waitFor();
     await expect.poll(() => confirm.count()).toBe(0); // order confirmation closes behind the payment screen

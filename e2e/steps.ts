@@ -1,5 +1,6 @@
 // Steps a shopper takes, shared by the browser tests.
 import { expect, inject } from 'vitest';
+import { latestCode, readOutbox } from '../server/sms/outbox.ts';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 export const root = (page: Page) => page.locator('[data-win="root"]');
@@ -74,4 +75,86 @@ export async function swipeLeft(context: BrowserContext, page: Page, target: Loc
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The first product of the home tab, put in the cart, ordered for pickup at 香港铜锣湾自提点: its name and the confirmation window. */
+export async function orderFirstForPickup(page: Page): Promise<{ name: string; confirm: Locator }> {
+  const first = root(page).locator('[data-frame="frame0"] .row').first();
+  await tab(page, '首页').click();
+  await first.waitFor();
+  const name = (await first.locator('.row__name').innerText()).trim();
+  await addFromHome(page, name, 1);
+  await detail(page).getByRole('button', { name: '返回' }).click();
+  await tab(page, '购物车').click();
+  const line = cartFrame(page).locator('.cart__item', { hasText: name });
+  await line.getByRole('checkbox').click();
+  await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
+
+  const confirm = win(page, 'enter_order_detail_head');
+  const body = confirm.locator('[data-frame="enter_order_detail_body"]');
+  await body.locator('.confirm-line').first().waitFor();
+  await body.locator('.confirm-block').click();
+  await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
+  await answer(page, '三天内', '确定');
+  await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
+  await confirm.getByRole('button', { name: '提交订单' }).click();
+  await answer(page, '确定提交订单吗', '确定');
+  await answer(page, '请三天内前往该自提点提货,', '确定');
+  return { name, confirm };
+}
+
+export const demoSecondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
+
+/** Pays the order the payment screen shows with "余额支付" after the second password. */
+export async function payWithCash(page: Page, secondPassword = demoSecondPassword()): Promise<void> {
+  const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
+  await pay.locator('.pay__row', { hasText: '余额支付' }).click();
+  await pay.getByRole('button', { name: '立即支付' }).click();
+  await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
+  const field = dialog(page).locator('input[type="password"]');
+  // Focused at once; second passwords may hold letters, so the full keyboard stays.
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await field.fill(secondPassword);
+  await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
+  await answer(page, '您确定支付订单吗？', '确定');
+  await expect.poll(() => pay.getByText('支付成功').count()).toBe(1);
+}
+
+export interface NewMember {
+  invitation: string;
+  /** The inviter's name the screen shows beside the code. */
+  inviter: string;
+  name: string;
+  mobile: string;
+  password: string;
+}
+
+/** Registers through the screen opened from the login screen, with the texted code; gives the new member number. */
+export async function register(page: Page, m: NewMember): Promise<string> {
+  await win(page, 'login').getByRole('button', { name: '快速注册' }).click();
+  const reg = win(page, 'register');
+  await reg.waitFor();
+  await reg.getByPlaceholder('请输入邀请码').fill(m.invitation);
+  await reg.getByPlaceholder('请输入姓名').click(); // leaving the field looks the inviter up
+  await expect.poll(() => reg.getByLabel('邀请人').innerText()).toBe(m.inviter);
+  await reg.getByPlaceholder('请输入姓名').fill(m.name);
+  await reg.getByPlaceholder('请输入手机号').fill(m.mobile);
+  await reg.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => reg.locator('.register__code').innerText()).toMatch(/^\d+s$/);
+  const code = latestCode(inject('dbFile'), m.mobile);
+  expect(code).toMatch(/^\d{6}$/);
+  await reg.getByPlaceholder('请输入验证码').fill(code!);
+  await reg.getByPlaceholder('请选择地区').click();
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+  await reg.getByPlaceholder('输入密码').fill(m.password);
+  await reg.getByPlaceholder('确认密码').fill(m.password);
+  // the agreement box starts ticked
+  expect(await reg.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+  await reg.getByRole('button', { name: '注册', exact: true }).click();
+  await expect.poll(() => toast(page).innerText()).toBe('注册成功');
+  await expect.poll(() => reg.count(), { timeout: 5000 }).toBe(0);
+  const welcome = readOutbox(inject('dbFile'), m.mobile).find((x) => x.kind === 'welcome');
+  const memberCode = /会员编号为(\w+)/.exec(welcome?.text ?? '')?.[1];
+  expect(memberCode).toBeTruthy();
+  return memberCode!;
 }

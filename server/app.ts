@@ -30,6 +30,9 @@ import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
+import multipart from '@fastify/multipart';
+import { AvatarStore } from './assets/avatars.ts';
+import { headPicRoutes } from './routes/head-pic.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -55,6 +58,8 @@ export interface BuildOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Bounds of the password-hash queue. */
   hashQueue?: HashQueueOptions;
+  /** Folder of uploaded member pictures; default a throw-away folder for this run. */
+  uploadDir?: string;
 }
 
 export interface DemoAccount {
@@ -121,6 +126,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     inviterLookups: new RateWindow(REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs, now),
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    avatars: options.uploadDir ? AvatarStore.at(options.uploadDir) : AvatarStore.temporary(),
   };
   app.decorate('shop', {
     ...ctx,
@@ -139,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => {
     await db.destroy();
+    ctx.avatars.close();
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -148,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerIdentity(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);
+  await app.register(multipart);
 
   loginRoutes(app, ctx);
   personalInfoRoutes(app, ctx);
@@ -156,6 +164,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   paymentRoutes(app, ctx);
   orderListRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
+  headPicRoutes(app, ctx);
 
   registerPictures(app, db);
   registerQrCode(app);

@@ -13,6 +13,7 @@ describe('readConfig', () => {
       demoSecondPassword: '123456',
       publicUrl: undefined,
       clientDir: resolve('dist'),
+      uploadDir: resolve('data/uploads'),
     });
   });
 
@@ -26,6 +27,7 @@ describe('readConfig', () => {
       SHOP_DEMO_SECOND_PASSWORD: '654321',
       SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
       SHOP_CLIENT_DIR: '/srv/client',
+      SHOP_UPLOAD_DIR: '/srv/uploads',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -36,6 +38,7 @@ describe('readConfig', () => {
       demoSecondPassword: '654321',
       publicUrl: 'http://192.168.1.5:9000',
       clientDir: '/srv/client',
+      uploadDir: '/srv/uploads',
     });
   });
 

@@ -16,6 +16,8 @@ export interface ShopConfig {
   publicUrl: string | undefined;
   /** Built client served at "/". */
   clientDir: string;
+  /** Folder of uploaded member pictures (not served as it is). */
+  uploadDir: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -65,5 +67,6 @@ export function readConfig(env: Env = process.env): ShopConfig {
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
     publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
+    uploadDir: resolve(env.SHOP_UPLOAD_DIR?.trim() || './data/uploads'),
   };
 }

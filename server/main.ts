@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     demoSecondPassword: config.demoSecondPassword,
     publicUrl: config.publicUrl,
+    uploadDir: config.uploadDir,
   });
   const stop = async () => {
     await app.close();

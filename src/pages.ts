@@ -40,6 +40,14 @@ const table: Record<string, string> = {
   'html/member/address_head': './account/AddressHead.vue',
   'html/member/m_address': './account/AddressList.vue',
   'html/member/edit_address': './account/AddressEdit.vue',
+  'html/login/getBackPwd': './account/GetBackPwd.vue',
+  'html/member/updatePwd': './account/UpdatePwd.vue',
+  'html/member/updateSecondPwd': './account/UpdateSecondPwd.vue',
+  'html/member/information': './account/Profile.vue',
+  'html/member/edit_IdCard': './account/IdCardEdit.vue',
+  'html/login/exit_head': './account/SettingsHead.vue',
+  'html/login/exit': './account/Settings.vue',
+  'html/member/about': './account/About.vue',
 
   'html/order/enter_order_detail_head': './orders/OrderConfirmHead.vue',
   'html/order/enter_order_detail_body': './orders/OrderConfirm.vue',
@@ -59,6 +67,9 @@ const table: Record<string, string> = {
   'html/member/shop_body': './network/ShopList.vue',
 
   share_body: './content/ShareBody.vue',
+  'html/member/new_head': './content/AnnouncementsHead.vue',
+  'html/member/new': './content/Announcements.vue',
+  'html/member/coupon_header': './content/BusinessCard.vue',
 };
 
 /** Page paths whose file is missing; a test keeps this empty. */

@@ -430,6 +430,22 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('request_key_expiry').on('request_key').columns(['expires_at_ms']).execute();
     },
   },
+  '0120_acct_announcements': {
+    async up(db: Kysely<unknown>) {
+      // The shop's announcements; the content is rich text the client sanitises.
+      await db.schema
+        .createTable('article')
+        .addColumn('article_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        // 1 published, 0 withdrawn.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.createIndex('article_by_listing').on('article').columns(['status', 'created_at_ms', 'article_id']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

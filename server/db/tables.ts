@@ -337,6 +337,17 @@ export interface RequestKeyTable {
   expires_at_ms: number;
 }
 
+export interface ArticleTable {
+  article_id: Generated<number>;
+  title: string;
+  /** Rich text as the operator wrote it; sanitised by the client, never trusted. */
+  content: string;
+  /** Shop time, "YYYY-MM-DD HH:mm:ss". */
+  created_at: string;
+  created_at_ms: number;
+  status: number; // 1 published, 0 withdrawn
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
@@ -364,6 +375,7 @@ export interface Database {
   outside_payment: OutsidePaymentTable;
   start_check: StartCheckTable;
   request_key: RequestKeyTable;
+  article: ArticleTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import {
   MOBILE_PHONE_PATTERN,
+  PASSWORD_LIMITS,
+  SECOND_PASSWORD_LIMITS,
   REGISTER_LIMITS,
   VercodeType,
   type InviterFields,
@@ -13,7 +15,7 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwo
 import { createOnce, requestKeyOf, storedReply } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
 import { failure, ok, Refusal } from '../http/envelope.ts';
-import { endToken, ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
+import { endAllTokens, endToken, ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
 import { credentials } from '../http/identity.ts';
 import { closeCode, CODE_MESSAGES, phoneLimit, storeCode, useCode } from '../sms/codes.ts';
 import type { SmsKind } from '../sms/sender.ts';
@@ -23,6 +25,8 @@ export const WRONG_LOGIN = '会员编号或密码错误';
 export const UNKNOWN_INVITATION = '邀请码不存在，请核对后重新输入';
 export const PHONE_TAKEN = '该手机号已注册';
 const BAD_PHONE = '请输入正确的手机号';
+const PHONE_NOT_OWN = '手机号与会员绑定的手机号不一致';
+const CODE_PHONE_MISMATCH = '会员编号与手机号不匹配';
 
 /** Requests per address (and phone) in an hour, refused ones included. */
 export const REQUEST_LIMITS = {
@@ -68,6 +72,37 @@ async function nextMemberCode(trx: ShopContext['db']): Promise<string> {
   const last = rows[0]?.member_code;
   const n = last !== undefined && /^[0-9]{1,15}$/.test(last) ? Number(last) + 1 : 800001;
   return String(Math.max(n, 800001));
+}
+
+/** An active member by member number, with the phone on file. */
+async function memberByCode(ctx: ShopContext, code: string) {
+  if (code === '') return undefined;
+  return ctx.db
+    .selectFrom('member')
+    .select(['member_id', 'member_code', 'mobile_phone'])
+    .where('member_code', '=', code)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The typed fields of a password change, checked before any code is used. */
+function checkChange(phone: string, verCode: string, password: string, limits: { Min: number; Max: number }, name: string): void {
+  if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
+  if (verCode.trim() === '') throw new Refusal('请输入验证码');
+  if (password === '') throw new Refusal(`请输入${name}`);
+  if (password.length < limits.Min || password.length > limits.Max) throw new Refusal(`${name}长度应为${limits.Min}至${limits.Max}位`);
+}
+
+/**
+ * Uses up the member's code for the purpose, or refuses. A wrong try is
+ * counted, so its refusal is answered after that transaction has committed.
+ * The slow hash of the new password comes only after a right code, so a guess
+ * costs the server no scrypt run.
+ */
+async function spendCode(ctx: ShopContext, use: { phone: string; purpose: number; memberId: number; code: string }): Promise<void> {
+  const now = ctx.now();
+  const check = await ctx.db.transaction().execute((trx) => useCode(trx, { ...use, now }));
+  if (check !== 'ok') throw new Refusal(CODE_MESSAGES[check]);
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
@@ -133,19 +168,14 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     } else if (body.type === VercodeType.ChangePassword) {
       const member = await requireMember(ctx, req, body);
       ensureSelf(member, body.MemberCode);
-      if (member.mobile_phone !== phone) throw new Refusal('手机号与会员绑定的手机号不一致');
+      if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
       memberId = member.member_id;
     } else {
       const code = body.MemberCode?.trim() ?? '';
       if (code === '') throw new Refusal('请先输入会员编号');
-      const member = await ctx.db
-        .selectFrom('member')
-        .select(['member_id', 'mobile_phone'])
-        .where('member_code', '=', code)
-        .where('status', '=', 1)
-        .executeTakeFirst();
+      const member = await memberByCode(ctx, code);
       // One answer for an unknown member and a wrong phone: the call does not tell which members exist.
-      if (!member || member.mobile_phone !== phone) throw new Refusal('会员编号与手机号不匹配');
+      if (!member || member.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
       memberId = member.member_id;
     }
 
@@ -249,5 +279,58 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
       req.log.error({ err: e }, 'sms send failed');
     }
     return reply;
+  });
+
+  // Resetting (not signed in: the member by number, a code of type 3) or
+  // changing (signed in: the member himself, a code of type 2) the login
+  // password. Either way every sign-in of the member ends with it.
+  action(app, 'Login/ModifyPwd', async (body, req) => {
+    const phone = body.MobilePhone.trim();
+    checkChange(phone, body.VerCode, body.LoginPassword, PASSWORD_LIMITS, '密码');
+    let memberId: number;
+    let purpose: number;
+    if (credentials(req, body).phoneToken !== '') {
+      const member = await requireMember(ctx, req, body);
+      ensureSelf(member, body.MemberCode);
+      if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
+      memberId = member.member_id;
+      purpose = VercodeType.ChangePassword;
+    } else {
+      const code = body.MemberCode?.trim() ?? '';
+      if (code === '') throw new Refusal('请输入会员编号');
+      const member = await memberByCode(ctx, code);
+      if (!member || member.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
+      memberId = member.member_id;
+      purpose = VercodeType.RecoverPassword;
+    }
+    await spendCode(ctx, { phone, purpose, memberId, code: body.VerCode });
+    const hash = await hashPassword(body.LoginPassword);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('member').set({ password_hash: hash }).where('member_id', '=', memberId).execute();
+      await endAllTokens(trx, memberId);
+    });
+    return ok(null, '修改成功');
+  });
+
+  // Setting or changing the second password: signed in, a code of type 2 sent
+  // to the member's own phone. A new one also lifts a lock of wrong tries and
+  // ends a grant the old one left.
+  action(app, 'Login/ModifySecondPwd', async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    ensureSelf(member, body.MemberCode);
+    const phone = body.MobilePhone.trim();
+    checkChange(phone, body.VerCode, body.SecondPassword, SECOND_PASSWORD_LIMITS, '二级密码');
+    if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
+    await spendCode(ctx, { phone, purpose: VercodeType.ChangePassword, memberId: member.member_id, code: body.VerCode });
+    const hash = await hashPassword(body.SecondPassword);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('member')
+        .set({ second_password_hash: hash, second_password_failures: 0, second_password_locked_until_ms: null })
+        .where('member_id', '=', member.member_id)
+        .execute();
+      await trx.deleteFrom('pay_grant').where('member_id', '=', member.member_id).where('used_at_ms', 'is', null).execute();
+    });
+    return ok(null, '修改成功');
   });
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BALANCES } from '../db/seed/orders.ts';
 import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, orderRow as orderRowOf, placeOrder, seededOrder, snapshot, useShop } from '../test/helper.ts';
+import { NO_SECOND_PASSWORD } from '../wallet/second-password.ts';
 
 const CASH = 3;
 const SAFETY = 1;
@@ -341,7 +342,7 @@ describe('Order/SecondPasswordPay', () => {
 
   it('refuses a member who has no second password', async () => {
     await timed.app.shop.db.updateTable('member').set({ second_password_hash: null }).where('member_code', '=', '800003').execute();
-    expect((await check('800003', DEMO_SECOND_PASSWORD)).msg).toBe('您还没有设置二级密码，请先设置二级密码');
+    expect((await check('800003', DEMO_SECOND_PASSWORD)).msg).toBe(NO_SECOND_PASSWORD);
   });
 
   it('locks after five wrong tries, the right one included, until the lock has run out', async () => {

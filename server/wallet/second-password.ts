@@ -18,7 +18,8 @@ export const SECOND_PASSWORD_LIMITS = {
   grantMs: 2 * 60_000,
 } as const;
 
-export const NO_SECOND_PASSWORD = '您还没有设置二级密码，请先设置二级密码';
+// Says where the member sets one: the settings of the member tab.
+export const NO_SECOND_PASSWORD = '您还没有设置二级密码，请先在“个人中心 > 系统设置 > 修改二级密码”中设置';
 export const NO_GRANT = '请先输入二级密码';
 
 function lockedText(untilMs: number | null, now: number): string {

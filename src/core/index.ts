@@ -8,3 +8,5 @@ export * from './read';
 export * from './api';
 export * from './page-requests';
 export * from './paged-list';
+export * from './upload';
+export * from './qr';

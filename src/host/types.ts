@@ -382,6 +382,106 @@ export interface PaymentModules {
   wxPay: WxPayService;
 }
 
+// ---- camera and album, file store, screenshot, sharing
+
+export interface PictureOptions {
+  /** 'camera' takes a photo, 'album' picks one from the phone's pictures. */
+  source: 'camera' | 'album';
+  /** Size of the picture handed back, px: the chosen one is cropped to this aspect and scaled to it. */
+  width: number;
+  height: number;
+  /** JPEG quality 1..100; default 100. */
+  quality?: number;
+}
+
+export interface PictureResult {
+  /** True when a picture was taken or picked. */
+  status: boolean;
+  /** The picture as a JPEG of the asked size. */
+  file?: Blob;
+  /** A local address that shows it. */
+  url?: string;
+  /** The user backed out; not an error. */
+  cancelled?: boolean;
+  /** Why no picture came, for the user. */
+  msg?: string;
+}
+
+export interface PictureService {
+  /** One picture from the camera or the album; the callback runs once. */
+  getPicture(options: PictureOptions, callback: (result: PictureResult) => void): void;
+}
+
+/** The client's own files, by path ('image/wx.png'); a write replaces the file. */
+export interface FileStore {
+  write(path: string, data: Blob): Promise<boolean>;
+  read(path: string): Promise<Blob | undefined>;
+}
+
+export interface ScreenshotOptions {
+  /** The window to draw (the caller's own). */
+  winName: string;
+  /** Saves the picture to the phone's album. */
+  album?: boolean;
+  /** Keeps the picture in the file store under this path. */
+  file?: string;
+}
+
+export interface ScreenshotResult {
+  status: boolean;
+  /** Path of the kept file, when `file` was asked for and stored. */
+  file?: string;
+  msg?: string;
+}
+
+export interface ScreenshotService {
+  /** A PNG of the window; the callback runs once. */
+  capture(options: ScreenshotOptions, callback: (result: ScreenshotResult) => void): void;
+}
+
+export type WxScene = 'session' | 'timeline';
+
+export interface WxShareWebpage {
+  /** The client's WeChat application id. */
+  appKey: string;
+  scene: WxScene;
+  title: string;
+  description: string;
+  /** Local address of the thumbnail, if any. */
+  thumb?: string;
+  contentUrl: string;
+}
+
+export interface WxShareImage {
+  appKey: string;
+  scene: WxScene;
+  title: string;
+  description: string;
+  /** Address of the thumbnail (an asset of the client). */
+  thumb?: string;
+  /** Path of the picture in the file store. */
+  contentUrl: string;
+}
+
+export interface WxShareResult {
+  status: boolean;
+  /** Why not ('UNAVAILABLE' where there is no WeChat). */
+  code?: string | number;
+}
+
+/** The WeChat module: whether WeChat is installed, and sharing to it. */
+export interface WeChatService {
+  isInstalled(callback: (installed: boolean) => void): void;
+  shareWebpage(options: WxShareWebpage, callback: (result: WxShareResult) => void): void;
+  shareImage(options: WxShareImage, callback: (result: WxShareResult) => void): void;
+}
+
+/** The platform's own share sheet (the Web Share API in a browser), where there is one. */
+export interface SystemShareService {
+  readonly available: boolean;
+  share(data: { title: string; text: string; url: string }, callback: (result: { status: boolean; cancelled?: boolean }) => void): void;
+}
+
 export interface Host {
   app: AppInfo;
   dialogs: DialogService;
@@ -396,4 +496,14 @@ export interface Host {
   scanner?: ScannerService;
   /** Alipay and WeChat Pay; absent or answering 'UNAVAILABLE' where the platform has none. */
   payments?: PaymentModules;
+  /** Camera and album as a picture source; absent where the platform has neither. */
+  pictures?: PictureService;
+  /** The client's file store. */
+  files?: FileStore;
+  /** Screenshots of a window, to the album and the file store. */
+  screenshot?: ScreenshotService;
+  /** WeChat sharing; in a plain browser WeChat counts as not installed. */
+  wechat?: WeChatService;
+  /** The platform's share sheet, where it has one. */
+  systemShare?: SystemShareService;
 }

@@ -3,7 +3,7 @@
 // level rows, and the view of an order another member passed to this one.
 import { reactive } from 'vue';
 import type { OrderDetailLine } from '../../contract/index.ts';
-import { plain, roundHalfUp, settings, type LooseReply, type LooseRow } from '../core';
+import { plain, qrPictureUrl, roundHalfUp, type LooseReply, type LooseRow } from '../core';
 import { num, record, records, shown, text, whole } from '../core/read';
 import type { OpenWinOptions, PageApi, PageParam } from '../host';
 import { lineView, orderStatus, type OrderLineView } from './order-list';
@@ -100,7 +100,7 @@ export function statusBanner(status: string, consigneeType: unknown): StatusBann
 
 /** The pickup code: a picture of the order code from the QR image service. */
 export function pickupQrUrl(orderCode: unknown): string {
-  return `${settings.qrHost}/v1/create-qr-code/?size=150x150&data=${encodeURIComponent(shown(orderCode))}`;
+  return qrPictureUrl(shown(orderCode));
 }
 
 export type ConsigneeBlock =

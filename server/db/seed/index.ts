@@ -6,6 +6,7 @@ import { DEMO_MEMBERS, seedMembers, type DemoHashes } from './members.ts';
 import { seedShops } from './shops.ts';
 import { seedAddresses } from './addresses.ts';
 import { seedWalletsAndOrders } from './orders.ts';
+import { seedArticles } from './articles.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
 
@@ -54,6 +55,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await seedShops(trx);
     await seedAddresses(trx, options.now);
     await seedWalletsAndOrders(trx, options.now);
+    await seedArticles(trx, options.now);
   });
   return true;
 }

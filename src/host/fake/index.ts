@@ -36,6 +36,18 @@ import type {
 import { createFakeLinks, type FakeLinks } from './links';
 import { createFakePayments, type FakePayments } from './payments';
 import { createFakeScanner, type FakeScanner } from './scanner';
+import {
+  createFakeFiles,
+  createFakePictures,
+  createFakeScreenshot,
+  createFakeSystemShare,
+  createFakeWeChat,
+  type FakeFiles,
+  type FakePictures,
+  type FakeScreenshot,
+  type FakeSystemShare,
+  type FakeWeChat,
+} from './modules';
 
 // ---- pages
 
@@ -291,6 +303,11 @@ export interface FakeHost extends Host {
   payments: FakePayments;
   scanner: FakeScanner;
   links: FakeLinks;
+  pictures: FakePictures;
+  files: FakeFiles;
+  screenshot: FakeScreenshot;
+  wechat: FakeWeChat;
+  systemShare: FakeSystemShare;
   readonly windows: WindowModel;
   readonly overlays: OverlayStack;
   /**
@@ -488,6 +505,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     core.windows.findPage(winName, frameName)?.api as FakePage | undefined;
 
   core.windows.openWin({ name: 'root', url: options.rootPage ?? 'index' });
+  const files = createFakeFiles();
 
   return {
     app,
@@ -500,6 +518,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     payments: createFakePayments(track),
     scanner: createFakeScanner(track),
     links: createFakeLinks(),
+    pictures: createFakePictures(track),
+    files,
+    screenshot: createFakeScreenshot(files, track),
+    wechat: createFakeWeChat(track),
+    systemShare: createFakeSystemShare(track),
     windows: core.windows,
     overlays: core.overlays,
     page({ winName, frameName = '', pageParam, url }) {

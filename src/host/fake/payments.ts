@@ -8,6 +8,7 @@ import type {
   WxPayConfig,
   WxPayOrder,
 } from '../types';
+import { laterOf } from './modules';
 
 export interface FakeAlipay {
   readonly configs: AlipayConfig[];
@@ -35,16 +36,7 @@ export interface FakePayments extends PaymentModules {
 
 /** `track` lets the host's flush wait for the answers. */
 export function createFakePayments(track: (p: Promise<unknown>) => void = () => {}): FakePayments {
-  const later = (fn: () => void): void =>
-    track(
-      Promise.resolve().then(() => {
-        try {
-          fn();
-        } catch (e) {
-          console.error(e);
-        }
-      }),
-    );
+  const later = laterOf(track);
   const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
   const alipay: FakePayments['alipay'] = {

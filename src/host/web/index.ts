@@ -17,6 +17,10 @@ import { createWebImages } from './images';
 import { createWebLinks } from './links';
 import { createWebPayments } from './payments';
 import { keepWindowStack } from './session';
+import { createWebFiles } from './files';
+import { createWebPictures } from './pictures';
+import { createWebScreenshot } from './screenshot';
+import { createWebSystemShare, createWebWeChat } from './share';
 import { createWebStorage } from './storage';
 
 export interface WebHostOptions {
@@ -70,6 +74,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const core = createHostCore();
   const resolve = createPageResolver(options.pages ?? {}, options.missingPage);
   let app: App | undefined;
+  const files = createWebFiles();
 
   const host: WebHost = {
     app: createWebApp(options),
@@ -83,6 +88,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     images: createWebImages(),
     dialer: createWebDialer(),
     payments: createWebPayments(),
+    pictures: createWebPictures(),
+    files,
+    screenshot: createWebScreenshot({ files }),
+    wechat: createWebWeChat(),
+    systemShare: createWebSystemShare(),
     scanner: lazyScanner(core.overlays),
     links: createWebLinks(),
     windows: core.windows,

@@ -2,18 +2,9 @@
 // answers 'UNAVAILABLE' (and WeChat counts as not installed), on a later microtask
 // like a module would.
 import type { PaymentModules } from '../types';
+import { later } from './callbacks';
 
 const UNAVAILABLE = 'UNAVAILABLE';
-
-function later(fn: () => void): void {
-  queueMicrotask(() => {
-    try {
-      fn();
-    } catch (e) {
-      console.error(e);
-    }
-  });
-}
 
 export function createWebPayments(): PaymentModules {
   return {

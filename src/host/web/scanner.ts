@@ -2,6 +2,8 @@
 // album, decoded with jsqr. The camera needs a secure origin (https, or
 // localhost); elsewhere, or when it is refused, a picture is the way in.
 import type { ListenerHandle, ScanResult, ScannerService } from '../types';
+import { loadPicture, pickPicture, type Picture } from './picture-files';
+import { once } from './callbacks';
 
 /** Decodes RGBA pixels; the code's text, or null. */
 export type QrDecode = (data: Uint8ClampedArray, width: number, height: number, thorough: boolean) => string | null;
@@ -71,33 +73,6 @@ function pixelsOf(doc: Document, source: CanvasImageSource, w: number, h: number
   return ctx.getImageData(0, 0, w, h).data;
 }
 
-interface Picture {
-  source: CanvasImageSource;
-  width: number;
-  height: number;
-  close(): void;
-}
-
-async function loadPicture(file: Blob, doc: Document): Promise<Picture> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(file);
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const img = doc.createElement('img');
-    await new Promise<void>((resolve, reject) => {
-      img.onload = () => resolve();
-      img.onerror = () => reject(new Error('image'));
-      img.src = url;
-    });
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) };
-  } catch (e) {
-    URL.revokeObjectURL(url);
-    throw e;
-  }
-}
-
 /** Reads a code from a picture: its text, or a result telling why not. */
 export async function decodePicture(file: Blob, doc: Document, decode: QrDecode): Promise<ScanResult> {
   let picture: Picture;
@@ -121,26 +96,6 @@ export async function decodePicture(file: Blob, doc: Document, decode: QrDecode)
   } finally {
     picture.close();
   }
-}
-
-/** The system's picture chooser; `onFile` gets the picture, or null when the user backed out. */
-function pickPicture(doc: Document, onFile: (file: Blob | null) => void): void {
-  const input = doc.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  input.setAttribute('aria-hidden', 'true');
-  input.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;opacity:0;';
-  let done = false;
-  const end = (file: Blob | null): void => {
-    if (done) return;
-    done = true;
-    input.remove();
-    onFile(file);
-  };
-  input.addEventListener('change', () => end(input.files?.[0] ?? null));
-  input.addEventListener('cancel', () => end(null));
-  doc.body.appendChild(input);
-  input.click();
 }
 
 /** A short beep when a code was read; the audio context is made during the tap that opened the scanner. */
@@ -372,22 +327,13 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerServic
 
   return {
     scan(scanOptions, callback) {
-      let answered = false;
-      const once = (r: ScanResult): void => {
-        if (answered) return;
-        answered = true;
-        try {
-          callback(r);
-        } catch (e) {
-          console.error(e);
-        }
-      };
+      const answer = once<ScanResult>(callback);
       const doc = docOf();
-      if (!doc?.body) return once({ status: false, msg: TEXT.noDocument });
-      if (cameraOpen) return once({ status: false, msg: TEXT.busy });
+      if (!doc?.body) return answer({ status: false, msg: TEXT.noDocument });
+      if (cameraOpen) return answer({ status: false, msg: TEXT.busy });
       const camera = options.camera === undefined ? browserCamera() : options.camera;
-      if (scanOptions?.source === 'album' || !camera) fromAlbum(doc, once);
-      else fromCamera(doc, camera, once);
+      if (scanOptions?.source === 'album' || !camera) fromAlbum(doc, answer);
+      else fromCamera(doc, camera, answer);
     },
   };
 }
