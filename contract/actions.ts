@@ -18,6 +18,13 @@ export const Actions = {
   ...ProductActions,
 } as const;
 
+/**
+ * Multipart uploads: posted as forms, not JSON, so they have no body schema in
+ * the table above; each names its parts and reply beside its controller.
+ */
+export const Uploads = ['PersonalInfo/SaveHeadPic'] as const;
+export type UploadPath = (typeof Uploads)[number];
+
 /** Path -> reply envelope of every action. */
 export type Replies = LoginReplies & MemberInfoReplies & OrderReplies & PersonalInfoReplies & ProductReplies;
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Actions } from '../../contract/index.ts';
+import { Actions, Uploads } from '../../contract/index.ts';
 import { newShop } from '../test/helper.ts';
 import { action } from './action.ts';
 import { ok } from './envelope.ts';
 
 describe('action()', () => {
-  it('serves every action of the contract table, and nothing the table does not name', async () => {
+  it('serves every action of the contract table and every upload it names, and nothing else', async () => {
     const app = await newShop({ seed: false });
     try {
       const missing = Object.keys(Actions).filter((path) => !app.hasRoute({ method: 'POST', url: `/api/${path}` }));
@@ -16,7 +16,9 @@ describe('action()', () => {
         .split('\n')
         .map((line) => /\/api\/(\w+\/\w+) \(POST\)/.exec(line)?.[1])
         .filter((path): path is string => path !== undefined);
-      expect(served.filter((path) => !(path in Actions))).toEqual([]);
+      const uploads: readonly string[] = Uploads;
+      expect(served.filter((path) => !(path in Actions) && !uploads.includes(path))).toEqual([]);
+      expect(uploads.filter((path) => !served.includes(path))).toEqual([]);
     } finally {
       await app.close();
     }
