@@ -6,6 +6,13 @@ import { readConfig } from './config.ts';
 // Starts the shop server with the settings of the environment and tells the
 // operator where it listens and how to sign in.
 
+/** The operator command that shows this server's outbox (it reads SHOP_DB, like the server). */
+function outboxCommand(dbFile: string): string {
+  if (dbFile === ':memory:') return '数据库在内存中，短信只保存在服务进程内';
+  const command = 'npx tsx server/tools/sms-outbox.ts [手机号]';
+  return process.env.SHOP_DB?.trim() ? `SHOP_DB=${JSON.stringify(dbFile)} ${command}` : command;
+}
+
 async function main(): Promise<void> {
   const config = readConfig();
   const app = await buildApp({
@@ -29,6 +36,7 @@ async function main(): Promise<void> {
     '',
     `会员商城服务已启动: ${address}`,
     `  数据库: ${config.dbFile}${app.shop.seeded ? '（已写入演示数据）' : ''}`,
+    `  短信发件箱: ${outboxCommand(config.dbFile)}`,
     existsSync(join(config.clientDir, 'index.html'))
       ? `  客户端: ${config.clientDir}`
       : `  客户端: 未找到 ${config.clientDir}/index.html，请先构建（npm run build）`,
