@@ -20,8 +20,8 @@ export function isVercodePhone(phone: string): boolean {
   return VERCODE_PHONE.test(phone);
 }
 
-/** The form's texts, each sent to Login/UserRegister as entered. */
-export type RegisterFields = Required<UserRegisterRequest>;
+/** The form's texts, each sent to Login/UserRegister as entered (the request key is not a form field). */
+export type RegisterFields = Required<Omit<UserRegisterRequest, 'RequestKey'>>;
 
 export interface RegisterState extends RegisterFields {
   /** The inviter's name shown beside the code. */
