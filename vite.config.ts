@@ -92,6 +92,10 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
             globalSetup: ['server/test/global-setup.ts'],
+            // Sign-ins and seeds run scrypt (64 MiB, ~100 ms each when idle): on a busy
+            // machine a file's setup needs more than the default 10 s.
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
             pool: 'forks',
           },
         },
