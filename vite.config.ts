@@ -67,10 +67,11 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
             globalSetup: ['server/test/global-setup.ts'],
-            pool: 'forks',
-            // Full-strength password hashes run here; on a busy machine a handful of them outlast 5 s.
+            // Sign-ins and seeds run scrypt (64 MiB, ~100 ms each when idle): on a busy
+            // machine a file's setup needs more than the default 10 s.
             testTimeout: 30_000,
             hookTimeout: 60_000,
+            pool: 'forks',
           },
         },
       ],

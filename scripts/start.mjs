@@ -1,11 +1,15 @@
 // Starts the shop: builds the client when it is missing or older than its
-// sources, then runs the reference server, which serves the client too.
+// sources (the client's own, the shared contract and rules, the build
+// settings), then runs the reference server, which serves the client too.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist', 'index.html');
+// The VITE_* settings the last build was made with, when they came from the environment.
+const stampFile = join(root, 'dist', '.build-env');
 
 function newest(path) {
   const st = statSync(path);
@@ -18,8 +22,29 @@ function newest(path) {
   return m;
 }
 
-const sources = ['src', 'public', 'contract', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
-const stale = !existsSync(dist) || Math.max(...sources.map(newest)) > statSync(dist).mtimeMs;
+// What the client is built from: its code, the contract and the rules it imports, and the
+// build settings (the .env files Vite reads for a production build, and VITE_* variables).
+const inputs = [
+  'src',
+  'public',
+  'contract',
+  'rules',
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
+const sources = inputs.map((p) => join(root, p)).filter(existsSync);
+const stampOf = (env) => createHash('sha256').update(JSON.stringify(env)).digest('hex');
+const envStamp = stampOf(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort());
+// A build made otherwise (npm run build) counts as made without VITE_* variables.
+const builtWith = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : stampOf([]);
+
+const stale = !existsSync(dist) || Math.max(...sources.map(newest)) > statSync(dist).mtimeMs || builtWith !== envStamp;
 if (stale) {
   console.log('Building the client…');
   const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
@@ -27,6 +52,7 @@ if (stale) {
     stdio: 'inherit',
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(stampFile, envStamp);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit' });

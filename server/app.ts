@@ -79,6 +79,11 @@ declare module 'fastify' {
   }
 }
 
+/** The start banner (main.ts) names the address in a plain line; Fastify's JSON line about it is left out. */
+class StartBannerLog extends LogController {
+  override serverListening(): void {}
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const publicUrl = normalisePublicUrl(options.publicUrl);
   const db = await openDatabase(options.dbFile);
@@ -104,7 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler: clientErrorHandler(headers),
     frameworkErrors: frameworkErrorHandler(headers),
     // One line per request drowns the operator's console; failures are still logged.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new StartBannerLog({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Refuse rather than repair: no coercion (null → "", ["x"] → "x"), no
     // silently dropped fields, no filled-in defaults.

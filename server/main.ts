@@ -11,6 +11,13 @@ import { LogOutput, surviveFailingOutput } from './log-output.ts';
 const out = new LogOutput(1, 2);
 const err = new LogOutput(2, 2);
 
+/** The operator command that shows this server's outbox (it reads SHOP_DB, like the server). */
+function outboxCommand(dbFile: string): string {
+  if (dbFile === ':memory:') return '数据库在内存中，短信只保存在服务进程内';
+  const command = 'npx tsx server/tools/sms-outbox.ts [手机号]';
+  return process.env.SHOP_DB?.trim() ? `SHOP_DB=${JSON.stringify(dbFile)} ${command}` : command;
+}
+
 async function main(): Promise<void> {
   surviveFailingOutput();
   const config = readConfig();
@@ -38,6 +45,7 @@ async function main(): Promise<void> {
     '',
     `会员商城服务已启动: ${address}`,
     `  数据库: ${config.dbFile}${app.shop.seeded ? '（已写入演示数据）' : ''}`,
+    `  短信发件箱: ${outboxCommand(config.dbFile)}`,
     existsSync(join(config.clientDir, 'index.html'))
       ? `  客户端: ${config.clientDir}`
       : `  客户端: 未找到 ${config.clientDir}/index.html，请先构建（npm run build）`,

@@ -4,7 +4,8 @@ import { readOutbox } from '../sms/outbox.ts';
 
 // Shows the development outbox: the newest text messages the shop "sent".
 //   npx tsx server/tools/sms-outbox.ts [phone] [count]
-// The database file is SHOP_DB, as for the server.
+// The database file is SHOP_DB, as for the server: run it with the SHOP_DB the
+// server was started with (the server's start banner prints the command).
 
 function main(): number {
   const [phone, count] = process.argv.slice(2);
@@ -15,6 +16,7 @@ function main(): number {
   }
   if (!existsSync(dbFile)) {
     console.error(`数据库文件不存在: ${dbFile}`);
+    console.error('服务以 SHOP_DB 指定了数据库时，请以同样的 SHOP_DB 运行本命令（服务启动时会打印完整命令）');
     return 1;
   }
   const limit = count === undefined ? 20 : Number(count);
@@ -23,6 +25,7 @@ function main(): number {
     return 1;
   }
   const messages = readOutbox(dbFile, phone === undefined || phone === '' ? undefined : phone, limit);
+  console.log(`数据库: ${dbFile}`);
   if (messages.length === 0) {
     console.log(phone ? `没有发往 ${phone} 的短信` : '短信发件箱为空');
     return 0;
