@@ -10,6 +10,8 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
+    // A sign-in runs a full-strength hash; on a busy machine a screen may take a few seconds to follow.
+    expect: { poll: { timeout: 5_000 } },
     hookTimeout: 60_000,
     pool: 'forks',
     fileParallelism: true,
