@@ -18,6 +18,9 @@ import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
+import { nodeMemberRoutes } from './routes/node-member.ts';
+import { memberAchievementRoutes } from './routes/member-achievement.ts';
+import { memberUpgradeRoutes } from './routes/member-upgrade.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -125,6 +128,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
+  nodeMemberRoutes(app, ctx);
+  memberAchievementRoutes(app, ctx);
+  memberUpgradeRoutes(app, ctx);
 
   registerPictures(app, db);
   registerQrCode(app);

@@ -20,6 +20,14 @@ export const BILL_TYPES = {
   OrderRefund: 3,
   OrderGift: 4,
   GiftReturned: 5,
+  // Member upgrade requests (their own range, apart from other kinds of bills).
+  UpgradePayment: 20,
+  UpgradeCoupons: 21,
+  // Awards of the member network, credited to cash.
+  AdvertAward: 30,
+  ExpandAward: 31,
+  TeachAward: 32,
+  RepeatAward: 33,
 } as const;
 
 export const BILL_TYPE_NAMES: Record<number, string> = {
@@ -28,6 +36,12 @@ export const BILL_TYPE_NAMES: Record<number, string> = {
   3: '订单撤销退款',
   4: '订单赠送',
   5: '撤销订单收回赠送',
+  20: '会员升级支付',
+  21: '会员升级购券',
+  30: '广告费',
+  31: '拓展奖',
+  32: '辅导奖',
+  33: '复消奖',
 };
 
 export const INSUFFICIENT_BALANCE = '您选择的币种余额不足！';
