@@ -32,7 +32,7 @@ const SearchField = Type.String({ maxLength: 50, title: '搜索内容' });
 /**
  * NodeMember/GetWaitingList: members the signed-in member introduced who hold
  * a card and have no place in the tree yet. `Search` keeps the rows whose name
- * contains it or whose member number is it.
+ * contains it, or a search of digits only, the member of that number.
  */
 export const GetWaitingListRequest = Type.Object({ ...MemberFields, ...Paging, Search: Type.Optional(SearchField) });
 export type GetWaitingListRequest = Static<typeof GetWaitingListRequest>;
@@ -53,7 +53,7 @@ export type GetWaitingListReply = Envelope<WaitingRow[]>;
  * NodeMember/GetNodeList: the managers of the signed-in member's own network
  * (himself and everyone placed below him), nearest first. `QueryType` 1 and 2
  * keep the part of the network below his leg A or leg B. `Search` keeps the
- * rows whose name contains it or whose member number is it.
+ * rows whose name contains it, or a search of digits only, the member of that number.
  */
 export const GetNodeListRequest = Type.Object({
   ...MemberFields,
@@ -107,7 +107,7 @@ export type SaveNodeReply = Envelope<null, NodeChild>;
 /**
  * NodeMember/GetMyRecommondList: the members the signed-in member introduced,
  * newest first. `Search` keeps the rows whose name contains it or whose member
- * number is it.
+ * number is it (a search of digits only is a member number).
  */
 export const GetMyRecommondListRequest = Type.Object({ ...MemberFields, ...Paging, Search: Type.Optional(SearchField) });
 export type GetMyRecommondListRequest = Static<typeof GetMyRecommondListRequest>;

@@ -31,9 +31,12 @@ export type PictureOf = (path: string) => string;
 const headImg = (picture: PictureOf, path: string | null): string | null => (path === null || path === '' ? null : picture(path));
 const nameOrNull = (name: string): string | null => (name === '' ? null : name);
 
-/** Rows whose name contains the text, or whose member number is the text. */
+/** A search of digits only is a member number; anything else is part of a name. */
+const isNumber = (search: string): boolean => /^[0-9]+$/.test(search);
+
+/** Rows of the member number searched, or whose name contains the text. */
 function searchFilter(search: string) {
-  return sql<boolean>`(m.member_code = ${search} or m.member_name like ${containsPattern(search)} escape '!')`;
+  return isNumber(search) ? sql<boolean>`m.member_code = ${search}` : sql<boolean>`m.member_name like ${containsPattern(search)} escape '!'`;
 }
 
 export interface NodeFacts {
@@ -114,7 +117,14 @@ export async function networkPage(db: Executor, q: NetworkQuery, picture: Pictur
     .innerJoin('member_level as l', 'l.level_id', 'm.level_id')
     .select(['m.member_id', 'm.member_code', 'm.member_name', 'm.head_img', 'l.level_name'])
     .where('k.ancestor_id', '=', top);
-  if (q.search !== '') query = query.where(searchFilter(q.search));
+  if (q.search !== '') {
+    // A number: that member through its index, then one key lookup of his
+    // link to the top. A name: a scan of the member table for it, which the
+    // links of the network are then checked against.
+    query = isNumber(q.search)
+      ? query.where(searchFilter(q.search))
+      : query.where('k.descendant_id', 'in', db.selectFrom('member as m').select('m.member_id').where(searchFilter(q.search)));
+  }
   const rows = await query.orderBy('k.distance').orderBy('k.descendant_id').limit(q.limit).offset(q.offset).execute();
   const legs = await legMembers(
     db,
