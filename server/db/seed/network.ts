@@ -57,6 +57,9 @@ export const NETWORK_MEMBERS: NetMember[] = [
   // Waiting on 800003's list.
   { code: '700113', name: '冯磊', level: 1, phone: '13900139113', inviter: '800003', joinedDaysAgo: 6, cash: 200 },
   { code: '700114', name: '陈晨', level: 2, phone: '13900139114', inviter: '800003', joinedDaysAgo: 3, cash: 200 },
+  // Waiting on 700101's list, who has a network of his own.
+  { code: '700116', name: '杨帆', level: 1, phone: '13900139116', inviter: '700101', joinedDaysAgo: 4, cash: 100 },
+  { code: '700117', name: '马丽', level: 2, phone: '13900139117', inviter: '700101', joinedDaysAgo: 1, cash: 100 },
   // Introduced by 800004 but holding no card yet: a referral, not waiting; no phone on file.
   { code: '700115', name: '许诺', level: 0, phone: '', inviter: '800004', joinedDaysAgo: 2, cash: 0 },
 ];
