@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, signIn, snapshot } from '../test/helper.ts';
+import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, signedIn, snapshot } from '../test/helper.ts';
 import {
   COUPONS_WRONG,
   LEVEL_MOVED,
@@ -21,19 +21,11 @@ const NUTRITION = 2;
 
 // 700105 is a silver member (1000) with 3000 yuan of cash; gold is worth 3000, diamond 10000.
 let app: FastifyInstance;
-const headers = new Map<string, Record<string, string>>();
-
-async function as(member: string): Promise<Record<string, string>> {
-  let h = headers.get(member);
-  if (!h) {
-    h = (await signIn(app, member)).headers;
-    headers.set(member, h);
-  }
-  return h;
-}
+let as: (member: string) => Promise<Record<string, string>>;
 
 beforeAll(async () => {
   app = await newShop();
+  as = signedIn(app);
 });
 afterAll(() => app.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { call, DEMO_SECOND_PASSWORD, newShop, signIn, snapshot } from '../test/helper.ts';
+import { call, DEMO_SECOND_PASSWORD, newShop, signedIn, snapshot } from '../test/helper.ts';
 import {
   CHILD_NO_CARD,
   CHILD_NOT_FOUND,
@@ -23,21 +23,11 @@ interface Row {
 }
 
 let app: FastifyInstance;
-let headers = new Map<string, Record<string, string>>();
+let as: (member: string) => Promise<Record<string, string>>;
 
 async function fresh(): Promise<void> {
   app = await newShop();
-  headers = new Map();
-}
-
-/** Signs a member in once per shop (a sign-in costs a password hash). */
-async function as(member: string): Promise<Record<string, string>> {
-  let h = headers.get(member);
-  if (!h) {
-    h = (await signIn(app, member)).headers;
-    headers.set(member, h);
-  }
-  return h;
+  as = signedIn(app);
 }
 
 const act = async (member: string, path: string, body: object) => (await call(app, path, body, await as(member))).body;

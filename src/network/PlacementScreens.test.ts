@@ -224,7 +224,7 @@ describe('the manager list', () => {
   it('shows the operable legs, and loads by tab and by search', async () => {
     const { wrapper, page } = await openManagers();
     expect(rowTexts(wrapper, '.manager-row')).toEqual(['陈志远 800004 可操作区: 钻卡', '周建国 700101 可操作区: B 金卡', ' 700102 可操作区:A B 银卡']);
-    expect(wrapper.findAll('.manager-row__legs').map((l) => l.text())).toEqual(['可操作区:', '可操作区: B', '可操作区:A B']);
+    expect(wrapper.findAll('.manager-row .net-row__note').map((l) => l.text())).toEqual(['可操作区:', '可操作区: B', '可操作区:A B']);
 
     await wrapper.find('input').setValue('周');
     await wrapper.findAll('[role="tab"]')[2].trigger('click');

@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPagedList, createPageRequests, getUser } from '../core';
-import { bottomToast } from './waiting-list-screen';
+import { bottomToast } from './search-list';
 import { CHOOSE_MANAGER_MSG, FromManagePage, PAGE_SIZE, SCROLL_THRESHOLD, managerArgs, managerRows, type ManagerRowView } from './placement';
 
 export type ManagerListPage = Pick<

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, text } from '../core';
-import { bottomToast } from './waiting-list-screen';
+import { bottomToast } from './search-list';
 import {
   FREE_LEG,
   FromManagePage,
