@@ -28,6 +28,8 @@ export const BILL_TYPES = {
   ExpandAward: 31,
   TeachAward: 32,
   RepeatAward: 33,
+  /** A settlement of awards: the shop's side of the award bills. */
+  AwardSettlement: 34,
 } as const;
 
 export const BILL_TYPE_NAMES: Record<number, string> = {
@@ -42,6 +44,7 @@ export const BILL_TYPE_NAMES: Record<number, string> = {
   31: '拓展奖',
   32: '辅导奖',
   33: '复消奖',
+  34: '奖金结算',
 };
 
 export const INSUFFICIENT_BALANCE = '您选择的币种余额不足！';

@@ -36,7 +36,7 @@ interface NetMember {
   cash: number;
   /** Monthly repeat purchases of a gift package: specification id. */
   repeat?: number;
-  /** Weekly awards, yuan per week, in the order advert, expand, teach, repeat. */
+  /** Awards, yuan per week, in the order advert, expand, teach, repeat; settled every fortnight. */
   awards?: [number, number, number, number];
 }
 
@@ -84,6 +84,8 @@ const AWARD_NAMES = ['广告费', '拓展奖', '辅导奖', '复消奖'];
 
 interface PaidOrder {
   memberId: number;
+  /** The member's level when ordering. */
+  level: number;
   specification: number;
   at: number;
   join?: { orderLevel: number; to: number };
@@ -113,7 +115,7 @@ async function payOrder(trx: Transaction<Database>, o: PaidOrder): Promise<void>
       total_amount_fen: s.productAmountFen,
       pv_cent: s.pvCent,
       safe_coin_fen: s.safeCoinFen,
-      old_level_id: o.join ? 0 : (await trx.selectFrom('member').select('level_id').where('member_id', '=', o.memberId).executeTakeFirstOrThrow()).level_id,
+      old_level_id: o.join ? 0 : o.level,
       new_level_id: o.join?.to ?? null,
       created_at: shopTime(o.at),
       created_at_ms: o.at,
@@ -136,9 +138,6 @@ async function payOrder(trx: Transaction<Database>, o: PaidOrder): Promise<void>
   });
 }
 
-async function priceOf(trx: Transaction<Database>, specification: number): Promise<number> {
-  return (await trx.selectFrom('product_specification').select('price_fen').where('specification_id', '=', specification).executeTakeFirstOrThrow()).price_fen;
-}
 
 export async function seedNetwork(trx: Transaction<Database>, passwordHash: string, secondPasswordHash: string, now: number): Promise<void> {
   const ids = new Map<string, number>();
@@ -179,53 +178,53 @@ export async function seedNetwork(trx: Transaction<Database>, passwordHash: stri
     await insertNode(trx, { memberId: ids.get(m.code) as number, parentId: ids.get(manager) as number, leg, placedById: ids.get(m.inviter) as number, now: now - (m.joinedDaysAgo - 1) * DAY });
   }
 
+  const specifications = await trx.selectFrom('product_specification').select(['specification_id', 'price_fen']).execute();
+  const priceOf = new Map(specifications.map((p) => [p.specification_id, p.price_fen]));
   for (const m of NETWORK_MEMBERS) {
     const memberId = ids.get(m.code) as number;
     const joined = now - m.joinedDaysAgo * DAY;
     const orders: PaidOrder[] = [];
-    if (m.level > 0) orders.push({ memberId, specification: JOIN[m.level].specification, at: joined + 3_600_000, join: { orderLevel: JOIN[m.level].orderLevel, to: m.level } });
-    if (m.repeat) for (let days = m.joinedDaysAgo - 30; days > 0; days -= 30) orders.push({ memberId, specification: m.repeat, at: now - days * DAY });
-    let spentFen = 0;
-    for (const o of orders) spentFen += await priceOf(trx, o.specification);
+    if (m.level > 0) orders.push({ memberId, level: 0, specification: JOIN[m.level].specification, at: joined + 3_600_000, join: { orderLevel: JOIN[m.level].orderLevel, to: m.level } });
+    if (m.repeat) for (let days = m.joinedDaysAgo - 30; days > 0; days -= 30) orders.push({ memberId, level: m.level, specification: m.repeat, at: now - days * DAY });
+    const spentFen = orders.reduce((sum, o) => sum + (priceOf.get(o.specification) ?? 0), 0);
 
-    // Enough to pay the history and end at the cash given; a little of the food coins besides.
-    const opening: Array<[number, number]> = [
-      [CoinKind.Cash, Math.round(m.cash * 100) + spentFen],
-      [CoinKind.SafetyFood, 10_000],
-      [CoinKind.NutritionFood, 5_000],
-    ];
-    const postings: Posting[] = opening
-      .filter(([, fen]) => fen > 0)
-      .flatMap(([coinType, fen]) => [
-        { memberId, coinType, amountFen: fen, billType: BILL_TYPES.Opening, remark: '期初余额' },
-        { memberId: null, coinType, amountFen: -fen, billType: BILL_TYPES.Opening, remark: '期初余额' },
-      ]);
-    await postMovement(trx, { type: BILL_TYPES.Opening, orderId: null, objectCode: '', now: joined, postings });
+    // Enough cash to pay the history and end at the cash given.
+    const opening = Math.round(m.cash * 100) + spentFen;
+    if (opening > 0) {
+      await postMovement(trx, {
+        type: BILL_TYPES.Opening,
+        orderId: null,
+        objectCode: '',
+        now: joined,
+        postings: [
+          { memberId, coinType: CoinKind.Cash, amountFen: opening, billType: BILL_TYPES.Opening, remark: '期初余额' },
+          { memberId: null, coinType: CoinKind.Cash, amountFen: -opening, billType: BILL_TYPES.Opening, remark: '期初余额' },
+        ],
+      });
+    }
 
     // Purchases and awards in the order they happened, so every bill's balance follows the one before.
     const events: Array<{ at: number; book: () => Promise<void> }> = orders.map((o) => ({ at: o.at, book: () => payOrder(trx, o) }));
-    // A week's awards every seven days since joining, the last of them today.
-    for (let days = Math.floor((m.joinedDaysAgo - 1) / 7) * 7; m.awards && days >= 0; days -= 7) {
+    // A fortnight's awards every fourteen days since joining, the last of them today: one settlement each.
+    for (let days = Math.floor((m.joinedDaysAgo - 1) / 14) * 14; m.awards && days >= 0; days -= 14) {
       const at = now - days * DAY;
-      for (const [k, weekly] of m.awards.entries()) {
-        // Weeks differ a little, so a total is not one figure times the weeks.
-        const fen = Math.round(weekly * 100 * (0.8 + ((days + k * 3) % 5) / 10));
-        events.push({
-          at,
-          book: async () => {
-            await postMovement(trx, {
-              type: AWARD_TYPES[k],
-              orderId: null,
-              objectCode: '',
-              now: at,
-              postings: [
-                { memberId, coinType: CoinKind.Cash, amountFen: fen, billType: AWARD_TYPES[k], remark: AWARD_NAMES[k] },
-                { memberId: null, coinType: CoinKind.Cash, amountFen: -fen, billType: AWARD_TYPES[k], remark: AWARD_NAMES[k] },
-              ],
-            });
-          },
-        });
-      }
+      const awards = m.awards;
+      events.push({
+        at,
+        book: async () => {
+          const postings: Posting[] = awards.map((weekly, k) => ({
+            memberId,
+            coinType: CoinKind.Cash,
+            // Fortnights differ a little, so a total is not one figure times their number.
+            amountFen: Math.round(weekly * 200 * (0.8 + ((days / 14 + k * 3) % 5) / 10)),
+            billType: AWARD_TYPES[k],
+            remark: AWARD_NAMES[k],
+          }));
+          const total = postings.reduce((sum, p) => sum + p.amountFen, 0);
+          postings.push({ memberId: null, coinType: CoinKind.Cash, amountFen: -total, billType: BILL_TYPES.AwardSettlement, remark: '奖金结算' });
+          await postMovement(trx, { type: BILL_TYPES.AwardSettlement, orderId: null, objectCode: '', now: at, postings });
+        },
+      });
     }
     events.sort((a, b) => a.at - b.at);
     for (const e of events) await e.book();
