@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import { LoginActions, type LoginReplies } from './login.ts';
 import { MemberInfoActions, type MemberInfoReplies } from './member-info.ts';
+import { NodeMemberActions, type NodeMemberReplies } from './node-member.ts';
 import { OrderActions, type OrderReplies } from './order.ts';
 import { PersonalInfoActions, type PersonalInfoReplies } from './personal-info.ts';
 import { ProductActions, type ProductReplies } from './product.ts';
@@ -13,6 +14,7 @@ import { ProductActions, type ProductReplies } from './product.ts';
 export const Actions = {
   ...LoginActions,
   ...MemberInfoActions,
+  ...NodeMemberActions,
   ...OrderActions,
   ...PersonalInfoActions,
   ...ProductActions,
@@ -26,7 +28,7 @@ export const Uploads = ['PersonalInfo/SaveHeadPic'] as const;
 export type UploadPath = (typeof Uploads)[number];
 
 /** Path -> reply envelope of every action. */
-export type Replies = LoginReplies & MemberInfoReplies & OrderReplies & PersonalInfoReplies & ProductReplies;
+export type Replies = LoginReplies & MemberInfoReplies & NodeMemberReplies & OrderReplies & PersonalInfoReplies & ProductReplies;
 
 export type ActionPath = keyof typeof Actions & keyof Replies;
 

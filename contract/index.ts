@@ -4,6 +4,7 @@ export * from './envelope.ts';
 export * from './common.ts';
 export * from './login.ts';
 export * from './member-info.ts';
+export * from './node-member.ts';
 export * from './order.ts';
 export * from './personal-info.ts';
 export * from './product.ts';

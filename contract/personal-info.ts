@@ -204,6 +204,55 @@ export const HEAD_PIC_PARTS = { MemberCode: 'MemberCode', HeadImg: 'HeadImg', fi
 export const HEAD_PIC_MAX_BYTES = 2 * 1024 * 1024;
 export type SaveHeadPicReply = { result: 'OK'; msg: string; Data: { HeadImg: string } } | ErrorEnvelope;
 
+/** An amount of activation value as the screen holds it: a number, or its text. */
+const AmountValue = (title: string) =>
+  Type.Union([Type.Number({ minimum: 0, maximum: 1e9 }), Type.String({ maxLength: 20, pattern: '^[0-9]{1,9}(\\.[0-9]{1,8})?$' })], { title });
+
+/**
+ * One coupon kind of an upgrade request, as the JSON text `FamilyData` lists
+ * them: `Coin` coupons of family `FamilyType` (1 safety food, 2 nutrition food),
+ * each worth `ActivityRadio` activation value. Coupons may be fractions.
+ */
+export const UpgradeCoupon = Type.Object({
+  FamilyType: Type.Integer(),
+  Coin: Type.Number({ minimum: 0, maximum: 1e9 }),
+  ActivityRadio: Type.Number({ minimum: 0 }),
+});
+export type UpgradeCoupon = Static<typeof UpgradeCoupon>;
+export const UpgradeCoupons = Type.Array(UpgradeCoupon, { minItems: 1, maxItems: 4 });
+
+/** Most characters of the `FamilyData` text. */
+export const FAMILY_DATA_MAX = 1000;
+
+/**
+ * PersonalInfo/MemberUpgrade: files a request to move from the current level
+ * (`OldLevelAmount`, its activation value) to the level worth `NewLevelAmount`,
+ * covering the difference with the coupons of `FamilyData` (a JSON text of
+ * `UpgradeCoupon` records) so that the coupons times their rates make exactly
+ * the difference. The server checks the level, the amounts and the rates
+ * against its own; the request is then paid like an order (object type 2):
+ * the coupons cost one yuan each, from the cash balance, and are credited to
+ * the member's safety-food and nutrition-food coins when paid.
+ */
+export const MemberUpgradeRequest = Type.Object({
+  ...MemberFields,
+  OldLevelAmount: AmountValue('当前级别金额'),
+  NewLevelAmount: AmountValue('升级级别金额'),
+  FamilyData: Type.String({ maxLength: FAMILY_DATA_MAX, title: '升级券' }),
+});
+export type MemberUpgradeRequest = Static<typeof MemberUpgradeRequest>;
+export const MemberUpgradeFields = Type.Object({ UpgradeCode: Type.String() });
+export type MemberUpgradeFields = Static<typeof MemberUpgradeFields>;
+export type MemberUpgradeReply = Envelope<null, MemberUpgradeFields>;
+
+/** PersonalInfo/DeleteMemberUpgrade: the member's own pending request only. */
+export const DeleteMemberUpgradeRequest = Type.Object({
+  ...MemberFields,
+  UpgradeCode: Type.String({ maxLength: 40, title: '升级单号' }),
+});
+export type DeleteMemberUpgradeRequest = Static<typeof DeleteMemberUpgradeRequest>;
+export type DeleteMemberUpgradeReply = Envelope<null>;
+
 /** PersonalInfo actions: body schema and reply of each. */
 export const PersonalInfoActions = {
   'PersonalInfo/GetDetail': GetDetailRequest,
@@ -215,6 +264,8 @@ export const PersonalInfoActions = {
   'PersonalInfo/GetUpgradeLevel': GetUpgradeLevelRequest,
   'PersonalInfo/ModifyProfile': ModifyProfileRequest,
   'PersonalInfo/GetArticleList': GetArticleListRequest,
+  'PersonalInfo/MemberUpgrade': MemberUpgradeRequest,
+  'PersonalInfo/DeleteMemberUpgrade': DeleteMemberUpgradeRequest,
 } as const;
 
 export interface PersonalInfoReplies {
@@ -228,4 +279,6 @@ export interface PersonalInfoReplies {
   'PersonalInfo/GetUpgradeLevel': GetUpgradeLevelReply;
   'PersonalInfo/ModifyProfile': ModifyProfileReply;
   'PersonalInfo/GetArticleList': GetArticleListReply;
+  'PersonalInfo/MemberUpgrade': MemberUpgradeReply;
+  'PersonalInfo/DeleteMemberUpgrade': DeleteMemberUpgradeReply;
 }

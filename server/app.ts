@@ -33,6 +33,9 @@ import { productRoutes } from './routes/product.ts';
 import multipart from '@fastify/multipart';
 import { AvatarStore } from './assets/avatars.ts';
 import { headPicRoutes } from './routes/head-pic.ts';
+import { nodeMemberRoutes } from './routes/node-member.ts';
+import { memberAchievementRoutes } from './routes/member-achievement.ts';
+import { memberUpgradeRoutes } from './routes/member-upgrade.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -170,6 +173,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   orderListRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
   headPicRoutes(app, ctx);
+  nodeMemberRoutes(app, ctx);
+  memberAchievementRoutes(app, ctx);
+  memberUpgradeRoutes(app, ctx);
 
   registerPictures(app, db);
   registerQrCode(app);

@@ -65,6 +65,17 @@ const table: Record<string, string> = {
 
   'html/member/shop_head': './network/ShopHead.vue',
   'html/member/shop_body': './network/ShopList.vue',
+  'html/placement/placement_head': './network/NetworkHead.vue',
+  'html/placement/placement_body': './network/WaitingList.vue',
+  'html/placement/myplacement_head': './network/NetworkHead.vue',
+  'html/placement/myplacement_body': './network/Placement.vue',
+  'html/placement/managelist_head': './network/NetworkHead.vue',
+  'html/placement/managelist_body': './network/ManagerList.vue',
+  'html/member/myRecommond_head': './network/NetworkHead.vue',
+  'html/member/myRecommond': './network/RecommondList.vue',
+  'html/member/prizeHead': './network/NetworkHead.vue',
+  'html/member/prize': './network/Prize.vue',
+  'html/member/checkUpdate': './network/CheckUpdate.vue',
 
   share_body: './content/ShareBody.vue',
   'html/member/new_head': './content/AnnouncementsHead.vue',

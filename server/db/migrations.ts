@@ -446,6 +446,59 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('article_by_listing').on('article').columns(['status', 'created_at_ms', 'article_id']).execute();
     },
   },
+  '0140_net_member_tree_and_upgrade_payment': {
+    async up(db: Kysely<unknown>) {
+      // A member's place in the tree: under a manager (parent) on leg 1 (A) or
+      // 2 (B); the root has neither. One member per parent and leg, whatever
+      // two placements racing for a leg do.
+      await db.schema
+        .createTable('member_node')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('member.member_id'))
+        .addColumn('parent_id', 'integer', (c) => c.references('member_node.member_id'))
+        .addColumn('leg', 'integer')
+        .addColumn('depth', 'integer', (c) => c.notNull())
+        .addColumn('placed_by_id', 'integer', (c) => c.references('member.member_id'))
+        .addColumn('placed_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('placed_at_ms', 'bigint', (c) => c.notNull())
+        .addCheckConstraint('member_node_leg', sql`(parent_id is null and leg is null) or (parent_id is not null and leg in (1, 2))`)
+        .execute();
+      await db.schema.createIndex('member_node_one_per_leg').on('member_node').columns(['parent_id', 'leg']).unique().execute();
+
+      // Every ancestor of every placed member with the distance between them
+      // (0: the member himself): "is this manager in my network" is one key
+      // lookup, and a network lists nearest first from one index, at any depth.
+      await db.schema
+        .createTable('member_node_link')
+        .addColumn('ancestor_id', 'integer', (c) => c.notNull().references('member_node.member_id'))
+        .addColumn('descendant_id', 'integer', (c) => c.notNull().references('member_node.member_id'))
+        .addColumn('distance', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('member_node_link_pk', ['ancestor_id', 'descendant_id'])
+        .addCheckConstraint('member_node_link_distance', sql`distance >= 0`)
+        .execute();
+      await db.schema.createIndex('member_node_link_nearest').on('member_node_link').columns(['ancestor_id', 'distance', 'descendant_id']).execute();
+      await db.schema.createIndex('member_node_link_up').on('member_node_link').columns(['descendant_id', 'distance']).execute();
+
+      // The waiting list and the referral list go by inviter.
+      await db.schema.createIndex('member_by_inviter').on('member').columns(['inviter_id', 'member_id']).execute();
+
+      // An upgrade request's coupons and what paying it costs: coupons are
+      // bought at one yuan each with cash and credited to the food coins.
+      await db.schema.alterTable('member_upgrade').addColumn('safety_coin_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('member_upgrade').addColumn('nutrition_coin_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('member_upgrade').addColumn('price_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // Activation value the coupons cover (the level difference), hundredths.
+      await db.schema.alterTable('member_upgrade').addColumn('value_cent', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('member_upgrade').addColumn('payer_member_id', 'integer', (c) => c.references('member.member_id')).execute();
+      // One pending request per member, however many submissions race.
+      await db.schema
+        .createIndex('member_upgrade_one_pending')
+        .on('member_upgrade')
+        .column('member_id')
+        .unique()
+        .where(sql.ref('status'), '=', 0)
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

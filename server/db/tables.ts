@@ -27,6 +27,34 @@ export interface MemberUpgradeTable {
   created_at: string;
   created_at_ms: number;
   paid_at_ms: number | null;
+  /** The coupons of the request, fen (hundredths of a coupon). */
+  safety_coin_fen: Generated<number>;
+  nutrition_coin_fen: Generated<number>;
+  /** Cash due: one yuan per coupon. */
+  price_fen: Generated<number>;
+  /** Activation value the coupons cover, hundredths. */
+  value_cent: Generated<number>;
+  payer_member_id: Generated<number | null>;
+}
+
+/** A member's place in the tree; the root has no parent and no leg. */
+export interface MemberNodeTable {
+  member_id: number;
+  parent_id: number | null;
+  /** 1 leg A, 2 leg B. */
+  leg: number | null;
+  /** Distance from the root. */
+  depth: number;
+  placed_by_id: number | null;
+  placed_at: string;
+  placed_at_ms: number;
+}
+
+/** Closure of the tree: each ancestor of each placed member (distance 0: himself). */
+export interface MemberNodeLinkTable {
+  ancestor_id: number;
+  descendant_id: number;
+  distance: number;
 }
 
 export interface MemberTable {
@@ -352,6 +380,8 @@ export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
   member_upgrade: MemberUpgradeTable;
+  member_node: MemberNodeTable;
+  member_node_link: MemberNodeLinkTable;
   member: MemberTable;
   member_token: MemberTokenTable;
   product_family: ProductFamilyTable;

@@ -8,6 +8,7 @@ import { Refusal } from '../http/envelope.ts';
 import { BILL_TYPES, memberToSystem, postMovement, type Posting } from '../wallet/ledger.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
 import { ORDER_STATUS } from './status.ts';
+import { checkUpgradePayable, findUpgradePayable, settleUpgradePayment } from '../network/upgrade.ts';
 
 // Paying orders (revoking: revoke.ts). Everything that decides money comes from the
 // shop's own rows: the amount, the member price, the coin kinds allowed. Each
@@ -32,12 +33,13 @@ export function notPayable(status: number): string {
 }
 
 /**
- * Something the payment screen pays, found by its code. Orders for now; upgrade
- * requests and recharges become further kinds of this record, looked up in
+ * Something the payment screen pays, found by its code: orders and upgrade
+ * requests; recharges become a further kind of this record, looked up in
  * `findPayable` by their own codes.
  */
 export interface Payable {
-  kind: 'order';
+  /** An order, or a member upgrade request (server/network/upgrade.ts). */
+  kind: 'order' | 'upgrade';
   id: number;
   code: string;
   status: number;
@@ -86,7 +88,7 @@ export async function findPayable(db: Executor, code: string): Promise<Payable |
     ])
     .where('o.order_code', '=', code)
     .executeTakeFirst();
-  if (!o) return undefined;
+  if (!o) return findUpgradePayable(db, code);
   return {
     kind: 'order',
     id: o.order_id,
@@ -144,6 +146,7 @@ async function shortLines(db: Executor, orderId: number): Promise<string[]> {
 
 /** Refuses an object that can no longer be paid: not awaiting payment, or a line short of stock. */
 export async function checkStillPayable(db: Executor, p: Payable): Promise<void> {
+  if (p.kind === 'upgrade') return checkUpgradePayable(p);
   if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
   const short = await shortLines(db, p.id);
   if (short.length > 0) throw new Refusal(short[0]);
@@ -151,6 +154,8 @@ export async function checkStillPayable(db: Executor, p: Payable): Promise<void>
 
 /** `PayedCoinType` / `PayedType` must be a pair the payment screen offers for this object. */
 export function checkPayWay(p: Payable, coin: number, payedType: number): void {
+  // Upgrade requests are paid from the wallet only: no outside payment is registered for them.
+  if (p.kind === 'upgrade' && coin === CoinKind.Outside) throw new Refusal(COIN_NOT_ALLOWED);
   if (coin === CoinKind.Outside) {
     if (!OUTSIDE_PAYED_TYPES.includes(payedType)) throw new Refusal(PAY_TYPE_WRONG);
     return;
@@ -226,6 +231,7 @@ function giftPostings(p: Payable): Posting[] {
  * gifts. Run inside one transaction.
  */
 export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, pay: CoinPayment, now: number, options: SettleOptions = {}): Promise<void> {
+  if (p.kind === 'upgrade') return settleUpgradePayment(trx, p, pay, now);
   await exactlyOne(
     trx
       .updateTable('member_order')

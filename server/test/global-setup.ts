@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { hashPassword } from '../auth/password.ts';
-import { DEMO_MEMBERS } from '../db/seed/index.ts';
+import { SEEDED_MEMBER_CODES } from '../db/seed/index.ts';
 import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
 
 // Every test file builds fresh shops, and each seed needs a scrypt hash per
@@ -20,6 +20,6 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<void> {
-  const made = DEMO_MEMBERS.flatMap((m) => [DEMO_PASSWORD, DEMO_SECOND_PASSWORD].map(async (password) => ({ code: m.code, password, hash: await hashPassword(password) })));
+  const made = SEEDED_MEMBER_CODES.flatMap((code) => [DEMO_PASSWORD, DEMO_SECOND_PASSWORD].map(async (password) => ({ code, password, hash: await hashPassword(password) })));
   project.provide('demoHashes', await Promise.all(made));
 }

@@ -92,6 +92,19 @@ export function useShop(options: Partial<BuildOptions> = {}): TestShop {
   return shop;
 }
 
+/** Signs members in once per shop (a sign-in costs a password hash): gives each member's identification headers. */
+export function signedIn(app: FastifyInstance): (member: string) => Promise<Record<string, string>> {
+  const headers = new Map<string, Record<string, string>>();
+  return async (member) => {
+    let h = headers.get(member);
+    if (!h) {
+      h = (await signIn(app, member)).headers;
+      headers.set(member, h);
+    }
+    return h;
+  };
+}
+
 /** Every row of every table, as text: equal before and after means nothing was written. */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const db = app.shop.db;

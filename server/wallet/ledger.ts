@@ -19,6 +19,16 @@ export const BILL_TYPES = {
   OrderRefund: 3,
   OrderGift: 4,
   GiftReturned: 5,
+  // Member upgrade requests (their own range, apart from other kinds of bills).
+  UpgradePayment: 20,
+  UpgradeCoupons: 21,
+  // Awards of the member network, credited to cash.
+  AdvertAward: 30,
+  ExpandAward: 31,
+  TeachAward: 32,
+  RepeatAward: 33,
+  /** A settlement of awards: the shop's side of the award bills. */
+  AwardSettlement: 34,
 } as const;
 
 export const INSUFFICIENT_BALANCE = '您选择的币种余额不足！';

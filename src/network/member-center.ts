@@ -139,6 +139,8 @@ const open = (name: string, url: string, extra: Partial<OpenWinOptions> = {}): M
 const orders = (tabIndex: number): MenuAction => open('order_head', 'html/order/order_head', { pageParam: { tabIndex } });
 
 export const CARD_ACTION: MenuAction = open('information', 'html/member/information');
+/** The upgrade countdown line opens the member upgrade requests. */
+export const UPGRADE_ACTION: MenuAction = open('checkUpdate', 'html/member/checkUpdate');
 
 /** The "我的订单" heading opens the first tab, like its first entry. */
 export const ORDERS_HEADING_ACTION: MenuAction = orders(0);

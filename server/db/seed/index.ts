@@ -7,8 +7,12 @@ import { seedShops } from './shops.ts';
 import { seedAddresses } from './addresses.ts';
 import { seedWalletsAndOrders } from './orders.ts';
 import { seedArticles } from './articles.ts';
+import { NETWORK_MEMBERS, seedNetwork } from './network.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
+
+/** Every member the seed creates: the demo members and the members of the demo network. */
+export const SEEDED_MEMBER_CODES: readonly string[] = [...DEMO_MEMBERS.map((m) => m.code), ...NETWORK_MEMBERS.map((m) => m.code)];
 
 // Each demo member gets his own salt, so no two share a stored hash. Tests
 // build many fresh shops: a member's hashes are made once per process.
@@ -43,9 +47,9 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   // The slow hashes before the transaction, side by side (scrypt runs off the main thread).
   const hashes: DemoHashes = new Map(
     await Promise.all(
-      DEMO_MEMBERS.map(async (m) => {
-        const [password, second] = await Promise.all([demoHash(m.code, options.demoPassword), demoHash(m.code, options.demoSecondPassword)]);
-        return [m.code, { password, second }] as const;
+      SEEDED_MEMBER_CODES.map(async (code) => {
+        const [password, second] = await Promise.all([demoHash(code, options.demoPassword), demoHash(code, options.demoSecondPassword)]);
+        return [code, { password, second }] as const;
       }),
     ),
   );
@@ -56,6 +60,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await seedAddresses(trx, options.now);
     await seedWalletsAndOrders(trx, options.now);
     await seedArticles(trx, options.now);
+    await seedNetwork(trx, hashes, options.now);
   });
   return true;
 }
