@@ -4,6 +4,7 @@ import { MemberInfoActions, type MemberInfoReplies } from './member-info.ts';
 import { OrderActions, type OrderReplies } from './order.ts';
 import { PersonalInfoActions, type PersonalInfoReplies } from './personal-info.ts';
 import { ProductActions, type ProductReplies } from './product.ts';
+import { WalletActions, type WalletReplies } from './wallet.ts';
 
 /**
  * Every action of the shop server: path -> body schema. The server validates
@@ -16,10 +17,11 @@ export const Actions = {
   ...OrderActions,
   ...PersonalInfoActions,
   ...ProductActions,
+  ...WalletActions,
 } as const;
 
 /** Path -> reply envelope of every action. */
-export type Replies = LoginReplies & MemberInfoReplies & OrderReplies & PersonalInfoReplies & ProductReplies;
+export type Replies = LoginReplies & MemberInfoReplies & OrderReplies & PersonalInfoReplies & ProductReplies & WalletReplies;
 
 export type ActionPath = keyof typeof Actions & keyof Replies;
 

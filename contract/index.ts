@@ -7,4 +7,5 @@ export * from './member-info.ts';
 export * from './order.ts';
 export * from './personal-info.ts';
 export * from './product.ts';
+export * from './wallet.ts';
 export * from './actions.ts';

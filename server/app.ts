@@ -18,6 +18,9 @@ import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { coinRoutes } from './routes/coins.ts';
+import { bankRoutes } from './routes/bank.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -37,6 +40,8 @@ export interface BuildOptions {
   smsSender?: SmsSender;
   /** The clock (tests move it); default Date.now. */
   now?: () => number;
+  /** Oldest client version (`_APPVersion`) the picture uploads accept; default any. */
+  minAppVersion?: string;
 }
 
 export interface DemoAccount {
@@ -125,6 +130,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  coinRoutes(app, ctx);
+  bankRoutes(app, ctx, { dbFile: options.dbFile, publicUrl, minAppVersion: options.minAppVersion });
 
   registerPictures(app, db);
   registerQrCode(app);

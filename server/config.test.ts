@@ -13,6 +13,7 @@ describe('readConfig', () => {
       demoSecondPassword: '123456',
       publicUrl: undefined,
       clientDir: resolve('dist'),
+      minAppVersion: '',
     });
   });
 
@@ -26,6 +27,7 @@ describe('readConfig', () => {
       SHOP_DEMO_SECOND_PASSWORD: '654321',
       SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
       SHOP_CLIENT_DIR: '/srv/client',
+      SHOP_MIN_APP_VERSION: '1.2.0',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -36,6 +38,7 @@ describe('readConfig', () => {
       demoSecondPassword: '654321',
       publicUrl: 'http://192.168.1.5:9000',
       clientDir: '/srv/client',
+      minAppVersion: '1.2.0',
     });
   });
 
@@ -45,6 +48,7 @@ describe('readConfig', () => {
     ['SHOP_SEED', 'maybe'],
     ['SHOP_PUBLIC_URL', 'ftp://x'],
     ['SHOP_PUBLIC_URL', 'http://x/?a=1'],
+    ['SHOP_MIN_APP_VERSION', 'v2'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
   });

@@ -16,6 +16,8 @@ export interface ShopConfig {
   publicUrl: string | undefined;
   /** Built client served at "/". */
   clientDir: string;
+  /** Oldest client version the picture uploads accept; "" for any. */
+  minAppVersion: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -54,6 +56,12 @@ export function normalisePublicUrl(value: string | undefined): string | undefine
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function minVersion(value: string | undefined): string {
+  const v = value?.trim() ?? '';
+  if (v !== '' && !/^\d{1,6}(\.\d{1,6}){0,3}$/.test(v)) throw new Error(`SHOP_MIN_APP_VERSION: expected a version like 1.2.0, got "${value}"`);
+  return v;
+}
+
 export function readConfig(env: Env = process.env): ShopConfig {
   const dbFile = env.SHOP_DB?.trim() || './data/shop.sqlite';
   return {
@@ -65,5 +73,6 @@ export function readConfig(env: Env = process.env): ShopConfig {
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
     publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
+    minAppVersion: minVersion(env.SHOP_MIN_APP_VERSION),
   };
 }

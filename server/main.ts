@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     demoSecondPassword: config.demoSecondPassword,
     publicUrl: config.publicUrl,
+    minAppVersion: config.minAppVersion,
   });
   const stop = async () => {
     await app.close();

@@ -20,6 +20,15 @@ export const BILL_TYPES = {
   OrderRefund: 3,
   OrderGift: 4,
   GiftReturned: 5,
+  Recharge: 6,
+  RechargeBonus: 7,
+  RechargePayment: 8,
+  TransferOut: 9,
+  TransferIn: 10,
+  ConvertOut: 11,
+  ConvertIn: 12,
+  Withdrawal: 13,
+  WithdrawalReturned: 14,
 } as const;
 
 export const BILL_TYPE_NAMES: Record<number, string> = {
@@ -28,6 +37,15 @@ export const BILL_TYPE_NAMES: Record<number, string> = {
   3: '订单撤销退款',
   4: '订单赠送',
   5: '撤销订单收回赠送',
+  6: '充值',
+  7: '充值赠送激活币',
+  8: '充值支付',
+  9: '转让转出',
+  10: '转让转入',
+  11: '转换转出',
+  12: '转换转入',
+  13: '提现',
+  14: '提现退回',
 };
 
 export const INSUFFICIENT_BALANCE = '您选择的币种余额不足！';
