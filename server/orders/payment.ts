@@ -5,6 +5,7 @@ import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { BILL_TYPES, memberToSystem, postMovement, type Posting } from '../wallet/ledger.ts';
 import { ORDER_STATUS, type OrderStatus } from './status.ts';
+import { findRechargePayable, settleRechargePayment } from '../wallet/recharge-payment.ts';
 
 // Paying and revoking orders. Everything that decides money comes from the
 // shop's own rows: the amount, the member price, the coin kinds allowed. Each
@@ -31,12 +32,12 @@ export function notPayable(status: number): string {
 }
 
 /**
- * Something the payment screen pays, found by its code. Orders for now; upgrade
- * requests and recharges become further kinds of this record, looked up in
- * `findPayable` by their own codes.
+ * Something the payment screen pays, found by its code: orders, and recharges
+ * (wallet/recharge-payment.ts); upgrade requests become a further kind of this
+ * record, looked up in `findPayable` by their own codes.
  */
 export interface Payable {
-  kind: 'order';
+  kind: 'order' | 'recharge';
   id: number;
   code: string;
   status: number;
@@ -56,6 +57,8 @@ export interface Payable {
   newLevelId: number | null;
   pvCent: number;
   safeCoinFen: number;
+  /** A recharge's bonus of activation coin, fen. */
+  bonusFen?: number;
 }
 
 export async function findPayable(db: Executor, code: string): Promise<Payable | undefined> {
@@ -85,7 +88,8 @@ export async function findPayable(db: Executor, code: string): Promise<Payable |
     ])
     .where('o.order_code', '=', code)
     .executeTakeFirst();
-  if (!o) return undefined;
+  // Not an order: a recharge code, paid the same way.
+  if (!o) return findRechargePayable(db, code);
   return {
     kind: 'order',
     id: o.order_id,
@@ -144,6 +148,8 @@ async function shortLines(db: Executor, orderId: number): Promise<string[]> {
 /** Refuses an object that can no longer be paid: not awaiting payment, or a line short of stock. */
 export async function checkStillPayable(db: Executor, p: Payable): Promise<void> {
   if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+  // A recharge has no lines to keep in stock.
+  if (p.kind === 'recharge') return;
   const short = await shortLines(db, p.id);
   if (short.length > 0) throw new Refusal(short[0]);
 }
@@ -245,6 +251,7 @@ function giftPostings(p: Payable): Posting[] {
  * gifts. Run inside one transaction.
  */
 export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, pay: CoinPayment, now: number, options: SettleOptions = {}): Promise<void> {
+  if (p.kind === 'recharge') return settleRechargePayment(trx, p, pay, now);
   const paid = await trx
     .updateTable('member_order')
     .set({
@@ -290,6 +297,8 @@ export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, 
 /** Registers an outside payment as pending; the order stays unpaid until the payment service confirms it. */
 export async function registerOutsidePayment(trx: Transaction<Database>, p: Payable, payerId: number, payedType: number, amountFen: number, now: number): Promise<string> {
   if (amountFen <= 0) throw new Refusal(PAY_TYPE_WRONG);
+  // Outside payments are recorded against orders; a recharge is paid from the wallet.
+  if (p.kind === 'recharge') throw new Refusal(COIN_NOT_ALLOWED);
   const trade = tradeNumber(p.code, p.objectType);
   await trx
     .insertInto('outside_payment')
