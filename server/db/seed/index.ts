@@ -6,6 +6,7 @@ import { seedMembers } from './members.ts';
 import { seedShops } from './shops.ts';
 import { seedAddresses } from './addresses.ts';
 import { seedWalletsAndOrders } from './orders.ts';
+import { seedWalletHistory } from './wallet.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
 
@@ -41,6 +42,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await seedShops(trx);
     await seedAddresses(trx, options.now);
     await seedWalletsAndOrders(trx, options.now);
+    await seedWalletHistory(trx, options.now);
   });
   return true;
 }
