@@ -371,6 +371,36 @@ export interface PaymentModules {
   wxPay: WxPayService;
 }
 
+// ---- camera and album
+
+export interface PictureOptions {
+  /** 'camera' takes a photo; 'album' picks a stored picture. */
+  source: 'camera' | 'album';
+  /** Size of the picture delivered, px: it is cropped to this aspect around its centre and scaled. */
+  width: number;
+  height: number;
+  /** JPEG quality 1..100; default 90. */
+  quality?: number;
+}
+
+export interface PictureResult {
+  /** True when a picture was taken or chosen. */
+  status: boolean;
+  /** The picture as JPEG. */
+  blob?: Blob;
+  /** A local address that shows it. */
+  url?: string;
+  /** The user backed out; not an error. */
+  cancelled?: boolean;
+  /** Why there is no picture, for the user. */
+  msg?: string;
+}
+
+export interface PictureService {
+  /** One picture from the camera or the album; the callback runs once. */
+  getPicture(options: PictureOptions, callback: (result: PictureResult) => void): void;
+}
+
 export interface Host {
   app: AppInfo;
   dialogs: DialogService;
@@ -383,4 +413,6 @@ export interface Host {
   scanner?: ScannerService;
   /** Alipay and WeChat Pay; absent or answering 'UNAVAILABLE' where the platform has none. */
   payments?: PaymentModules;
+  /** Camera and album as a picture source; absent where the platform has neither. */
+  pictures?: PictureService;
 }

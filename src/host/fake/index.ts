@@ -35,6 +35,7 @@ import type {
 } from '../types';
 import { createFakePayments, type FakePayments } from './payments';
 import { createFakeScanner, type FakeScanner } from './scanner';
+import { createFakePictures, type FakePictures } from './picture';
 
 // ---- pages
 
@@ -289,6 +290,7 @@ export interface FakeHost extends Host {
   dialer: FakeDialer;
   payments: FakePayments;
   scanner: FakeScanner;
+  pictures: FakePictures;
   readonly windows: WindowModel;
   readonly overlays: OverlayStack;
   /**
@@ -497,6 +499,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     dialer,
     payments: createFakePayments(track),
     scanner: createFakeScanner(track),
+    pictures: createFakePictures(track),
     windows: core.windows,
     overlays: core.overlays,
     page({ winName, frameName = '', pageParam, url }) {

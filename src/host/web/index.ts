@@ -15,6 +15,7 @@ import HostRoot from './HostRoot.vue';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebPayments } from './payments';
+import { createWebPictures } from './picture';
 import { createWebStorage } from './storage';
 
 export interface WebHostOptions {
@@ -81,6 +82,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     images: createWebImages(),
     dialer: createWebDialer(),
     payments: createWebPayments(),
+    pictures: createWebPictures(),
     scanner: lazyScanner(core.overlays),
     windows: core.windows,
     overlays: core.overlays,
