@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, win } from './steps';
+import { activeTab, addFromHome, answer, cartFrame, detail, payWithCash, root, signInFromCart, tab, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,19 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const secondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
-
-/** Pays the order the payment screen shows with "余额支付" after the second password. */
-async function payWithCash(page: Page): Promise<void> {
-  const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
-  await pay.locator('.pay__row', { hasText: '余额支付' }).click();
-  await pay.getByRole('button', { name: '立即支付' }).click();
-  await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
-  await dialog(page).locator('input[type="password"]').fill(secondPassword());
-  await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
-  await answer(page, '您确定支付订单吗？', '确定');
-  await expect.poll(() => pay.getByText('支付成功').count()).toBe(1);
-}
 
 describe('the purchase road', () => {
   it('browses, orders for pickup, pays with cash and follows the order', async () => {

@@ -58,3 +58,17 @@ export async function swipeLeft(context: BrowserContext, page: Page, target: Loc
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+export const secondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
+
+/** Pays the object the payment screen shows with "余额支付" after the second password. */
+export async function payWithCash(page: Page): Promise<void> {
+  const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
+  await pay.locator('.pay__row', { hasText: '余额支付' }).click();
+  await pay.getByRole('button', { name: '立即支付' }).click();
+  await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
+  await dialog(page).locator('input[type="password"]').fill(secondPassword());
+  await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
+  await answer(page, '您确定支付订单吗？', '确定');
+  await expect.poll(() => pay.getByText('支付成功').count()).toBe(1);
+}

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { answer, dialog, root, signInFromCart, tab, toast, win } from './steps';
+import { answer, dialog, payWithCash, root, secondPassword, signInFromCart, tab, toast, win } from './steps';
 
 let browser: Browser;
 let dir: string;
@@ -18,7 +18,6 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const secondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
 const center = (page: Page) => root(page).locator('[data-frame="frame3"]');
 const frame = (page: Page, winName: string, frameName: string) => win(page, winName).locator(`[data-frame="${frameName}"]`);
 
@@ -145,12 +144,7 @@ describe('wallet screens', () => {
     await expect.poll(() => pay.locator('.pay__amount').innerText()).toContain('￥66');
     const code = (await pay.locator('.pay__title').innerText()).replace('订单编号：', '');
     expect(code).toMatch(/^CZ\d+$/);
-    await pay.getByRole('button', { name: '立即支付' }).click();
-    await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
-    await dialog(page).locator('input[type="password"]').fill(secondPassword());
-    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
-    await answer(page, '您确定支付订单吗？', '确定');
-    await expect.poll(() => pay.getByText('支付成功').count()).toBe(1);
+    await payWithCash(page);
 
     // back on the list, which does not reload by itself
     await expect.poll(() => win(page, 'payment_head').count()).toBe(0);

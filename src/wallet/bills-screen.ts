@@ -6,6 +6,7 @@ import { host, type PageApi } from '../host';
 import { createPageRequests, createPagedList, getUser, num, plain } from '../core';
 import { billEntries, BILL_TABS, type BillEntry } from './bills';
 import { PAGE_SIZE, REFRESH_TEXTS, type ListPage } from './record-list';
+import { loadBalances } from './balances';
 import { alertPlain } from './wallet-dialogs';
 
 export type BillsPage = ListPage & Pick<PageApi, 'onClose' | 'setTimeout' | 'clearTimer'>;
@@ -53,13 +54,11 @@ export function createBillsScreen(page: BillsPage) {
   }
 
   function open(): void {
-    const user = getUser();
-    requests.call('PersonalInfo/GetBalance', { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum }, (ret) => {
-      if (ret.result !== 'ok') return alertPlain(ret.msg);
+    loadBalances(requests, (ret) => {
       state.balances = BILL_TABS.map((t) => num(ret[t.balance]) ?? 0);
       state.ready = true;
       select(state.tab);
-    });
+    }, alertPlain);
   }
 
   function toggle(entry: BillEntry): void {

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, num, plain } from '../core';
 import { aboveZero, keepWithinBalance, typedAmount } from './amounts';
+import { loadBalances } from './balances';
 import { alertInfo, withSecondPassword } from './wallet-dialogs';
 
 export type ConversionPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
@@ -25,9 +26,7 @@ export function createConversionScreen(page: ConversionPage) {
   const convertedText = computed(() => `${state.converted}元`);
 
   function load(): void {
-    const user = getUser();
-    requests.call('PersonalInfo/GetBalance', { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum }, (ret) => {
-      if (ret.result !== 'ok') return alertInfo(ret.msg);
+    loadBalances(requests, (ret) => {
       state.balance = num(ret.CashBalance) ?? 0;
     });
   }

@@ -9,6 +9,7 @@ import { openPayment } from './payment-handoff';
 import { RECHARGE_FORM, RECHARGE_LIST, toCharge } from './wallet-windows';
 import { bonusText, familyRate, filterAmount, mayRecharge, rechargeEntries, UNPAID_FIRST, type RechargeEntry } from './recharge';
 import { createRecordList, type ListPage } from './record-list';
+import { loadBalances } from './balances';
 import { alertPlain } from './wallet-dialogs';
 
 const SAFETY_FOOD = 1;
@@ -48,19 +49,17 @@ export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClos
   });
 
   function load(): void {
-    const user = getUser();
-    const who = { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum };
-    requests.call('PersonalInfo/GetBalance', who, (ret) => {
-      if (ret.result !== 'ok') return alertPlain(ret.msg);
+    loadBalances(requests, (ret) => {
       state.balance = num(ret.SafetyFoodCoin) ?? 0;
-      requests.call('PersonalInfo/GetUpgradeLevel', who, (lv) => {
+      const user = getUser();
+      requests.call('PersonalInfo/GetUpgradeLevel', { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum }, (lv) => {
         // A pending upgrade request answers "upgrade", with the rates all the same.
         const rate = familyRate(lv, SAFETY_FOOD);
         if (rate === undefined) return alertPlain(lv.msg);
         state.rate = rate;
         state.bonus = bonusText(state.accepted, rate);
       });
-    });
+    }, alertPlain);
   }
 
   /** What the field shows for a key stroke (the field writes it back even when it is unchanged). */

@@ -50,5 +50,3 @@ export function createRecordList<P extends ActionPath, Row>(page: ListPage, requ
 
   return { state: list.state, load };
 }
-
-export type RecordList<Row> = { state: ReturnType<typeof createPagedList<Row, string>>['state']; load: (restart?: boolean) => void };

@@ -5,6 +5,7 @@ import { computed, reactive, ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, text } from '../core';
 import { keepWithinBalance } from './amounts';
+import { loadBalances } from './balances';
 import { alertInfo, withSecondPassword } from './wallet-dialogs';
 import { coinChoices, recipientOf, transferConfirmText, transferProblem, type CoinChoice, type Recipient } from './transfers';
 
@@ -32,9 +33,7 @@ export function createTransferScreen(page: TransferPage) {
   const nameShown = computed(() => state.recipient !== undefined);
 
   function load(): void {
-    const user = getUser();
-    requests.call('PersonalInfo/GetBalance', { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum }, (ret) => {
-      if (ret.result !== 'ok') return alertInfo(ret.msg);
+    loadBalances(requests, (ret) => {
       state.coins = coinChoices(ret.Data);
       state.coin = state.coins[0];
     });

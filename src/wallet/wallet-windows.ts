@@ -38,6 +38,3 @@ export const HEADS: Record<string, HeadSetup> = {
 
 /** Run by the recharge list's head in its body frame: "去充值". */
 export const toCharge = pageFunction<[]>('toCharge');
-
-/** Longest remark of a transfer (the server refuses a longer one). */
-export const TRANSFER_LIMITS = { Remark: 100 } as const;

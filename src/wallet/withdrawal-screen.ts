@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, num, text } from '../core';
 import { keepWithinBalance } from './amounts';
+import { loadBalances } from './balances';
 import { alertInfo, withSecondPassword } from './wallet-dialogs';
 import { withdrawalProblem } from './withdrawals';
 
@@ -16,9 +17,7 @@ export function createWithdrawalScreen(page: WithdrawalPage) {
   const state = reactive({ balance: 0, amount: '' });
 
   function load(): void {
-    const user = getUser();
-    requests.call('PersonalInfo/GetBalance', { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum }, (ret) => {
-      if (ret.result !== 'ok') return alertInfo(ret.msg);
+    loadBalances(requests, (ret) => {
       state.balance = num(ret.CashBalance) ?? 0;
     });
   }

@@ -2,6 +2,7 @@
 // camera, which phones honour by opening it), the chosen picture cropped to the
 // asked aspect around its centre, scaled on a canvas and delivered as JPEG.
 import type { PictureOptions, PictureResult, PictureService } from '../types';
+import { choosePicture } from './file-input';
 
 const TEXT = {
   noDocument: '当前环境不支持选择图片',
@@ -17,26 +18,6 @@ export function coverCrop(w: number, h: number, tw: number, th: number): { sx: n
   }
   const sh = Math.round(w / want);
   return { sx: 0, sy: Math.round((h - sh) / 2), sw: w, sh };
-}
-
-function chooseFile(doc: Document, camera: boolean, onFile: (file: Blob | null) => void): void {
-  const input = doc.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  if (camera) input.setAttribute('capture', 'environment');
-  input.setAttribute('aria-hidden', 'true');
-  input.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;opacity:0;';
-  let done = false;
-  const end = (file: Blob | null): void => {
-    if (done) return;
-    done = true;
-    input.remove();
-    onFile(file);
-  };
-  input.addEventListener('change', () => end(input.files?.[0] ?? null));
-  input.addEventListener('cancel', () => end(null));
-  doc.body.appendChild(input);
-  input.click();
 }
 
 async function toJpeg(file: Blob, doc: Document, o: PictureOptions): Promise<Blob | null> {
@@ -71,13 +52,13 @@ export function createWebPictures(doc: Document | undefined = typeof document ==
         queueMicrotask(() => answer({ status: false, msg: TEXT.noDocument }));
         return;
       }
-      chooseFile(doc, options.source === 'camera', (file) => {
+      choosePicture(doc, (file) => {
         if (!file) return answer({ status: false, cancelled: true });
         toJpeg(file, doc, options).then(
           (blob) => answer(blob ? { status: true, blob, url: URL.createObjectURL(blob) } : { status: false, msg: TEXT.unreadable }),
           () => answer({ status: false, msg: TEXT.unreadable }),
         );
-      });
+      }, { capture: options.source === 'camera' });
     },
   };
 }

@@ -2,6 +2,7 @@
 // album, decoded with jsqr. The camera needs a secure origin (https, or
 // localhost); elsewhere, or when it is refused, a picture is the way in.
 import type { ListenerHandle, ScanResult, ScannerService } from '../types';
+import { choosePicture } from './file-input';
 
 /** Decodes RGBA pixels; the code's text, or null. */
 export type QrDecode = (data: Uint8ClampedArray, width: number, height: number, thorough: boolean) => string | null;
@@ -121,26 +122,6 @@ export async function decodePicture(file: Blob, doc: Document, decode: QrDecode)
   } finally {
     picture.close();
   }
-}
-
-/** The system's picture chooser; `onFile` gets the picture, or null when the user backed out. */
-function pickPicture(doc: Document, onFile: (file: Blob | null) => void): void {
-  const input = doc.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  input.setAttribute('aria-hidden', 'true');
-  input.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;opacity:0;';
-  let done = false;
-  const end = (file: Blob | null): void => {
-    if (done) return;
-    done = true;
-    input.remove();
-    onFile(file);
-  };
-  input.addEventListener('change', () => end(input.files?.[0] ?? null));
-  input.addEventListener('cancel', () => end(null));
-  doc.body.appendChild(input);
-  input.click();
 }
 
 /** A short beep when a code was read; the audio context is made during the tap that opened the scanner. */
@@ -271,7 +252,7 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerServic
     // Start loading the decoder while the chooser is up.
     const decoding = loadDecoder();
     decoding.catch(() => {});
-    pickPicture(doc, (file) => {
+    choosePicture(doc, (file) => {
       if (!file) return callback({ status: false, cancelled: true });
       decoding.then(
         (decode) => decodePicture(file, doc, decode).then(callback),
@@ -326,7 +307,7 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerServic
 
     view.cancel.addEventListener('click', () => finish({ status: false, cancelled: true }));
     view.album.addEventListener('click', () => {
-      pickPicture(doc, (file) => {
+      choosePicture(doc, (file) => {
         if (!file || ended) return;
         loadDecoder()
           .then((d) => decodePicture(file, doc, d))
