@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, newShop, signIn, snapshot, type Reply } from '../test/helper.ts';
+import { call, newShop, tokenHeaders, snapshot, type Reply } from '../test/helper.ts';
 import { decideApply } from '../repos/bank.ts';
 import { versionExpired } from './bank.ts';
 
@@ -40,7 +40,7 @@ const headers: Record<string, Record<string, string>> = {};
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shop-bank-'));
   app = await newShop({ dbFile: join(dir, 'shop.sqlite'), minAppVersion: '1.0.0' });
-  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = (await signIn(app, code)).headers;
+  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = await tokenHeaders(app, code);
 });
 afterAll(async () => {
   await app.close();

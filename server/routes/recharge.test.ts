@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, signIn, snapshot, type Reply } from '../test/helper.ts';
+import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, tokenHeaders, snapshot, type Reply } from '../test/helper.ts';
 
 const SAFETY = 1;
 const CASH = 3;
@@ -11,7 +11,7 @@ const headers: Record<string, Record<string, string>> = {};
 
 beforeAll(async () => {
   app = await newShop();
-  for (const code of ['800002', '800003', '800004']) headers[code] = (await signIn(app, code)).headers;
+  for (const code of ['800002', '800003', '800004']) headers[code] = await tokenHeaders(app, code);
 });
 afterAll(async () => {
   await app.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BALANCES } from '../db/seed/orders.ts';
-import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, signIn, snapshot, type Reply } from '../test/helper.ts';
+import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, tokenHeaders, snapshot, type Reply } from '../test/helper.ts';
 import { refuseWithdrawal } from '../wallet/withdrawals.ts';
 
 const SAFETY = 1;
@@ -13,7 +13,7 @@ const headers: Record<string, Record<string, string>> = {};
 
 beforeAll(async () => {
   app = await newShop();
-  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = (await signIn(app, code)).headers;
+  for (const code of ['800001', '800002', '800003', '800004']) headers[code] = await tokenHeaders(app, code);
 });
 afterAll(async () => {
   await app.close();
@@ -252,7 +252,7 @@ describe('the second password before transfers, conversions and withdrawals', ()
   let h: Record<string, string>;
   beforeAll(async () => {
     shop = await newShop();
-    h = (await signIn(shop, '800002')).headers;
+    h = await tokenHeaders(shop, '800002');
   });
   afterAll(async () => {
     await shop.close();

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
+import { issueToken } from '../repos/members.ts';
 
 export const DEMO_PASSWORD = 'test-demo-pw';
 export const DEMO_SECOND_PASSWORD = 'test-2nd-pw';
@@ -60,6 +61,16 @@ export async function signIn(app: FastifyInstance, code: string, password = DEMO
     token,
     headers: { _APPID: 'A6000000000001', _APPVersion: '1.0.0', _APPSystemType: 'android', MemberCode: code, PhoneToken: token },
   };
+}
+
+/**
+ * The identification headers of a demo member with a token issued directly:
+ * for tests about something else than the login, it spares the password check.
+ */
+export async function tokenHeaders(app: FastifyInstance, code: string): Promise<Record<string, string>> {
+  const m = await app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', code).executeTakeFirstOrThrow();
+  const token = await issueToken(app.shop, m.member_id);
+  return { _APPID: 'A6000000000001', _APPVersion: '1.0.0', _APPSystemType: 'android', MemberCode: code, PhoneToken: token };
 }
 
 /** Every row of every table, as text: equal before and after means nothing was written. */
