@@ -5,6 +5,7 @@ import { NodeMemberActions, type NodeMemberReplies } from './node-member.ts';
 import { OrderActions, type OrderReplies } from './order.ts';
 import { PersonalInfoActions, type PersonalInfoReplies } from './personal-info.ts';
 import { ProductActions, type ProductReplies } from './product.ts';
+import { WalletActions, type WalletReplies } from './wallet.ts';
 
 /**
  * Every action of the shop server: path -> body schema. The server validates
@@ -18,6 +19,7 @@ export const Actions = {
   ...OrderActions,
   ...PersonalInfoActions,
   ...ProductActions,
+  ...WalletActions,
 } as const;
 
 /**
@@ -28,7 +30,7 @@ export const Uploads = ['PersonalInfo/SaveHeadPic'] as const;
 export type UploadPath = (typeof Uploads)[number];
 
 /** Path -> reply envelope of every action. */
-export type Replies = LoginReplies & MemberInfoReplies & NodeMemberReplies & OrderReplies & PersonalInfoReplies & ProductReplies;
+export type Replies = LoginReplies & MemberInfoReplies & NodeMemberReplies & OrderReplies & PersonalInfoReplies & ProductReplies & WalletReplies;
 
 export type ActionPath = keyof typeof Actions & keyof Replies;
 

@@ -38,3 +38,27 @@ export const MOBILE_PHONE_PATTERN = '^1[3-9][0-9]{9}$';
  * again, and refuses the key with another body. Absent: every call creates.
  */
 export const RequestKeyField = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]{8,64}$', title: '请求标识' });
+
+/**
+ * Who is asking, as the user record repeats it: optional, but when given it
+ * must name the signed-in member.
+ */
+export const MemberFields = {
+  MemberCode: Type.Optional(MemberCodeField),
+  ConnectNum: Type.Optional(ConnectNumField),
+  PhoneToken: Type.Optional(PhoneTokenField),
+};
+
+/**
+ * An amount of yuan as the screens send it: the text as typed, or a number.
+ * The server reads it strictly (above 0, at most two decimals) and refuses
+ * anything else with its own message.
+ */
+export function AmountValue(title: string) {
+  return Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title });
+}
+
+/** A coin kind (`CoinType`, `OldCoinType`, …) as a number or as its digits. */
+export function CoinTypeValue(title: string) {
+  return Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{1,3}$' })], { title });
+}

@@ -8,4 +8,5 @@ export * from './node-member.ts';
 export * from './order.ts';
 export * from './personal-info.ts';
 export * from './product.ts';
+export * from './wallet.ts';
 export * from './actions.ts';

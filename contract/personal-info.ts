@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope, ErrorEnvelope } from './envelope.ts';
-import { ConnectNumField, IdValue, MemberCodeField, PageValue, PhoneTokenField, RequestKeyField } from './common.ts';
+import { AmountValue, CoinTypeValue, IdValue, MemberCodeField, MemberFields, PageValue, PhoneTokenField, RequestKeyField } from './common.ts';
 
 /**
  * PersonalInfo/GetDetail. Without `MemberCode`, or with the signed-in member's
@@ -50,13 +50,6 @@ export const AddressRecord = Type.Object({
   IsDefault: Type.Boolean(),
 });
 export type AddressRecord = Static<typeof AddressRecord>;
-
-/** Who is asking: the user record's fields that address calls repeat. */
-const MemberFields = {
-  MemberCode: Type.Optional(MemberCodeField),
-  ConnectNum: Type.Optional(ConnectNumField),
-  PhoneToken: Type.Optional(PhoneTokenField),
-};
 
 /** PersonalInfo/GetDefaultAddress: `Data` is the default address, or null when there is none. */
 export const GetDefaultAddressRequest = Type.Object({ ...MemberFields });
@@ -205,7 +198,7 @@ export const HEAD_PIC_MAX_BYTES = 2 * 1024 * 1024;
 export type SaveHeadPicReply = { result: 'OK'; msg: string; Data: { HeadImg: string } } | ErrorEnvelope;
 
 /** An amount of activation value as the screen holds it: a number, or its text. */
-const AmountValue = (title: string) =>
+const ActivationValue = (title: string) =>
   Type.Union([Type.Number({ minimum: 0, maximum: 1e9 }), Type.String({ maxLength: 20, pattern: '^[0-9]{1,9}(\\.[0-9]{1,8})?$' })], { title });
 
 /**
@@ -236,8 +229,8 @@ export const FAMILY_DATA_MAX = 1000;
  */
 export const MemberUpgradeRequest = Type.Object({
   ...MemberFields,
-  OldLevelAmount: AmountValue('当前级别金额'),
-  NewLevelAmount: AmountValue('升级级别金额'),
+  OldLevelAmount: ActivationValue('当前级别金额'),
+  NewLevelAmount: ActivationValue('升级级别金额'),
   FamilyData: Type.String({ maxLength: FAMILY_DATA_MAX, title: '升级券' }),
 });
 export type MemberUpgradeRequest = Static<typeof MemberUpgradeRequest>;
@@ -253,6 +246,148 @@ export const DeleteMemberUpgradeRequest = Type.Object({
 export type DeleteMemberUpgradeRequest = Static<typeof DeleteMemberUpgradeRequest>;
 export type DeleteMemberUpgradeReply = Envelope<null>;
 
+// ---- recharge
+
+/** Largest amount one recharge may carry, whole yuan. */
+export const MAX_RECHARGE = 999_999_999;
+
+/**
+ * PersonalInfo/CoinRecharge: files an unpaid recharge of safety-food coin
+ * (`CoinType` 1), paid afterwards on the payment screen as object type 3. The
+ * bonus of activation coin is the server's, from its own rate of food family 1;
+ * `TotalAmount` and `PresentCoinAmount` are the screen's figures and only read
+ * for their type.
+ */
+export const CoinRechargeRequest = Type.Object({
+  ...MemberFields,
+  CoinType: CoinTypeValue('充值币种'),
+  Amount: AmountValue('充值金额'),
+  TotalAmount: Type.Optional(AmountValue('充值总额')),
+  PresentCoinAmount: Type.Optional(AmountValue('赠送激活币')),
+});
+export type CoinRechargeRequest = Static<typeof CoinRechargeRequest>;
+
+export const CoinRechargeFields = Type.Object({
+  RechargeCode: Type.String(),
+  /** Yuan, as the server recorded them. */
+  Amount: Type.Number(),
+  PresentCoinAmount: Type.Number(),
+});
+export type CoinRechargeFields = Static<typeof CoinRechargeFields>;
+export type CoinRechargeReply = Envelope<null, CoinRechargeFields>;
+
+/** PersonalInfo/GetRechargeList: the member's recharges, newest first. */
+export const GetRechargeListRequest = Type.Object({
+  ...MemberFields,
+  length: Type.Optional(PageValue('每页条数')),
+  start: Type.Optional(PageValue('起始位置')),
+});
+export type GetRechargeListRequest = Static<typeof GetRechargeListRequest>;
+
+export const RechargeRow = Type.Object({
+  RechargeCode: Type.String(),
+  IsPayed: Type.Boolean(),
+  /** The coin kind recharged. */
+  CoinName: Type.String(),
+  /** Yuan. */
+  Amount: Type.Number(),
+  /** Bonus of activation coin, yuan. */
+  PresentCoinAmount: Type.Number(),
+  CreationTime: Type.String(),
+  /** "" while unpaid. */
+  PayedDate: Type.String(),
+  /** Who paid; "" while unpaid. */
+  PayedMemberName: Type.String(),
+});
+export type RechargeRow = Static<typeof RechargeRow>;
+export type GetRechargeListReply = Envelope<RechargeRow[]>;
+
+// ---- transfer and conversion
+
+export const TRANSFER_LIMITS = { Remark: 100, Search: 32 } as const;
+
+/**
+ * PersonalInfo/CoinFromTo: moves an amount of one coin kind from the signed-in
+ * member (`FromMemberCode`, his own) to another active member. Needs the grant
+ * of `Order/SecondPasswordPay`.
+ */
+export const CoinFromToRequest = Type.Object({
+  PhoneToken: Type.Optional(PhoneTokenField),
+  FromMemberCode: Type.Optional(MemberCodeField),
+  ToMemberCode: Type.String({ maxLength: 32, title: '接收人' }),
+  CoinType: CoinTypeValue('转让币种'),
+  Amount: AmountValue('转让金额'),
+  Remark: Type.Optional(Type.String({ maxLength: TRANSFER_LIMITS.Remark, title: '备注' })),
+});
+export type CoinFromToRequest = Static<typeof CoinFromToRequest>;
+export type CoinFromToReply = Envelope<null>;
+
+/** A search of a list screen: names or member numbers (transfers), coin names (conversions). */
+const SearchField = Type.String({ maxLength: TRANSFER_LIMITS.Search, title: '搜索内容' });
+
+/** PersonalInfo/GetCoinFromToList: the transfers the member sent or received, newest first. */
+export const GetCoinFromToListRequest = Type.Object({
+  ...MemberFields,
+  Search: Type.Optional(SearchField),
+  length: Type.Optional(PageValue('每页条数')),
+  start: Type.Optional(PageValue('起始位置')),
+});
+export type GetCoinFromToListRequest = Static<typeof GetCoinFromToListRequest>;
+
+export const TransferRow = Type.Object({
+  TransferId: Type.Integer(),
+  FromMemberName: Type.String(),
+  FromMemberCode: Type.String(),
+  ToMemberName: Type.String(),
+  ToMemberCode: Type.String(),
+  /** Yuan. */
+  Amount: Type.Number(),
+  CoinName: Type.String(),
+  CreationTime: Type.String(),
+  Remark: Type.String(),
+});
+export type TransferRow = Static<typeof TransferRow>;
+export type GetCoinFromToListReply = Envelope<TransferRow[]>;
+
+/**
+ * PersonalInfo/ConvertCoin: cash (3) into points (4), one to one. The points
+ * credited are the server's own figure; `NewCoinAmount` and the names are the
+ * screen's and only read for their type. Needs the grant of `Order/SecondPasswordPay`.
+ */
+export const ConvertCoinRequest = Type.Object({
+  ...MemberFields,
+  OldCoinType: CoinTypeValue('转换币种'),
+  OldCoinName: Type.Optional(Type.String({ maxLength: 20, title: '转换币种' })),
+  OldCoinAmount: AmountValue('转换金额'),
+  NewCoinType: CoinTypeValue('目标币种'),
+  NewCoinName: Type.Optional(Type.String({ maxLength: 20, title: '目标币种' })),
+  NewCoinAmount: Type.Optional(AmountValue('可转换金额')),
+});
+export type ConvertCoinRequest = Static<typeof ConvertCoinRequest>;
+export type ConvertCoinReply = Envelope<null>;
+
+/** PersonalInfo/GetCoinConvertList: the member's conversions, newest first. */
+export const GetCoinConvertListRequest = Type.Object({
+  ...MemberFields,
+  Search: Type.Optional(SearchField),
+  length: Type.Optional(PageValue('每页条数')),
+  start: Type.Optional(PageValue('起始位置')),
+});
+export type GetCoinConvertListRequest = Static<typeof GetCoinConvertListRequest>;
+
+export const ConversionRow = Type.Object({
+  ConvertId: Type.Integer(),
+  /** The kind given up ("余额"), as the form's "转换币种". */
+  ConvertCoinName: Type.String(),
+  /** The kind received ("消费积分"). */
+  BeConvertCoinName: Type.String(),
+  /** Yuan. */
+  Amount: Type.Number(),
+  CreationTime: Type.String(),
+});
+export type ConversionRow = Static<typeof ConversionRow>;
+export type GetCoinConvertListReply = Envelope<ConversionRow[]>;
+
 /** PersonalInfo actions: body schema and reply of each. */
 export const PersonalInfoActions = {
   'PersonalInfo/GetDetail': GetDetailRequest,
@@ -266,6 +401,12 @@ export const PersonalInfoActions = {
   'PersonalInfo/GetArticleList': GetArticleListRequest,
   'PersonalInfo/MemberUpgrade': MemberUpgradeRequest,
   'PersonalInfo/DeleteMemberUpgrade': DeleteMemberUpgradeRequest,
+  'PersonalInfo/CoinRecharge': CoinRechargeRequest,
+  'PersonalInfo/GetRechargeList': GetRechargeListRequest,
+  'PersonalInfo/CoinFromTo': CoinFromToRequest,
+  'PersonalInfo/GetCoinFromToList': GetCoinFromToListRequest,
+  'PersonalInfo/ConvertCoin': ConvertCoinRequest,
+  'PersonalInfo/GetCoinConvertList': GetCoinConvertListRequest,
 } as const;
 
 export interface PersonalInfoReplies {
@@ -281,4 +422,10 @@ export interface PersonalInfoReplies {
   'PersonalInfo/GetArticleList': GetArticleListReply;
   'PersonalInfo/MemberUpgrade': MemberUpgradeReply;
   'PersonalInfo/DeleteMemberUpgrade': DeleteMemberUpgradeReply;
+  'PersonalInfo/CoinRecharge': CoinRechargeReply;
+  'PersonalInfo/GetRechargeList': GetRechargeListReply;
+  'PersonalInfo/CoinFromTo': CoinFromToReply;
+  'PersonalInfo/GetCoinFromToList': GetCoinFromToListReply;
+  'PersonalInfo/ConvertCoin': ConvertCoinReply;
+  'PersonalInfo/GetCoinConvertList': GetCoinConvertListReply;
 }

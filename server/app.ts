@@ -30,12 +30,14 @@ import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
-import multipart from '@fastify/multipart';
-import { AvatarStore } from './assets/avatars.ts';
+import { createPictureStore } from './uploads/store.ts';
 import { headPicRoutes } from './routes/head-pic.ts';
 import { nodeMemberRoutes } from './routes/node-member.ts';
 import { memberAchievementRoutes } from './routes/member-achievement.ts';
 import { memberUpgradeRoutes } from './routes/member-upgrade.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { coinRoutes } from './routes/coins.ts';
+import { bankRoutes } from './routes/bank.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -63,6 +65,8 @@ export interface BuildOptions {
   hashQueue?: HashQueueOptions;
   /** Folder of uploaded member pictures; default a throw-away folder for this run. */
   uploadDir?: string;
+  /** Oldest client version (`_APPVersion`) the picture uploads accept; default any. */
+  minAppVersion?: string;
 }
 
 export interface DemoAccount {
@@ -134,7 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     inviterLookups: new RateWindow(REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs, now),
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-    avatars: options.uploadDir ? AvatarStore.at(options.uploadDir) : AvatarStore.temporary(),
+    avatars: createPictureStore(options.uploadDir, 'avatar'),
   };
   app.decorate('shop', {
     ...ctx,
@@ -163,7 +167,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerIdentity(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);
-  await app.register(multipart);
 
   loginRoutes(app, ctx);
   personalInfoRoutes(app, ctx);
@@ -176,6 +179,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   nodeMemberRoutes(app, ctx);
   memberAchievementRoutes(app, ctx);
   memberUpgradeRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  coinRoutes(app, ctx);
+  bankRoutes(app, ctx, { uploadDir: options.uploadDir, publicUrl, minAppVersion: options.minAppVersion });
 
   registerPictures(app, db);
   registerQrCode(app);

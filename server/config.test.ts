@@ -14,6 +14,7 @@ describe('readConfig', () => {
       publicUrl: undefined,
       clientDir: resolve('dist'),
       uploadDir: resolve('data/uploads'),
+      minAppVersion: '',
     });
   });
 
@@ -28,6 +29,7 @@ describe('readConfig', () => {
       SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
       SHOP_CLIENT_DIR: '/srv/client',
       SHOP_UPLOAD_DIR: '/srv/uploads',
+      SHOP_MIN_APP_VERSION: '1.2.0',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -39,6 +41,7 @@ describe('readConfig', () => {
       publicUrl: 'http://192.168.1.5:9000',
       clientDir: '/srv/client',
       uploadDir: '/srv/uploads',
+      minAppVersion: '1.2.0',
     });
   });
 
@@ -48,6 +51,7 @@ describe('readConfig', () => {
     ['SHOP_SEED', 'maybe'],
     ['SHOP_PUBLIC_URL', 'ftp://x'],
     ['SHOP_PUBLIC_URL', 'http://x/?a=1'],
+    ['SHOP_MIN_APP_VERSION', 'v2'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
   });

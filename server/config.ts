@@ -18,6 +18,8 @@ export interface ShopConfig {
   clientDir: string;
   /** Folder of uploaded member pictures (not served as it is). */
   uploadDir: string;
+  /** Oldest client version the picture uploads accept; "" for any. */
+  minAppVersion: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -56,6 +58,12 @@ export function normalisePublicUrl(value: string | undefined): string | undefine
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function minVersion(value: string | undefined): string {
+  const v = value?.trim() ?? '';
+  if (v !== '' && !/^\d{1,6}(\.\d{1,6}){0,3}$/.test(v)) throw new Error(`SHOP_MIN_APP_VERSION: expected a version like 1.2.0, got "${value}"`);
+  return v;
+}
+
 export function readConfig(env: Env = process.env): ShopConfig {
   const dbFile = env.SHOP_DB?.trim() || './data/shop.sqlite';
   return {
@@ -68,5 +76,6 @@ export function readConfig(env: Env = process.env): ShopConfig {
     publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
     uploadDir: resolve(env.SHOP_UPLOAD_DIR?.trim() || './data/uploads'),
+    minAppVersion: minVersion(env.SHOP_MIN_APP_VERSION),
   };
 }

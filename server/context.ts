@@ -5,7 +5,7 @@ import type { PageCache } from './repos/page-cache.ts';
 import type { RateWindow } from './auth/rate-window.ts';
 import type { SmsSender } from './sms/sender.ts';
 import type { HashQueue } from './auth/hash-queue.ts';
-import type { AvatarStore } from './assets/avatars.ts';
+import type { PictureStore } from './uploads/store.ts';
 
 /** What the routes share: the database and the few services around it. */
 export interface ShopContext {
@@ -29,7 +29,7 @@ export interface ShopContext {
   /** Waits (the login delay); tests move their clock instead. */
   sleep: (ms: number) => Promise<void>;
   /** Uploaded member pictures, kept outside every served folder. */
-  avatars: AvatarStore;
+  avatars: PictureStore;
 }
 
 export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {

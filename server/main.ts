@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     demoSecondPassword: config.demoSecondPassword,
     publicUrl: config.publicUrl,
     uploadDir: config.uploadDir,
+    minAppVersion: config.minAppVersion,
   });
   const stop = async () => {
     await app.close();

@@ -1,8 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
@@ -64,54 +59,3 @@ export function reencodePicture(bytes: Buffer): Buffer | string {
   return jpeg.encode({ data, width: img.width, height: img.height }, JPEG_QUALITY).data;
 }
 
-const NAME = /^[0-9a-f]{32}\.jpg$/;
-
-/** Whether a stored name is one this store could have made. */
-export function isAvatarName(name: string): boolean {
-  return NAME.test(name);
-}
-
-/** The folder of uploaded member pictures. */
-export class AvatarStore {
-  private constructor(
-    readonly dir: string,
-    private readonly owned: boolean,
-  ) {}
-
-  /** A folder of the operator's (created when missing). */
-  static at(dir: string): AvatarStore {
-    mkdirSync(dir, { recursive: true });
-    return new AvatarStore(dir, false);
-  }
-
-  /** A throw-away folder, removed by `close` (a shop on an in-memory database). */
-  static temporary(): AvatarStore {
-    return new AvatarStore(mkdtempSync(join(tmpdir(), 'shop-avatars-')), true);
-  }
-
-  /** Stores a re-encoded picture under a new name and gives the name. */
-  async save(jpegBytes: Buffer): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(join(this.dir, name), jpegBytes, { flag: 'wx' });
-    return name;
-  }
-
-  async read(name: string): Promise<Buffer | undefined> {
-    if (!isAvatarName(name)) return undefined;
-    try {
-      return await readFile(join(this.dir, name));
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Removes a picture no row refers to any more; a missing file is not an error. */
-  async remove(name: string): Promise<void> {
-    if (!isAvatarName(name)) return;
-    await unlink(join(this.dir, name)).catch(() => {});
-  }
-
-  close(): void {
-    if (this.owned) rmSync(this.dir, { recursive: true, force: true });
-  }
-}

@@ -499,6 +499,122 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0130_wallet_recharges_transfers_withdrawals_bank_cards': {
+    async up(db: Kysely<unknown>) {
+      // Recharges of safety-food coin, filed unpaid and paid on the payment
+      // screen (object type 3); paying credits the coin and the bonus once.
+      await db.schema
+        .createTable('coin_recharge')
+        .addColumn('recharge_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('recharge_code', 'varchar(32)', (c) => c.notNull().unique())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('coin_type', 'integer', (c) => c.notNull().references('coin_kind.coin_type'))
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        // Activation coin granted with it, at the rate of the day it was filed.
+        .addColumn('bonus_fen', 'bigint', (c) => c.notNull().defaultTo(0))
+        // 0 unpaid, 1 paid.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('payer_member_id', 'integer', (c) => c.references('member.member_id'))
+        .addColumn('paid_at', 'varchar(19)')
+        .addColumn('paid_at_ms', 'bigint')
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addCheckConstraint('coin_recharge_amount', sql`amount_fen > 0 and bonus_fen >= 0`)
+        .execute();
+      await db.schema.createIndex('coin_recharge_by_member').on('coin_recharge').columns(['member_id', 'recharge_id']).execute();
+
+      await db.schema
+        .createTable('coin_transfer')
+        .addColumn('transfer_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('from_member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('to_member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('coin_type', 'integer', (c) => c.notNull().references('coin_kind.coin_type'))
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('remark', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+        .addColumn('movement_id', 'integer', (c) => c.notNull().references('wallet_movement.movement_id'))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addCheckConstraint('coin_transfer_sound', sql`amount_fen > 0 and from_member_id <> to_member_id`)
+        .execute();
+      await db.schema.createIndex('coin_transfer_from').on('coin_transfer').columns(['from_member_id', 'transfer_id']).execute();
+      await db.schema.createIndex('coin_transfer_to').on('coin_transfer').columns(['to_member_id', 'transfer_id']).execute();
+
+      await db.schema
+        .createTable('coin_conversion')
+        .addColumn('conversion_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('old_coin_type', 'integer', (c) => c.notNull().references('coin_kind.coin_type'))
+        .addColumn('new_coin_type', 'integer', (c) => c.notNull().references('coin_kind.coin_type'))
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('new_amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('movement_id', 'integer', (c) => c.notNull().references('wallet_movement.movement_id'))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addCheckConstraint('coin_conversion_sound', sql`amount_fen > 0 and new_amount_fen > 0 and old_coin_type <> new_coin_type`)
+        .execute();
+      await db.schema.createIndex('coin_conversion_by_member').on('coin_conversion').columns(['member_id', 'conversion_id']).execute();
+
+      // Withdrawals: the amount leaves the cash balance when filed (the hold
+      // movement), so held cash cannot be spent again; a refusal pays it back.
+      await db.schema
+        .createTable('cash_withdrawal')
+        .addColumn('withdrawal_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('issue_amount_fen', 'bigint', (c) => c.notNull().defaultTo(0))
+        // 0 under review, 1 approved, 2 paid out, 3 refused.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('reject_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('hold_movement_id', 'integer', (c) => c.notNull().references('wallet_movement.movement_id'))
+        .addColumn('return_movement_id', 'integer', (c) => c.references('wallet_movement.movement_id'))
+        .addColumn('audited_at', 'varchar(19)')
+        .addColumn('audited_at_ms', 'bigint')
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addCheckConstraint('cash_withdrawal_amount', sql`amount_fen > 0 and issue_amount_fen >= 0 and issue_amount_fen <= amount_fen`)
+        .execute();
+      await db.schema.createIndex('cash_withdrawal_by_member').on('cash_withdrawal').columns(['member_id', 'withdrawal_id']).execute();
+
+      await db.schema
+        .createTable('member_bank_card')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('member.member_id'))
+        .addColumn('holder_name', 'varchar(30)', (c) => c.notNull())
+        .addColumn('bank_account', 'varchar(30)', (c) => c.notNull())
+        .addColumn('bank_name', 'varchar(50)', (c) => c.notNull())
+        .addColumn('province', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+        .addColumn('city', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+        .addColumn('county', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+        .addColumn('branch_name', 'varchar(60)', (c) => c.notNull().defaultTo(''))
+        .addColumn('updated_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+
+      // Change requests of the card, decided on the shop's side. The photos are
+      // files under generated names in the upload folder (null: none on file).
+      await db.schema
+        .createTable('bank_card_apply')
+        .addColumn('apply_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('account_name', 'varchar(30)', (c) => c.notNull())
+        .addColumn('bank_account', 'varchar(30)', (c) => c.notNull())
+        .addColumn('bank_name', 'varchar(50)', (c) => c.notNull())
+        .addColumn('province', 'varchar(20)', (c) => c.notNull())
+        .addColumn('city', 'varchar(20)', (c) => c.notNull())
+        .addColumn('branch_name', 'varchar(60)', (c) => c.notNull())
+        .addColumn('id_front_file', 'varchar(64)')
+        .addColumn('id_back_file', 'varchar(64)')
+        .addColumn('bank_image_file', 'varchar(64)')
+        // -1 cancelled, 0 under review, 1 approved, 2 refused.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('remark', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('decided_at_ms', 'bigint')
+        .execute();
+      await db.schema.createIndex('bank_card_apply_by_member').on('bank_card_apply').columns(['member_id', 'apply_id']).execute();
+      // One request under review per member, whatever arrives at once.
+      await db.schema.createIndex('bank_card_apply_one_pending').on('bank_card_apply').column('member_id').unique().where(sql.ref('status'), '=', 0).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

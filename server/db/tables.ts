@@ -376,6 +376,95 @@ export interface ArticleTable {
   status: number; // 1 published, 0 withdrawn
 }
 
+export interface CoinRechargeTable {
+  recharge_id: Generated<number>;
+  recharge_code: string;
+  member_id: number;
+  coin_type: number;
+  amount_fen: number;
+  /** Activation coin granted when paid. */
+  bonus_fen: number;
+  status: Generated<number>; // 0 unpaid, 1 paid
+  payer_member_id: number | null;
+  paid_at: string | null;
+  paid_at_ms: number | null;
+  created_at: string;
+  created_at_ms: number;
+}
+
+export interface CoinTransferTable {
+  transfer_id: Generated<number>;
+  from_member_id: number;
+  to_member_id: number;
+  coin_type: number;
+  amount_fen: number;
+  remark: string;
+  movement_id: number;
+  created_at: string;
+  created_at_ms: number;
+}
+
+export interface CoinConversionTable {
+  conversion_id: Generated<number>;
+  member_id: number;
+  old_coin_type: number;
+  new_coin_type: number;
+  amount_fen: number;
+  new_amount_fen: number;
+  movement_id: number;
+  created_at: string;
+  created_at_ms: number;
+}
+
+export interface CashWithdrawalTable {
+  withdrawal_id: Generated<number>;
+  member_id: number;
+  amount_fen: number;
+  issue_amount_fen: Generated<number>;
+  status: Generated<number>; // 0 under review, 1 approved, 2 paid out, 3 refused
+  reject_reason: Generated<string>;
+  /** The movement that took the amount off the cash balance when filed. */
+  hold_movement_id: number;
+  /** The movement that paid it back on a refusal. */
+  return_movement_id: number | null;
+  audited_at: string | null;
+  audited_at_ms: number | null;
+  created_at: string;
+  created_at_ms: number;
+}
+
+export interface MemberBankCardTable {
+  member_id: number;
+  holder_name: string;
+  bank_account: string;
+  bank_name: string;
+  province: string;
+  city: string;
+  county: string;
+  branch_name: string;
+  updated_at_ms: number;
+}
+
+export interface BankCardApplyTable {
+  apply_id: Generated<number>;
+  member_id: number;
+  account_name: string;
+  bank_account: string;
+  bank_name: string;
+  province: string;
+  city: string;
+  branch_name: string;
+  /** Generated file names in the upload folder; null: no photo on file. */
+  id_front_file: string | null;
+  id_back_file: string | null;
+  bank_image_file: string | null;
+  status: Generated<number>; // -1 cancelled, 0 under review, 1 approved, 2 refused
+  remark: Generated<string>;
+  created_at: string;
+  created_at_ms: number;
+  decided_at_ms: number | null;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
@@ -406,6 +495,12 @@ export interface Database {
   start_check: StartCheckTable;
   request_key: RequestKeyTable;
   article: ArticleTable;
+  coin_recharge: CoinRechargeTable;
+  coin_transfer: CoinTransferTable;
+  coin_conversion: CoinConversionTable;
+  cash_withdrawal: CashWithdrawalTable;
+  member_bank_card: MemberBankCardTable;
+  bank_card_apply: BankCardApplyTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -9,6 +9,7 @@ import { BILL_TYPES, memberToSystem, postMovement, type Posting } from '../walle
 import { consumeGrant } from '../wallet/second-password.ts';
 import { ORDER_STATUS } from './status.ts';
 import { checkUpgradePayable, findUpgradePayable, settleUpgradePayment } from '../network/upgrade.ts';
+import { findRechargePayable, settleRechargePayment } from '../wallet/recharge-payment.ts';
 
 // Paying orders (revoking: revoke.ts). Everything that decides money comes from the
 // shop's own rows: the amount, the member price, the coin kinds allowed. Each
@@ -33,13 +34,11 @@ export function notPayable(status: number): string {
 }
 
 /**
- * Something the payment screen pays, found by its code: orders and upgrade
- * requests; recharges become a further kind of this record, looked up in
- * `findPayable` by their own codes.
+ * Something the payment screen pays, found by its code: orders, member upgrade
+ * requests (network/upgrade.ts) and recharges (wallet/recharge-payment.ts).
  */
 export interface Payable {
-  /** An order, or a member upgrade request (server/network/upgrade.ts). */
-  kind: 'order' | 'upgrade';
+  kind: 'order' | 'upgrade' | 'recharge';
   id: number;
   code: string;
   status: number;
@@ -59,6 +58,8 @@ export interface Payable {
   newLevelId: number | null;
   pvCent: number;
   safeCoinFen: number;
+  /** A recharge's bonus of activation coin, fen. */
+  bonusFen?: number;
 }
 
 export async function findPayable(db: Executor, code: string): Promise<Payable | undefined> {
@@ -88,7 +89,8 @@ export async function findPayable(db: Executor, code: string): Promise<Payable |
     ])
     .where('o.order_code', '=', code)
     .executeTakeFirst();
-  if (!o) return findUpgradePayable(db, code);
+  // Not an order: an upgrade or a recharge code, paid the same way.
+  if (!o) return (await findUpgradePayable(db, code)) ?? findRechargePayable(db, code);
   return {
     kind: 'order',
     id: o.order_id,
@@ -148,6 +150,8 @@ async function shortLines(db: Executor, orderId: number): Promise<string[]> {
 export async function checkStillPayable(db: Executor, p: Payable): Promise<void> {
   if (p.kind === 'upgrade') return checkUpgradePayable(p);
   if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+  // A recharge has no lines to keep in stock.
+  if (p.kind === 'recharge') return;
   const short = await shortLines(db, p.id);
   if (short.length > 0) throw new Refusal(short[0]);
 }
@@ -231,6 +235,7 @@ function giftPostings(p: Payable): Posting[] {
  * gifts. Run inside one transaction.
  */
 export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, pay: CoinPayment, now: number, options: SettleOptions = {}): Promise<void> {
+  if (p.kind === 'recharge') return settleRechargePayment(trx, p, pay, now);
   if (p.kind === 'upgrade') return settleUpgradePayment(trx, p, pay, now);
   await exactlyOne(
     trx
@@ -275,6 +280,8 @@ export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, 
 /** Registers an outside payment as pending; the order stays unpaid until the payment service confirms it. */
 export async function registerOutsidePayment(trx: Transaction<Database>, p: Payable, payerId: number, payedType: number, amountFen: number, now: number): Promise<string> {
   if (amountFen <= 0) throw new Refusal(PAY_TYPE_WRONG);
+  // Outside payments are recorded against orders; a recharge is paid from the wallet.
+  if (p.kind === 'recharge') throw new Refusal(COIN_NOT_ALLOWED);
   const trade = tradeNumber(p.code, p.objectType);
   await trx
     .insertInto('outside_payment')

@@ -5,6 +5,7 @@ import { buildApp, type BuildOptions } from '../app.ts';
 import { primeDemoHashes } from '../db/seed/index.ts';
 import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
 import type {} from './global-setup.ts';
+import { issueToken } from '../repos/members.ts';
 
 export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
 
@@ -103,6 +104,16 @@ export function signedIn(app: FastifyInstance): (member: string) => Promise<Reco
     }
     return h;
   };
+}
+
+/**
+ * The identification headers of a demo member with a token issued directly:
+ * for tests about something else than the login, it spares the password check.
+ */
+export async function tokenHeaders(app: FastifyInstance, code: string): Promise<Record<string, string>> {
+  const m = await app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', code).executeTakeFirstOrThrow();
+  const token = await issueToken(app.shop, m.member_id);
+  return { _APPID: 'A6000000000001', _APPVersion: '1.0.0', _APPSystemType: 'android', MemberCode: code, PhoneToken: token };
 }
 
 /** Every row of every table, as text: equal before and after means nothing was written. */

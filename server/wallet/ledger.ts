@@ -19,6 +19,15 @@ export const BILL_TYPES = {
   OrderRefund: 3,
   OrderGift: 4,
   GiftReturned: 5,
+  Recharge: 6,
+  RechargeBonus: 7,
+  RechargePayment: 8,
+  TransferOut: 9,
+  TransferIn: 10,
+  ConvertOut: 11,
+  ConvertIn: 12,
+  Withdrawal: 13,
+  WithdrawalReturned: 14,
   // Member upgrade requests (their own range, apart from other kinds of bills).
   UpgradePayment: 20,
   UpgradeCoupons: 21,
@@ -30,6 +39,31 @@ export const BILL_TYPES = {
   /** A settlement of awards: the shop's side of the award bills. */
   AwardSettlement: 34,
 } as const;
+
+
+export const BILL_TYPE_NAMES: Record<number, string> = {
+  1: '期初余额',
+  2: '订单支付',
+  3: '订单撤销退款',
+  4: '订单赠送',
+  5: '撤销订单收回赠送',
+  6: '充值',
+  7: '充值赠送激活币',
+  8: '充值支付',
+  9: '转让转出',
+  10: '转让转入',
+  11: '转换转出',
+  12: '转换转入',
+  13: '提现',
+  14: '提现退回',
+  20: '会员升级支付',
+  21: '会员升级购券',
+  30: '广告费',
+  31: '拓展奖',
+  32: '辅导奖',
+  33: '复消奖',
+  34: '奖金结算',
+};
 
 export const INSUFFICIENT_BALANCE = '您选择的币种余额不足！';
 

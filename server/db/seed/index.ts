@@ -8,6 +8,7 @@ import { seedAddresses } from './addresses.ts';
 import { seedWalletsAndOrders } from './orders.ts';
 import { seedArticles } from './articles.ts';
 import { NETWORK_MEMBERS, seedNetwork } from './network.ts';
+import { seedWalletHistory } from './wallet.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
 
@@ -61,6 +62,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await seedWalletsAndOrders(trx, options.now);
     await seedArticles(trx, options.now);
     await seedNetwork(trx, hashes, options.now);
+    await seedWalletHistory(trx, options.now);
   });
   return true;
 }

@@ -10,6 +10,7 @@ import { insertOrderLines, priceLines, summarise } from '../../repos/orders.ts';
 import { BILL_TYPES, postMovement, type Posting } from '../../wallet/ledger.ts';
 import { shopStamp, shopTime, shopTimeMs } from '../../time.ts';
 import { ADDRESSES } from './addresses.ts';
+import { walletHistoryNet } from './wallet.ts';
 
 // The demo wallets and order history. Paid orders go through the same payment
 // code as the shop, so the ledger holds the debits and gifts; each member's
@@ -137,6 +138,7 @@ export async function seedWalletsAndOrders(trx: Transaction<Database>, now: numb
   for (const [i, seed] of ORDER_SEEDS.entries()) placed.push(await placeOrder(trx, seed, i, ids, now));
 
   const net = netEffect(placed, ids);
+  for (const [key, fen] of await walletHistoryNet(trx, ids)) net.set(key, (net.get(key) ?? 0) + fen);
   for (const m of members) {
     const postings: Posting[] = [];
     for (const [coin, yuan] of Object.entries(BALANCES[m.member_code])) {

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  BANK_PHOTO_FIELDS,
+  type ApplyBankInfoReply,
+  type BankApply,
+} from '../../contract/index.ts';
+import type { ShopContext } from '../context.ts';
+import { action } from '../http/action.ts';
+import { failure, ok, Refusal } from '../http/envelope.ts';
+import { acceptMultipart, filesOf } from '../http/multipart.ts';
+import { idOf } from '../http/paging.ts';
+import { APPLY_NOT_FOUND, APPLY_PENDING, applyCount, bankCardOf, cancelApply, insertApply, latestApply } from '../repos/bank.ts';
+import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
+import { createPictureStore, pictureKind, READ_BACK_MS, type PictureStore } from '../uploads/store.ts';
+
+// The bank card, its change requests and their photos.
+
+export interface BankRouteOptions {
+  /** The database file; the photos are kept in the "uploads" folder beside it. */
+  /** Folder of uploads; none: a throw-away folder. */
+  uploadDir: string | undefined;
+  /** Origin put in front of photo addresses, as for the other pictures. */
+  publicUrl?: string;
+  /** Oldest `_APPVersion` the upload accepts ("" or absent: any). */
+  minAppVersion?: string;
+}
+
+export const UPLOAD_LIMITS = { fileBytes: 2 * 1024 * 1024, files: 3, fieldBytes: 1000, parts: 20 } as const;
+
+/** Whether a dotted version is older than the oldest one accepted; a missing version is. */
+export function versionExpired(version: string, oldest: string | undefined): boolean {
+  if (!oldest) return false;
+  const parts = (v: string) => v.split('.').map((p) => (/^\d{1,6}$/.test(p) ? Number(p) : -1));
+  const have = parts(version.trim());
+  const want = parts(oldest.trim());
+  if (version.trim() === '' || have.includes(-1)) return true;
+  for (let i = 0; i < Math.max(have.length, want.length); i++) {
+    const a = have[i] ?? 0;
+    const b = want[i] ?? 0;
+    if (a !== b) return a < b;
+  }
+  return false;
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  return code.includes('CONSTRAINT_UNIQUE') || code === '23505';
+}
+
+function readBackAddress(store: PictureStore, base: string, name: string | null, now: number): string {
+  if (!name) return '';
+  const expires = now + READ_BACK_MS;
+  return `${base}/api/MemberInfo/BankPicture/${name}?e=${expires}&s=${store.sign(name, expires)}`;
+}
+
+export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: BankRouteOptions): void {
+  const store = createPictureStore(options.uploadDir, 'bank');
+  app.addHook('onClose', async () => store.close());
+  const base = options.publicUrl ?? '';
+
+  action(app, 'MemberInfo/GetBankInfo', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const card = await bankCardOf(ctx.db, member.member_id);
+    return ok(card, '', { ApplyCount: await applyCount(ctx.db, member.member_id) });
+  });
+
+  action(app, 'MemberInfo/GetApplyInfo', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const a = await latestApply(ctx.db, member.member_id);
+    if (!a) return ok(null, '暂无银行卡变更申请');
+    const now = ctx.now();
+    const data: BankApply = {
+      ApplyBankInfoId: a.apply_id,
+      BankAccountName: a.account_name,
+      BankAccount: a.bank_account,
+      BankName: a.bank_name,
+      BankBranchProvince: a.province,
+      BankBranchCity: a.city,
+      BankBranchName: a.branch_name,
+      IDCardImg: readBackAddress(store, base, a.id_front_file, now),
+      IDCardImg1: readBackAddress(store, base, a.id_back_file, now),
+      BankCardImg: readBackAddress(store, base, a.bank_image_file, now),
+      AppDate: a.created_at,
+      Status: a.status,
+      Remark: a.remark,
+    };
+    return ok(data);
+  });
+
+  action(app, 'MemberInfo/ValidApply', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const id = idOf(body.ApplyBankInfoId);
+    if (id === undefined) throw new Refusal(APPLY_NOT_FOUND);
+    await cancelApply(ctx.db, member.member_id, id, ctx.now());
+    return ok(null, '申请已取消');
+  });
+
+  // The photos, for the addresses the request detail was given.
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/api/MemberInfo/BankPicture/:name', async (req, reply) => {
+    const { name } = req.params;
+    const expires = Number(req.query.e);
+    const data = store.verify(name, expires, String(req.query.s ?? ''), ctx.now()) ? await store.read(name) : undefined;
+    if (!data) return reply.code(404).send(failure('图片不存在或已过期'));
+    return reply.header('content-type', pictureKind(data) === 'png' ? 'image/png' : 'image/jpeg').header('cache-control', 'private, no-store').send(data);
+  });
+
+  // Multipart only here: the rest of the API takes JSON.
+  void app.register(async (scope) => {
+    await acceptMultipart(scope, UPLOAD_LIMITS);
+    action(scope, 'MemberInfo/ApplyBankInfo', async (body, req): Promise<ApplyBankInfoReply> => {
+      if (versionExpired(req.ident.appVersion, options.minAppVersion)) {
+        return { result: 'isversionexpired', msg: '您的客户端版本过低，请更新到最新版本后再提交', Data: null };
+      }
+      let member;
+      try {
+        member = await requireMember(ctx, req, body);
+      } catch (e) {
+        if (e instanceof Refusal) return { result: 'isloginout', msg: e.message, Data: null };
+        throw e;
+      }
+      ensureSelf(member, body.MemberCode);
+      const text = {
+        accountName: body.BankAccountName.trim(),
+        bankAccount: body.BankAccount.trim(),
+        bankName: body.BankName.trim(),
+        province: body.BankBranchProvince.trim(),
+        city: body.BankBranchCity.trim(),
+        branchName: body.BankBranchName.trim(),
+      };
+      if (Object.values(text).some((v) => v === '')) throw new Refusal('请输入完整信息！');
+      const files = filesOf(req);
+      const photos = BANK_PHOTO_FIELDS.map((f) => files[f]);
+      if (photos.some((p) => !p || p.data.length === 0)) throw new Refusal('图片信息不完整');
+      // Decided by the bytes: the name and the label are the sender's.
+      const kinds = photos.map((p) => pictureKind(p.data));
+      if (kinds.some((k) => k === undefined)) throw new Refusal('图片格式不正确，请重新选择照片');
+      if ((await latestApply(ctx.db, member.member_id))?.status === 0) throw new Refusal(APPLY_PENDING);
+
+      const names: string[] = [];
+      try {
+        for (const [i, p] of photos.entries()) names.push(await store.save(p.data, kinds[i] as 'jpg' | 'png'));
+        const now = ctx.now();
+        await ctx.db.transaction().execute((trx) =>
+          insertApply(trx, { memberId: member.member_id, ...text, files: { idFront: names[0], idBack: names[1], bankImage: names[2] }, now }),
+        );
+      } catch (e) {
+        await Promise.all(names.map((n) => store.remove(n)));
+        if (isUniqueViolation(e)) throw new Refusal(APPLY_PENDING);
+        throw e;
+      }
+      return ok(null, '银行卡变更申请已提交，请等待审核');
+    });
+  });
+}

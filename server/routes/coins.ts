@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  type CoinRechargeFields,
+} from '../../contract/index.ts';
+import { fenToYuan as yuan } from '../../rules/money.ts';
+import type { ShopContext } from '../context.ts';
+import { action } from '../http/action.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { pageOffset, pageSize } from '../http/paging.ts';
+import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
+import { amountFen, coinTypeOf } from '../wallet/amount.ts';
+import { fileRecharge, listRecharges, RECHARGE_COIN } from '../wallet/recharge.ts';
+import { consumeGrant } from '../wallet/second-password.ts';
+import { convertCoins, isWalletCoin, listConversions, listTransfers, transferCoins } from '../wallet/transfers.ts';
+import { NO_MORE } from './wallet.ts';
+
+// The wallet actions of the PersonalInfo controller: recharges, transfers
+// between members and conversions between coin kinds, with their lists.
+
+const RECIPIENT_WRONG = '请输入正确的接收人信息！';
+
+/** The message of an empty page: the end of the list, or nothing at all to list. */
+const emptyText = (offset: number, none: string): string => (offset > 0 ? NO_MORE : none);
+
+export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  action(app, 'PersonalInfo/CoinRecharge', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    if (coinTypeOf(body.CoinType) !== RECHARGE_COIN) throw new Refusal('请选择充值币种');
+    const amount = amountFen(body.Amount);
+    if (amount === undefined) throw new Refusal('请输入正确的充值金额');
+    // The screen's total and bonus are its own figures: the bonus is worked out from the shop's rate.
+    const now = ctx.now();
+    const filed = await ctx.db.transaction().execute((trx) => fileRecharge(trx, member.member_id, amount, now));
+    const fields: CoinRechargeFields = { RechargeCode: filed.code, Amount: yuan(filed.amountFen), PresentCoinAmount: yuan(filed.bonusFen) };
+    return ok(null, '充值单已生成，请支付', fields);
+  });
+
+  action(app, 'PersonalInfo/GetRechargeList', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const offset = pageOffset(body.start);
+    const rows = await listRecharges(ctx.db, member.member_id, offset, pageSize(body.length));
+    return ok(rows, rows.length > 0 ? '' : emptyText(offset, '暂无充值记录'));
+  });
+
+  action(app, 'PersonalInfo/CoinFromTo', async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    ensureSelf(member, body.FromMemberCode);
+    const coinType = coinTypeOf(body.CoinType);
+    if (!isWalletCoin(coinType)) throw new Refusal('请选择转让币种！');
+    const amount = amountFen(body.Amount);
+    if (amount === undefined) throw new Refusal('请输入正确的转让金额！');
+    const toCode = body.ToMemberCode.trim();
+    if (toCode === member.member_code) throw new Refusal('不能转让给自己！');
+    const to = toCode === '' ? undefined : await ctx.db.selectFrom('member').select(['member_id', 'member_code', 'member_name']).where('member_code', '=', toCode).where('status', '=', 1).executeTakeFirst();
+    if (!to) throw new Refusal(RECIPIENT_WRONG);
+    const now = ctx.now();
+    await ctx.db.transaction().execute(async (trx) => {
+      await consumeGrant(trx, member.member_id, now);
+      await transferCoins(trx, {
+        from: { id: member.member_id, code: member.member_code, name: member.member_name },
+        to: { id: to.member_id, code: to.member_code, name: to.member_name },
+        coinType,
+        amountFen: amount,
+        remark: body.Remark?.trim() ?? '',
+        now,
+      });
+    });
+    return ok(null, '转让成功');
+  });
+
+  action(app, 'PersonalInfo/GetCoinFromToList', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const offset = pageOffset(body.start);
+    const rows = await listTransfers(ctx.db, { memberId: member.member_id, search: body.Search?.trim() ?? '', offset, limit: pageSize(body.length) });
+    return ok(rows, rows.length > 0 ? '' : emptyText(offset, '暂无转让记录'));
+  });
+
+  action(app, 'PersonalInfo/ConvertCoin', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const from = coinTypeOf(body.OldCoinType);
+    const to = coinTypeOf(body.NewCoinType);
+    if (!isWalletCoin(from) || !isWalletCoin(to)) throw new Refusal('不支持该币种转换');
+    const amount = amountFen(body.OldCoinAmount);
+    if (amount === undefined) throw new Refusal('请输入正确的转换金额！');
+    // What the member receives is the shop's own figure; `NewCoinAmount` is not read.
+    const now = ctx.now();
+    const credited = await ctx.db.transaction().execute(async (trx) => {
+      await consumeGrant(trx, member.member_id, now);
+      return convertCoins(trx, { memberId: member.member_id, from, to, amountFen: amount, now });
+    });
+    return ok(null, `转换成功，获得消费积分${yuan(credited)}`);
+  });
+
+  action(app, 'PersonalInfo/GetCoinConvertList', async (body, req) => {
+    const member = await requireSelf(ctx, req, body);
+    const offset = pageOffset(body.start);
+    const rows = await listConversions(ctx.db, { memberId: member.member_id, search: body.Search?.trim() ?? '', offset, limit: pageSize(body.length) });
+    return ok(rows, rows.length > 0 ? '' : emptyText(offset, '暂无转换记录'));
+  });
+}

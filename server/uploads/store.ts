@@ -1,0 +1,90 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Pictures members upload (bank-change photos): kept under generated names in a
+// folder nothing serves, and read back only through addresses the server
+// signs for the member they belong to, valid for a short while.
+
+export type PictureKind = 'jpg' | 'png';
+
+/** The kind of picture the bytes are, whatever the sender named or labelled them. */
+export function pictureKind(data: Buffer): PictureKind | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (data.length >= png.length && png.every((b, i) => data[i] === b)) return 'png';
+  return undefined;
+}
+
+/** Names the store gives: 32 hex digits and the kind. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/** A name the store could have made: anything else is never looked up on disk. */
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+export const READ_BACK_MS = 10 * 60_000;
+
+export interface PictureStore {
+  readonly dir: string;
+  /** Stores the bytes under a new name; gives the name. */
+  save(data: Buffer, kind: PictureKind): Promise<string>;
+  /** The bytes of a stored name, or undefined. */
+  read(name: string): Promise<Buffer | undefined>;
+  remove(name: string): Promise<void>;
+  /** A signature binding the name to an expiry, for a read-back address. */
+  sign(name: string, expiresMs: number): string;
+  verify(name: string, expiresMs: number, signature: string, now: number): boolean;
+  /** Removes a folder the store made for itself. */
+  close(): void;
+}
+
+/**
+ * A subfolder of the upload folder (a setting, outside every served folder);
+ * without one, a temporary folder removed on close (a throw-away shop).
+ */
+export function createPictureStore(uploadDir: string | undefined, subfolder: string): PictureStore {
+  const temporary = uploadDir === undefined;
+  const base = temporary ? mkdtempSync(join(tmpdir(), 'shop-uploads-')) : uploadDir;
+  const dir = join(base, subfolder);
+  mkdirSync(dir, { recursive: true });
+  // Addresses are signed with a key of this run: they end with it, which suits their short life.
+  const key = randomBytes(32);
+  const mac = (name: string, expiresMs: number) => createHmac('sha256', key).update(`${name}\n${expiresMs}`).digest('base64url');
+  const pathOf = (name: string): string | undefined => (STORED_NAME.test(name) ? join(dir, name) : undefined);
+
+  return {
+    dir,
+    async save(data, kind) {
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o600 });
+      return name;
+    },
+    async read(name) {
+      const path = pathOf(name);
+      if (!path) return undefined;
+      try {
+        return await readFile(path);
+      } catch {
+        return undefined;
+      }
+    },
+    async remove(name) {
+      const path = pathOf(name);
+      if (path) await unlink(path).catch(() => undefined);
+    },
+    sign: mac,
+    verify(name, expiresMs, signature, now) {
+      if (!STORED_NAME.test(name) || !Number.isSafeInteger(expiresMs) || expiresMs <= now) return false;
+      const want = Buffer.from(mac(name, expiresMs));
+      const got = Buffer.from(signature);
+      return want.length === got.length && timingSafeEqual(want, got);
+    },
+    close() {
+      if (temporary) rmSync(base, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// Amounts typed into the wallet forms: what counts as an amount above zero,
+// and how leaving the field keeps it within the balance. The server reads the
+// text again for itself; these only spare the member a refused request.
+import { plain } from '../core/money';
+import { toFen } from '../../rules/money.ts';
+
+/** The typed amount as a number; undefined when the field holds no number. */
+export function typedAmount(typed: string): number | undefined {
+  const t = typed.trim();
+  if (t === '') return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** "Empty or not above 0" fails; any number above 0 passes. */
+export function aboveZero(typed: string): boolean {
+  const n = typedAmount(typed);
+  return n !== undefined && n > 0;
+}
+
+/** Whether the amount is more than the balance, compared in whole fen. */
+export function aboveBalance(typed: string, balance: number): boolean {
+  const n = typedAmount(typed);
+  return n !== undefined && toFen(n) > toFen(balance);
+}
+
+/**
+ * The field after it was left: an amount above the balance becomes the
+ * balance (0 when the balance is below zero); with `negativeToZero` a negative
+ * amount becomes 0. Anything else stays as typed.
+ */
+export function keepWithinBalance(typed: string, balance: number, negativeToZero = false): string {
+  const n = typedAmount(typed);
+  if (n === undefined) return typed;
+  if (negativeToZero && n < 0) return '0';
+  if (aboveBalance(typed, balance)) return balance < 0 ? '0' : plain(balance);
+  return typed;
+}

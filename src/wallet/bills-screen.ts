@@ -1,0 +1,85 @@
+// The bill screen's controller: the balances, one paged list per tab (each
+// keeps its rows while another is shown), the date fields and the total of
+// the latest answer.
+import { reactive } from 'vue';
+import { host, type PageApi } from '../host';
+import { createPageRequests, createPagedList, getUser, num, plain } from '../core';
+import { billEntries, BILL_TABS, type BillEntry } from './bills';
+import { PAGE_SIZE, REFRESH_TEXTS, type ListPage } from './record-list';
+import { loadBalances } from './balances';
+import { alertPlain } from './wallet-dialogs';
+
+export type BillsPage = ListPage & Pick<PageApi, 'onClose' | 'setTimeout' | 'clearTimer'>;
+
+const NO_MORE = '没有更多数据了';
+
+export function createBillsScreen(page: BillsPage) {
+  const requests = createPageRequests(page);
+  const lists = BILL_TABS.map(() => createPagedList<BillEntry>({ size: PAGE_SIZE, rows: billEntries, emptyPage: 'stay' }));
+  const state = reactive({
+    tab: 0,
+    /** The balances arrived: the lists may load. */
+    ready: false,
+    balances: BILL_TABS.map(() => 0),
+    begin: '',
+    end: '',
+    total: '',
+    /** Bills whose full remark is shown. */
+    unfolded: new Set<string>(),
+  });
+
+  const toast = (msg: string, duration?: number): void => host().dialogs.toast({ msg, location: 'bottom', duration });
+
+  function load(restart = false): void {
+    if (!state.ready) return;
+    const tab = state.tab;
+    const list = lists[tab];
+    const l = list.begin(restart);
+    const user = getUser();
+    const body = { MemberCode: user.MemberCode, BeginTime: state.begin, EndTime: state.end, CoinType: BILL_TABS[tab].coinType, Length: String(PAGE_SIZE), Start: l.start };
+    requests.call('Wallet/GetBillList', body, (ret) => {
+      const out = list.receive(l, { result: ret.result, msg: ret.msg, Data: ret.WalletList });
+      if (!out) return;
+      if (out.kind === 'refused') return toast(out.msg, 2000);
+      if (tab === state.tab) state.total = plain(num(ret.AmountTotal) ?? 0);
+      // No list at all is the end of it; an empty one says nothing.
+      if (out.kind === 'empty' && ret.WalletList === null) toast(NO_MORE, out.first ? 2000 : undefined);
+    });
+  }
+
+  /** Before the balances have arrived a tap only marks the tab; it loads when they come. */
+  function select(tab: number): void {
+    state.tab = tab;
+    load(true);
+  }
+
+  function open(): void {
+    loadBalances(requests, (ret) => {
+      state.balances = BILL_TABS.map((t) => num(ret[t.balance]) ?? 0);
+      state.ready = true;
+      select(state.tab);
+    }, alertPlain);
+  }
+
+  function toggle(entry: BillEntry): void {
+    if (!state.unfolded.delete(entry.key)) state.unfolded.add(entry.key);
+  }
+
+  page.onScrollToBottom(20, () => load());
+  page.setRefreshHeader({ ...REFRESH_TEXTS }, () => {
+    load(true);
+    page.refreshHeaderLoadDone();
+  });
+
+  return {
+    state,
+    lists: lists.map((l) => l.state),
+    open,
+    select,
+    /** "查询": the selected tab from page 1, with the dates as they stand. */
+    query: () => load(true),
+    toggle,
+  };
+}
+
+export type BillsScreen = ReturnType<typeof createBillsScreen>;

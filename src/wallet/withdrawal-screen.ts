@@ -1,0 +1,49 @@
+// The withdrawal form's controller: the cash that may be withdrawn, the amount
+// kept within it when its field is left, the checks, the second password and
+// the request, one attempt at a time.
+import { reactive } from 'vue';
+import { host, type PageApi } from '../host';
+import { createPageRequests, getUser, num, text } from '../core';
+import { keepWithinBalance } from './amounts';
+import { loadBalances } from './balances';
+import { alertInfo, withSecondPassword } from './wallet-dialogs';
+import { withdrawalProblem } from './withdrawals';
+
+export type WithdrawalPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
+
+export function createWithdrawalScreen(page: WithdrawalPage) {
+  const requests = createPageRequests(page);
+  const lock = requests.lock();
+  const state = reactive({ balance: 0, amount: '' });
+
+  function load(): void {
+    loadBalances(requests, (ret) => {
+      state.balance = num(ret.CashBalance) ?? 0;
+    });
+  }
+
+  function leaveAmount(): void {
+    state.amount = keepWithinBalance(state.amount, state.balance, true);
+  }
+
+  function submit(): void {
+    const problem = withdrawalProblem(state.amount);
+    if (problem) return host().dialogs.toast({ msg: problem, location: 'middle' });
+    const a = lock.start();
+    if (!a) return;
+    const amount = state.amount.trim();
+    withSecondPassword(a, '提现申请', () => {
+      const user = getUser();
+      a.call('Wallet/SaveApplyCash', { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum, Amount: amount }, (ret) => {
+        if (ret.result !== 'ok') {
+          alertInfo(ret.msg);
+          return a.end();
+        }
+        a.keep();
+        host().dialogs.alert({ title: '提示', msg: text(ret.msg) }, () => page.closeWin());
+      });
+    });
+  }
+
+  return { state, busy: lock.busy, load, leaveAmount, submit };
+}
