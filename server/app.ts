@@ -8,6 +8,7 @@ import { PageCache } from './repos/page-cache.ts';
 import { BODY_LIMIT, registerBodyParsers, registerErrorHandlers, registerNotFound } from './http/errors.ts';
 import { registerIdentity } from './http/identity.ts';
 import { registerClient } from './assets/client.ts';
+import { registerCompression } from './assets/compress.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -116,6 +117,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
+  await registerCompression(app);
   registerIdentity(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);

@@ -1,12 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { newShop } from '../test/helper.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 let app: FastifyInstance;
 let bare: FastifyInstance;
@@ -18,6 +21,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>shop</title>');
   writeFileSync(join(dir, 'assets', 'index-BxY12_ab.js'), 'console.log(1)');
   writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
+  // A bundle as the build leaves it: with its brotli and gzip copies beside it.
+  writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js'), BIG_SCRIPT);
+  writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js.gz'), gzipSync(BIG_SCRIPT));
   app = await newShop({ clientDir: dir });
   bare = await newShop({ clientDir: join(dir, 'missing') });
 });
@@ -92,6 +99,21 @@ describe('client', () => {
     expect(icon.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the copy compressed at build time to a browser accepting %s', async (accept, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/big-Cd34_efG.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(res.rawPayload).toString()).toBe(BIG_SCRIPT);
+    const plain = await app.inject({ method: 'GET', url: '/assets/big-Cd34_efG.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BIG_SCRIPT);
+  });
+
   it('falls back to the index for page addresses only', async () => {
     const page = await app.inject({ method: 'GET', url: '/html/login/sign', headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(200);
@@ -107,5 +129,37 @@ describe('client', () => {
     expect(res.json().result).toBe('error');
     const api = await bare.inject({ method: 'POST', url: '/api/Product/GetCategory', headers: { 'content-type': 'application/json' }, payload: '{}' });
     expect(api.json().result).toBe('ok');
+  });
+});
+
+describe('API replies', () => {
+  const LIST = JSON.stringify({ ProductName: '', ProductCategory: '', length: '10', index: 1, start: 0 });
+  const post = (url: string, headers: Record<string, string>, payload = LIST) =>
+    app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload });
+
+  it('are compressed above a small size for a client that accepts it, and stay uncached', async () => {
+    const plain = await post('/api/Product/GetProductList', {});
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await post('/api/Product/GetProductList', { 'accept-encoding': 'br, gzip' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('below it go out as they are', async () => {
+    const res = await post('/api/Nothing/Here', { 'accept-encoding': 'br, gzip' }, '{}');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().result).toBe('error');
+  });
+
+  it('take no compressed request bodies', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Product/GetCategory',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync('{}'),
+    });
+    expect(res.json().result).not.toBe('ok');
   });
 });

@@ -477,6 +477,9 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     connectionType() {
       return app.connection;
     },
+    whenIdle(task) {
+      setTimeout(task, 0);
+    },
   };
 
   const calls: string[] = [];
