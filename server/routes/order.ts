@@ -42,6 +42,7 @@ import {
   settleCoinPayment,
 } from '../orders/payment.ts';
 import { ORDER_STATUS, statusName } from '../orders/status.ts';
+import { dropListPagesOfOrder } from '../repos/catalog.ts';
 import { requireMember, requireSelf } from '../repos/members.ts';
 import { listOrders, orderDetail } from '../repos/order-views.ts';
 import { checkStock, insertOrderLines, LINES_MISMATCH, lineInputs, newOrderCode, priceLines, summarise } from '../repos/orders.ts';
@@ -245,7 +246,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
       return 'paid' as const;
     });
     if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
-    ctx.productPages.invalidate();
+    await dropListPagesOfOrder(ctx, body.ObjectCode.trim());
     return ok(null, '支付成功');
   });
 
@@ -324,7 +325,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const member = await requireSelf(ctx, req, body);
     const now = ctx.now();
     const status = await ctx.db.transaction().execute((trx) => revokeOrder(trx, body.OrderCode.trim(), member.member_id, now));
-    ctx.productPages.invalidate();
+    await dropListPagesOfOrder(ctx, body.OrderCode.trim());
     const fields: OrderStatusFields = { Status: statusName(status) };
     return ok(null, '订单已撤销，支付款项已退回', fields);
   });
