@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { newShop } from '../test/helper.ts';
+import { pickEncoding } from './compress.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -142,9 +143,34 @@ describe('API replies', () => {
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     expect(plain.headers['content-encoding']).toBeUndefined();
     const packed = await post('/api/Product/GetProductList', { 'accept-encoding': 'br, gzip' });
-    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['content-encoding']).toBe('gzip');
     expect(packed.headers['cache-control']).toBe('no-store');
-    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json());
+    expect(packed.headers.vary).toContain('accept-encoding');
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+    // a page from the list cache, compressed once per encoding asked for
+    const br = await post('/api/Product/GetProductList', { 'accept-encoding': 'br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
+    // any other reply above the size too
+    const detail = JSON.stringify({ ProductId: 38 });
+    const plainDetail = await post('/api/Product/GetProductDetail', {}, detail);
+    expect(plainDetail.rawPayload.length).toBeGreaterThan(1024);
+    const detailBr = await post('/api/Product/GetProductDetail', { 'accept-encoding': 'br' }, detail);
+    expect(detailBr.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(detailBr.rawPayload).toString())).toEqual(plainDetail.json());
+  });
+
+  it.each([
+    ['br, gzip', 'gzip'],
+    ['gzip, deflate', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('picks the encoding for Accept-Encoding %j', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding);
   });
 
   it('below it go out as they are', async () => {
