@@ -48,6 +48,20 @@ describe('pictures', () => {
     expect(a.rawPayload.equals(b.rawPayload)).toBe(false);
   });
 
+  it('draws a picture once and lets a browser revalidate it', async () => {
+    const url = '/pictures/product/sp0003.png';
+    const first = await app.inject({ method: 'GET', url });
+    expect(first.headers['cache-control']).toBe('public, max-age=604800');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const stale = await app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
   it.each([
     '/pictures/other/a.png',
     '/pictures/product/..%2f..%2fetc%2fpasswd',
