@@ -29,7 +29,3 @@ export function figure(name: string, value: number, unit: string, op: Comparison
   console.log(FIGURE_MARK + JSON.stringify(f));
   return f;
 }
-
-export function summaryLine(f: Figure): string {
-  return `  ${f.name.padEnd(34)} ${shown(f.value, f.unit).padStart(12)}   ${f.op} ${shown(f.target, f.unit).padEnd(10)} ${f.met ? 'met' : 'NOT met'}`;
-}
