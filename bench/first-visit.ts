@@ -21,6 +21,8 @@ const TARGETS = {
   lcpMs: 2000,
 };
 
+const LIGHTHOUSE_RUNS = Math.max(1, Math.min(9, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3));
+
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
 const args = process.argv.slice(2);
@@ -43,14 +45,22 @@ interface Row {
   encoding: string;
 }
 
-async function measureTransfer(base: string): Promise<{ rows: Row[]; worker: number }> {
+/** A first visit: what the page fetches, and (with the worker allowed) what the service worker fetches itself. */
+async function measureTransfer(base: string, allowWorker: boolean): Promise<{ rows: Row[]; worker: number }> {
   const browser = await launch();
   try {
-    // A first visit as the page makes it; the service worker's own downloads are counted apart below.
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: allowWorker ? 'allow' : 'block',
+    });
     const page = await context.newPage();
     const done: Array<Promise<Row | { worker: number }>> = [];
     const record = (req: Request): void => {
+      // Pictures handed over from the image cache as object URLs cross no network.
+      if (/^(blob|data):/.test(req.url())) return;
       done.push(
         (async () => {
           const res = await req.response();
@@ -124,7 +134,9 @@ const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
 const app = await buildApp({ dbFile: join(dir, 'shop.sqlite'), seed: true, clientDir: dist });
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 try {
-  const { rows, worker } = await measureTransfer(base);
+  const { rows } = await measureTransfer(base, false);
+  const withWorker = await measureTransfer(base, true);
+  const worker = withWorker.worker;
   rows.sort((a, b) => b.bytes - a.bytes);
   console.log('first visit, as sent (headers included):');
   for (const r of rows) console.log(`  ${r.kind.padEnd(10)} ${kb(r.bytes).padStart(9)} ${r.encoding.padEnd(4)} ${r.path}`);
@@ -132,13 +144,19 @@ try {
   const first = rows.filter((r) => !ENGINE.test(r.path));
   const sum = (list: Row[]) => list.reduce((s, r) => s + r.bytes, 0);
   const js = first.filter((r) => r.kind === 'script' || r.path.endsWith('.js'));
-  console.log(`  later, once idle: the cart's database engine ${kb(sum(engine))}; the service worker keeping the shell ${kb(worker)}`);
+  console.log(`  later, once idle: the cart's database engine ${kb(sum(engine))}`);
+  console.log(`  with the service worker on: it fetches ${kb(worker)} itself (the shell it keeps, and what the page asks of it)`);
   figure('first-visit transfer', sum(first) / 1024, 'KB', '<=', TARGETS.transferKb);
   figure('first-visit JavaScript', sum(js) / 1024, 'KB', '<=', TARGETS.jsKb);
 
   if (!args.includes('--no-lighthouse')) {
-    const lh = await runLighthouse(base);
-    console.log(`Lighthouse ${'12'} mobile: FCP ${(lh.fcpMs / 1000).toFixed(2)} s, CLS ${lh.clsValue.toFixed(3)}, transfer ${lh.totalKb.toFixed(0)} KB`);
+    // Lighthouse's simulated figures move from run to run: the median run by performance score.
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await runLighthouse(base));
+    runs.sort((a, b) => a.performance - b.performance || b.lcpMs - a.lcpMs);
+    const lh = runs[Math.floor(runs.length / 2)];
+    console.log(`Lighthouse 12 mobile, median of ${runs.length} runs (performance ${runs.map((r) => r.performance.toFixed(2)).join(', ')}; LCP ${runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join(', ')} s)`);
+    console.log(`  FCP ${(lh.fcpMs / 1000).toFixed(2)} s, CLS ${lh.clsValue.toFixed(3)}, transfer ${lh.totalKb.toFixed(0)} KB`);
     if (lh.failing.length) console.log(`  audits not passed: ${lh.failing.join(', ')}`);
     figure('Lighthouse performance', lh.performance, '', '>=', TARGETS.performance);
     figure('Lighthouse accessibility', lh.accessibility, '', '>=', TARGETS.accessibility);

@@ -13,4 +13,7 @@ const webHost = createWebHost({
   appVersion: settings.appVersion,
 });
 installHost(webHost);
+// The first screen's pages (the main window and its home tab) start loading
+// together now, rather than each when the one before it has run.
+for (const path of ['index', 'html/frame0']) void pages[path]?.();
 webHost.start('#app');

@@ -29,7 +29,7 @@ const AFTER_LOAD_MS = 1000;
 /** The longest an idle task waits for an idle moment. */
 const IDLE_TIMEOUT_MS = 3000;
 
-function whenIdle(task: () => void): void {
+export function whenIdle(task: () => void): void {
   if (typeof window === 'undefined') {
     setTimeout(task, 0);
     return;
