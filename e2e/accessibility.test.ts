@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { seriousViolations, type Violation } from './a11y';
 import { launch, phone } from './browser';
-import { addFromHome, answer, cartFrame, detail, root, signInFromCart, tab, win } from './steps';
+import { addFromHome, cartFrame, detail, root, signInFromCart, submitForPickup, tab, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,13 +47,7 @@ describe('accessibility', () => {
     await body.locator('.confirm-line').first().waitFor();
     await check('order confirmation');
 
-    await body.locator('.confirm-block').click();
-    await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
-    await answer(page, '三天内', '确定');
-    await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
-    await confirm.getByRole('button', { name: '提交订单' }).click();
-    await answer(page, '确定提交订单吗', '确定');
-    await answer(page, '请三天内前往该自提点提货,', '确定');
+    await submitForPickup(page);
     const pay = win(page, 'payment_head');
     await pay.locator('[data-frame="payment_body"] .pay__row').first().waitFor();
     await check('payment');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, win } from './steps';
+import { activeTab, addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, submitForPickup, tab, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,13 +43,7 @@ describe('the purchase road', () => {
     const confirm = win(page, 'enter_order_detail_head');
     const body = confirm.locator('[data-frame="enter_order_detail_body"]');
     await body.locator('.confirm-line').first().waitFor();
-    await body.locator('.confirm-block').click();
-    await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
-    await answer(page, '三天内', '确定');
-    await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
-    await confirm.getByRole('button', { name: '提交订单' }).click();
-    await answer(page, '确定提交订单吗', '确定');
-    await answer(page, '请三天内前往该自提点提货,', '确定');
+    await submitForPickup(page);
 
     await win(page, 'payment_head').waitFor();
     await expect.poll(() => confirm.count()).toBe(0); // order confirmation closes behind the payment screen
