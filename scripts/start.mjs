@@ -18,7 +18,7 @@ function newest(path) {
   return m;
 }
 
-const sources = ['src', 'public', 'contract', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
+const sources = ['src', 'public', 'contract', 'index.html', 'vite.config.ts', 'scripts/vite-plugins.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
 const stale = !existsSync(dist) || Math.max(...sources.map(newest)) > statSync(dist).mtimeMs;
 if (stale) {
   console.log('Building the client…');
