@@ -15,7 +15,8 @@ export const STACK_KEY: InjectionKey<StackContext> = Symbol('host-stack');
 /** What a page path without a component renders: nothing, rather than a crash. */
 export const EmptyPage = markRaw(defineComponent({ name: 'EmptyPage', render: () => null }));
 
-export function createPageResolver(registry: PageRegistry): (url: string) => Component {
+/** `onLoad` hears each page component's load (its chunk) as it starts. */
+export function createPageResolver(registry: PageRegistry, onLoad?: (loading: Promise<unknown>) => void): (url: string) => Component {
   const cache = new Map<string, Component>();
   return (url) => {
     let component = cache.get(url);
@@ -24,7 +25,11 @@ export function createPageResolver(registry: PageRegistry): (url: string) => Com
       component = loader
         ? markRaw(
             defineAsyncComponent({
-              loader: async () => (await loader()).default ?? EmptyPage,
+              loader: () => {
+                const loading = loader().then((m) => m.default ?? EmptyPage);
+                onLoad?.(loading);
+                return loading;
+              },
               errorComponent: EmptyPage,
               onError(error, retry, fail, attempts) {
                 // One retry covers a chunk lost to a flaky connection.
