@@ -64,19 +64,24 @@ export function createDialogService(core: HostCore, toast: (o: ToastOptions) => 
 
 /** The longest the first screen's requests wait for it to be drawn. */
 const FIRST_SCREEN_WAIT_MS = 3000;
+/** Input that ends the wait at once. */
+const INPUT = ['pointerdown', 'keydown'] as const;
 
 /**
  * Requests made while the first screen is being drawn go out right after it is
  * painted: once no page component is loading any more at a frame (the main
- * window, then the tab it shows), or after a few seconds whatever happens.
+ * window, then the tab it shows), at the first tap or key, or after a few
+ * seconds whatever happens.
  * The first paint does not wait behind them or, on a slow network, their replies.
  */
 function firstScreenFirst(http: HttpService) {
   let held: Array<() => void> | undefined;
   let loading = 0;
   const release = (): void => {
-    const waiting = held ?? [];
+    if (!held) return;
+    const waiting = held;
     held = undefined;
+    if (typeof window !== 'undefined') for (const type of INPUT) window.removeEventListener(type, release, true);
     for (const send of waiting) send();
   };
   // Pages render right after their load; the frame after that one has painted them.
@@ -104,6 +109,8 @@ function firstScreenFirst(http: HttpService) {
       held = [];
       requestAnimationFrame(check);
       setTimeout(release, FIRST_SCREEN_WAIT_MS);
+      // Someone already using the screen wants answers now.
+      for (const type of INPUT) window.addEventListener(type, release, true);
     },
   };
 }

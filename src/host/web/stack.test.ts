@@ -214,4 +214,25 @@ describe('the first screen', () => {
     expect(sent).toEqual(['/api/early', '/api/list', '/api/later']);
     vi.unstubAllGlobals();
   });
+
+  it('sends at once what is asked after the first tap, even while pages still load', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        sent.push(url);
+        return new Response('{}');
+      }),
+    );
+    const waiting = createWebHost({ sql, pages: { index: () => new Promise(() => {}) } });
+    waiting.start('#app');
+    waiting.http.ajax({ url: '/api/early', method: 'POST' }, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toEqual([]);
+    window.dispatchEvent(new Event('pointerdown'));
+    waiting.http.ajax({ url: '/api/login', method: 'POST' }, () => {});
+    expect(sent).toEqual(['/api/early', '/api/login']);
+    vi.unstubAllGlobals();
+  });
 });
