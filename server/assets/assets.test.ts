@@ -123,6 +123,7 @@ describe('client', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toContain('javascript');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toContain('accept-encoding');
     expect(decode(res.rawPayload).toString()).toBe(BIG_SCRIPT);
     const plain = await app.inject({ method: 'GET', url: '/assets/big-Cd34_efG.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();

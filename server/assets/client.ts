@@ -32,6 +32,8 @@ export async function registerClient(
     preCompressed: true,
     setHeaders: (res, path) => {
       res.setHeader('cache-control', cacheControl(path));
+      // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
