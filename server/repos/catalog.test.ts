@@ -17,7 +17,7 @@ afterAll(async () => {
 const query = (over: Partial<ProductQuery> = {}): ProductQuery => ({ name: '', categoryId: undefined, sort: '', offset: 0, limit: 10, ...over });
 const list = (over: Partial<ProductQuery> = {}) => listProducts(app.shop, query(over));
 
-/** Rice (specification 101 of product 1) for pickup: saved, then paid with cash after the second password. */
+/** Rice (size 101 of product 1) for pickup: saved, then paid with cash after the second password. */
 async function buyRice(): Promise<void> {
   const code = await placeOrder(app, headers, [[101, 1, 1]], 'hk001');
   expect((await call(app, 'Order/SecondPasswordPay', { SecondPassword: DEMO_SECOND_PASSWORD }, headers)).body.result).toBe('ok');

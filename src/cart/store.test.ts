@@ -118,7 +118,7 @@ describe('countCarsByCode', () => {
     return seen;
   };
 
-  it('adds up the whole units of every specification of the code, for the owner only', async () => {
+  it('adds up the whole units of every size of the code, for the owner only', async () => {
     await cart.add(record('S1', { code: 'C1', count: 2 }));
     await cart.add(record('S2', { code: 'C1', count: 3 }));
     await cart.add(record('S3', { code: 'C2', count: 7 }));

@@ -200,7 +200,7 @@ export const cart = {
     });
   },
 
-  /** Units of the owner's lines of one product code, over all its specifications (whole numbers). */
+  /** Units of the owner's lines of one product code, over all its sizes (whole numbers). */
   async unitsOf(code: string): Promise<number> {
     const rows = await serial(async () => {
       await open();
