@@ -172,17 +172,21 @@ async function main(): Promise<void> {
       storming = false;
     });
     const payments = await storm;
+    // The constant route again, after the rest: a busy machine moves figures between runs,
+    // so the ratios take the mean of both.
+    const c2 = await run(constant, seconds);
+    const constantRps = (c.requests.average + c2.requests.average) / 2;
 
     const f = (n: number) => Math.round(n).toLocaleString('en-US');
     console.log(`server throughput, ${connections} connections, ${seconds} s per run, loopback, replies compressed as a phone accepts them`);
-    console.log(`  constant reply                     ${f(c.requests.average).padStart(8)} req/s   p99 ${c.latency.p99} ms`);
+    console.log(`  constant reply (before, after)     ${f(c.requests.average).padStart(8)}, ${f(c2.requests.average)} req/s   p99 ${c.latency.p99} ms`);
     console.log(`  Product/GetProductList, cached     ${f(cached.requests.average).padStart(8)} req/s   p99 ${cached.latency.p99} ms`);
     console.log(`  Product/GetProductList, uncached   ${f(missed.requests.average).padStart(8)} req/s   p99 ${missed.latency.p99} ms`);
     console.log(`  ${mix.length} list pages, quiet             ${f(quiet.requests.average).padStart(8)} req/s   p99 ${quiet.latency.p99} ms`);
     console.log(`  the same, ${payments} payments meanwhile ${f(during.requests.average).padStart(8)} req/s   p99 ${during.latency.p99} ms`);
-    figure('cached list / constant route', cached.requests.average / c.requests.average, '', '>=', TARGET);
-    figure('uncached list / constant route', missed.requests.average / c.requests.average, '', '>=', TARGET);
-    figure('list in a payment storm / constant', during.requests.average / c.requests.average, '', '>=', TARGET);
+    figure('cached list / constant route', cached.requests.average / constantRps, '', '>=', TARGET);
+    figure('uncached list / constant route', missed.requests.average / constantRps, '', '>=', TARGET);
+    figure('list in a payment storm / constant', during.requests.average / constantRps, '', '>=', TARGET);
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
