@@ -31,7 +31,7 @@ describe('app info', () => {
 });
 
 describe('whenIdle', () => {
-  it('runs a task a second after the page has loaded, in an idle moment, once', () => {
+  it('runs a task three seconds after the page has loaded, in an idle moment, once', () => {
     vi.useFakeTimers();
     try {
       const idle = vi.fn((cb: () => void, _options?: { timeout: number }) => {
@@ -41,7 +41,7 @@ describe('whenIdle', () => {
       vi.stubGlobal('requestIdleCallback', idle);
       const task = vi.fn();
       whenIdle(task);
-      vi.advanceTimersByTime(999);
+      vi.advanceTimersByTime(2999);
       expect(task).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 3000 });

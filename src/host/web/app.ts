@@ -24,8 +24,11 @@ export function connectionTypeOf(onLine: boolean | undefined, connection: Networ
   return 'unknown';
 }
 
-/** After the load event, this long for the first screen's own requests (list, pictures) to go first. */
-const AFTER_LOAD_MS = 1000;
+/**
+ * After the load event, this long for the first screen to settle (its list, its
+ * pictures, the first scrolls) before idle work takes the main thread.
+ */
+const AFTER_LOAD_MS = 3000;
 /** The longest an idle task waits for an idle moment. */
 const IDLE_TIMEOUT_MS = 3000;
 
