@@ -1,8 +1,19 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import SummaryReporter from './scripts/summary-reporter.ts';
 import { clientPolicy, POLICY_PLACEHOLDER } from './rules/content-policy.ts';
+import { firstScreen, iconFontFile, precompress, shellFiles } from './scripts/vite-plugins.ts';
+
+/** The shop's brand colour, as the theme sets it (src/shell/theme.css). */
+const THEME_COLOR = '#d42f33';
+/**
+ * Served by the shop server, never from the service worker's caches, and no
+ * page of the client: the API, pictures, QR codes, the customer-service page,
+ * the card-gateway stand-in and the payment notifications.
+ */
+const NETWORK_ONLY = [/^\/api\//, /^\/pictures\//, /^\/v1\//, /^\/kefu\//, /^\/gateway\//, /^\/Pay\//];
 
 /** The page's Content-Security-Policy in its <meta>; the shop server sends the same as a header. */
 function csp(env: Record<string, string>, dev: boolean): Plugin {
@@ -31,7 +42,67 @@ function noOutsideFonts(): Plugin {
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), noOutsideFonts(), csp(env, command === 'serve')],
+    plugins: [
+      vue(),
+      noOutsideFonts(),
+      csp(env, command === 'serve'),
+      firstScreen(),
+      iconFontFile(),
+      // The installable app: a manifest, and a service worker that keeps the
+      // shell (index.html and the first screen's files) for a second visit and
+      // for a start without network; other bundles are kept once used. Replies
+      // of the shop server are never kept. Off on the dev server.
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        manifest: {
+          name: '会员商城',
+          short_name: '会员商城',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: THEME_COLOR,
+          background_color: '#ffffff',
+          icons: [
+            { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+          // The shell only; everything else goes through the runtime cache below.
+          manifestTransforms: [
+            async (entries) => {
+              const seen = new Set<string>();
+              const manifest = entries.filter((e) => {
+                if (seen.has(e.url) || (e.url.startsWith('assets/') && !shellFiles.has(e.url))) return false;
+                seen.add(e.url);
+                return true;
+              });
+              return { manifest, warnings: [] };
+            },
+          ],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: NETWORK_ONLY,
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+          runtimeCaching: [
+            {
+              // Bundles are named by their content, so a kept copy never goes stale.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'shop-assets', expiration: { maxEntries: 200 } },
+            },
+          ],
+        },
+        devOptions: { enabled: false },
+      }),
+      precompress(),
+    ],
     build: {
       target: 'es2020',
       outDir: 'dist',

@@ -1,18 +1,23 @@
 // Add-to-cart chain on the browser's SQLite: getCarByID, selectCarsByFamilyType,
-// addShopCars, selectCars (badge count), on a cart of 200 lines, in Chromium.
-// Prints median and p95 of 50 chains, plus two checks: a reload right after an
-// add keeps the line, and two tabs adding at once keep each other's lines.
+// addShopCars, countCarsByCode (the product's badge), on a cart of 200 lines, in
+// Chromium. Prints median and p95 of 50 chains, plus two checks: a reload right
+// after an add keeps the line, and two tabs adding at once keep each other's
+// lines. Then the cart tab itself opened over 200 lines (CPU not slowed down).
 // Usage: npm run bench cart   (Chromium from CHROME_PATH or PATH)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
+import vue from '@vitejs/plugin-vue';
 // Runs under tsx (npm run bench), so it shares the browser tests' launcher.
 import { launch } from '../e2e/browser.ts';
+import { figure } from './figures.ts';
 
 const LINES = 200;
 const CHAINS = 50;
-const TARGET_MS = 20;
+const TARGET_MS = 8;
+const TAB_TARGET_MS = 100;
+const TAB_OPENS = 5;
 
 
 function quantile(sorted, q) {
@@ -21,7 +26,13 @@ function quantile(sorted, q) {
 
 const root = new URL('./cart/', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'cart-bench-'));
-const config = { root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2020' } };
+const config = {
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [vue()],
+  build: { outDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: { chain: join(root, 'index.html'), tab: join(root, 'tab.html') } } },
+};
 
 let server;
 let browser;
@@ -52,7 +63,8 @@ try {
   const p95 = quantile(sorted, 0.95);
   console.log(`first statement (engine + wasm load, table): ${first.toFixed(1)} ms`);
   console.log(`add-to-cart chain, ${CHAINS} runs on ${LINES}+ lines (cart ended at ${lines}):`);
-  console.log(`  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted.at(-1).toFixed(2)} ms (target < ${TARGET_MS} ms)`);
+  console.log(`  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted.at(-1).toFixed(2)} ms`);
+  figure('add-to-cart chain, median', median, 'ms', '<=', TARGET_MS);
 
   // A reload right after the add's continuation keeps the line.
   await Promise.all([page.waitForEvent('load'), page.evaluate(() => void window.bench.addThen('R1').then(() => location.reload()))]);
@@ -70,6 +82,21 @@ try {
   const seen = (await page.evaluate(() => window.bench.ids('A'))).length + (await other.evaluate(() => window.bench.ids('B'))).length;
   const tabsOk = seen === 40;
   console.log(`two tabs adding at once: ${seen}/40 lines kept`);
+
+  // The cart tab opened over 200 lines: from the open to its rows painted.
+  const tabPage = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  tabPage.on('pageerror', (e) => {
+    failed = true;
+    console.error('page error:', e.message);
+  });
+  await tabPage.goto(new URL('tab.html', url).href);
+  await tabPage.waitForFunction(() => 'benchTab' in window);
+  await tabPage.evaluate((n) => window.benchTab.seed(n), LINES);
+  const opens = [];
+  for (let i = 0; i < TAB_OPENS; i++) opens.push(await tabPage.evaluate((n) => window.benchTab.open(n), LINES));
+  const tabSorted = [...opens].sort((a, b) => a - b);
+  console.log(`cart tab opened ${TAB_OPENS} times over ${LINES} lines: first ${opens[0].toFixed(0)} ms, median ${quantile(tabSorted, 0.5).toFixed(0)} ms`);
+  figure('cart tab open, 200 lines, median', quantile(tabSorted, 0.5), 'ms', '<=', TAB_TARGET_MS);
 
   const alerts = await page.evaluate(() => window.bench.alerts);
   if (alerts.length) console.log(`alerts: ${alerts.join(' | ')}`);

@@ -63,6 +63,19 @@ export async function checkOutFirstTwo(page: Page, member: string): Promise<void
   await cartFrame(page).getByRole('button', { name: '提交(2)' }).click();
 }
 
+/** On order confirmation: picks up at the Causeway Bay shop and submits the order, answering its dialogs. */
+export async function submitForPickup(page: Page): Promise<void> {
+  const confirm = win(page, 'enter_order_detail_head');
+  const body = confirm.locator('[data-frame="enter_order_detail_body"]');
+  await body.locator('.confirm-block').click();
+  await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
+  await answer(page, '三天内', '确定');
+  await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
+  await confirm.getByRole('button', { name: '提交订单' }).click();
+  await answer(page, '确定提交订单吗', '确定');
+  await answer(page, '请三天内前往该自提点提货,', '确定');
+}
+
 export async function swipeLeft(context: BrowserContext, page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('row not visible');
@@ -91,15 +104,8 @@ export async function orderFirstForPickup(page: Page): Promise<{ name: string; c
   await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
 
   const confirm = win(page, 'enter_order_detail_head');
-  const body = confirm.locator('[data-frame="enter_order_detail_body"]');
-  await body.locator('.confirm-line').first().waitFor();
-  await body.locator('.confirm-block').click();
-  await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
-  await answer(page, '三天内', '确定');
-  await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
-  await confirm.getByRole('button', { name: '提交订单' }).click();
-  await answer(page, '确定提交订单吗', '确定');
-  await answer(page, '请三天内前往该自提点提货,', '确定');
+  await confirm.locator('[data-frame="enter_order_detail_body"] .confirm-line').first().waitFor();
+  await submitForPickup(page);
   return { name, confirm };
 }
 

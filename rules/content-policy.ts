@@ -35,8 +35,8 @@ export function clientPolicy(env: PolicyAddresses, dev = false): string {
     `img-src ${list("'self'", 'data:', 'blob:', api, qr)}`,
     `connect-src ${list("'self'", api, qr, dev ? 'ws:' : '')}`,
     "style-src 'self' 'unsafe-inline'",
-    // Vant's icon font is embedded as a data: URL.
-    "font-src 'self' data:",
+    // The build makes Vant's icon font a file; the dev server keeps it a data: URL.
+    dev ? "font-src 'self' data:" : "font-src 'self'",
     `frame-src ${list("'self'", kefu)}`,
   ].join('; ');
 }

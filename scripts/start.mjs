@@ -31,6 +31,7 @@ const inputs = [
   'rules',
   'index.html',
   'vite.config.ts',
+  'scripts/vite-plugins.ts',
   'tsconfig.json',
   'package.json',
   '.env',

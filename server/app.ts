@@ -17,6 +17,7 @@ import {
 import { API_HEADERS, securityHeaders, servedPolicy } from './http/security.ts';
 import { registerIdentity } from './http/identity.ts';
 import { registerClient } from './assets/client.ts';
+import { registerCompression } from './assets/compress.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
 import { registerKefu } from './assets/kefu.ts';
@@ -164,6 +165,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.headers(headers);
     if (req.url.startsWith('/api/')) reply.headers(API_HEADERS);
   });
+  await registerCompression(app);
   registerIdentity(app);
   registerBodyParsers(app);
   registerErrorHandlers(app);

@@ -14,7 +14,7 @@ export interface ShopContext {
   /** Address of a picture stored as a path below /pictures ("" stays ""). */
   picture: (path: string) => string;
   now: () => number;
-  /** Product list pages; call `invalidate()` after any write to products, prices or sales counts. */
+  /** Product list pages; after a write to products, prices or sales counts drop the pages it touches (`invalidateTags`, `dropListPagesOfOrder`) or all (`invalidate`). */
   productPages: PageCache<ProductRow[]>;
   /** Text messages (verification codes); the development sender keeps them in the outbox table. */
   sms: SmsSender;

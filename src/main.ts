@@ -12,4 +12,7 @@ const webHost = createWebHost({
   appId: settings.appId,
   appVersion: settings.appVersion,
 });
+// The first screen's pages (the main window and its home tab) start loading
+// together now, rather than each when the one before it has run.
+for (const path of ['index', 'html/frame0']) void pages[path]?.();
 webHost.start('#app');

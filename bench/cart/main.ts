@@ -2,7 +2,7 @@
 // bench/cart-chain.mjs through the functions put on `window.bench`.
 import { installHost, type Host } from '../../src/host';
 import { createWebSql } from '../../src/host/web/sql';
-import { addShopCars, cart, getCarByID, selectCars, selectCarsByFamilyType, type CartLineRecord } from '../../src/cart/store';
+import { addShopCars, cart, countCarsByCode, getCarByID, selectCarsByFamilyType, type CartLineRecord } from '../../src/cart/store';
 
 const alerts: string[] = [];
 const prefs = new Map<string, unknown>();
@@ -33,14 +33,14 @@ function record(id: string): CartLineRecord {
   };
 }
 
-/** One "加入购物车" as the product screen runs it, ending with the badge count. */
+/** One "加入购物车" as the product screen runs it, ending with the badge count of its product. */
 function chain(id: string): Promise<number> {
   const rec = record(id);
   return new Promise((resolve) => {
     getCarByID(id, () => {
       selectCarsByFamilyType(rec, () => {
         addShopCars(rec, () => {
-          selectCars((lines) => resolve(lines.length));
+          countCarsByCode(rec.code, resolve);
         });
       });
     });
@@ -61,14 +61,13 @@ const bench = {
   /** Times `n` chains; even ones increase a stored line, odd ones add a new line. */
   async chains(n: number): Promise<{ times: number[]; lines: number }> {
     const times: number[] = [];
-    let lines = 0;
     for (let i = 0; i < n; i++) {
       const id = i % 2 === 0 ? `S${i}` : `N${i}`;
       const t = performance.now();
-      lines = await chain(id);
+      await chain(id);
       times.push(performance.now() - t);
     }
-    return { times, lines };
+    return { times, lines: (await cart.select()).length };
   },
   /** Adds without waiting for each other (another tab does the same meanwhile). */
   addMany(prefix: string, n: number): Promise<void[]> {

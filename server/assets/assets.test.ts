@@ -1,12 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { newShop } from '../test/helper.ts';
+import { pickEncoding } from './compress.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 let app: FastifyInstance;
 let bare: FastifyInstance;
@@ -18,6 +22,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>shop</title>');
   writeFileSync(join(dir, 'assets', 'index-BxY12_ab.js'), 'console.log(1)');
   writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
+  // A bundle as the build leaves it: with its brotli and gzip copies beside it.
+  writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js'), BIG_SCRIPT);
+  writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js.gz'), gzipSync(BIG_SCRIPT));
   app = await newShop({ clientDir: dir });
   bare = await newShop({ clientDir: join(dir, 'missing') });
 });
@@ -38,6 +46,20 @@ describe('pictures', () => {
     const a = await app.inject({ method: 'GET', url: '/pictures/product/sp0001.png' });
     const b = await app.inject({ method: 'GET', url: '/pictures/product/sp0002.png' });
     expect(a.rawPayload.equals(b.rawPayload)).toBe(false);
+  });
+
+  it('draws a picture once and lets a browser revalidate it', async () => {
+    const url = '/pictures/product/sp0003.png';
+    const first = await app.inject({ method: 'GET', url });
+    expect(first.headers['cache-control']).toBe('public, max-age=604800');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const stale = await app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
   });
 
   it.each([
@@ -92,6 +114,22 @@ describe('client', () => {
     expect(icon.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the copy compressed at build time to a browser accepting %s', async (accept, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/big-Cd34_efG.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(decode(res.rawPayload).toString()).toBe(BIG_SCRIPT);
+    const plain = await app.inject({ method: 'GET', url: '/assets/big-Cd34_efG.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BIG_SCRIPT);
+  });
+
   it('falls back to the index for page addresses only', async () => {
     const page = await app.inject({ method: 'GET', url: '/html/login/sign', headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(200);
@@ -107,5 +145,62 @@ describe('client', () => {
     expect(res.json().result).toBe('error');
     const api = await bare.inject({ method: 'POST', url: '/api/Product/GetCategory', headers: { 'content-type': 'application/json' }, payload: '{}' });
     expect(api.json().result).toBe('ok');
+  });
+});
+
+describe('API replies', () => {
+  const LIST = JSON.stringify({ ProductName: '', ProductCategory: '', length: '10', index: 1, start: 0 });
+  const post = (url: string, headers: Record<string, string>, payload = LIST) =>
+    app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload });
+
+  it('are compressed above a small size for a client that accepts it, and stay uncached', async () => {
+    const plain = await post('/api/Product/GetProductList', {});
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await post('/api/Product/GetProductList', { 'accept-encoding': 'br, gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['cache-control']).toBe('no-store');
+    expect(packed.headers.vary).toContain('accept-encoding');
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+    // a page from the list cache, compressed once per encoding asked for
+    const br = await post('/api/Product/GetProductList', { 'accept-encoding': 'br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
+    // any other reply above the size too
+    const detail = JSON.stringify({ ProductId: 38 });
+    const plainDetail = await post('/api/Product/GetProductDetail', {}, detail);
+    expect(plainDetail.rawPayload.length).toBeGreaterThan(1024);
+    const detailBr = await post('/api/Product/GetProductDetail', { 'accept-encoding': 'br' }, detail);
+    expect(detailBr.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(detailBr.rawPayload).toString())).toEqual(plainDetail.json());
+  });
+
+  it.each([
+    ['br, gzip', 'gzip'],
+    ['gzip, deflate', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('picks the encoding for Accept-Encoding %j', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding);
+  });
+
+  it('below it go out as they are', async () => {
+    const res = await post('/api/Nothing/Here', { 'accept-encoding': 'br, gzip' }, '{}');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().result).toBe('error');
+  });
+
+  it('take no compressed request bodies', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Product/GetCategory',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync('{}'),
+    });
+    expect(res.json().result).not.toBe('ok');
   });
 });

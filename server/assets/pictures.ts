@@ -25,40 +25,48 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
+/** Integer x of the open interval (c - h, c + h), clamped to the row. */
+function span(c: number, h: number, width: number): [number, number] {
+  return [Math.max(0, Math.floor(c - h) + 1), Math.min(width, Math.ceil(c + h))];
+}
+
+/**
+ * Draws row by row: each row is a few runs of one colour, filled at once
+ * (a picture costs about a millisecond, not a pixel loop's tens).
+ */
 export function drawPicture(set: string, name: string): Buffer | undefined {
   const size = SETS[set];
   if (!size || !NAME.test(name)) return undefined;
   const seed = createHash('sha256').update(`${set}/${name}`).digest();
   const hue = (seed[0] * 256 + seed[1]) % 360;
-  const back = hsl(hue, 0.55, 0.55);
-  const front = hsl((hue + 40) % 360, 0.6, 0.8);
-  const band = hsl((hue + 180) % 360, 0.5, 0.45);
+  const rgba = (c: [number, number, number]) => Buffer.from([c[0], c[1], c[2], 255]);
+  const back = rgba(hsl(hue, 0.55, 0.55));
+  const front = rgba(hsl((hue + 40) % 360, 0.6, 0.8));
+  const band = rgba(hsl((hue + 180) % 360, 0.5, 0.45));
   const { width, height, round } = size;
   const png = new PNG({ width, height });
+  const data = png.data;
   const cx = width / 2;
   const cy = height / 2;
   const r = Math.min(width, height) * 0.3;
+  const fill = (colour: Buffer, y: number, [from, to]: [number, number]): void => {
+    if (to > from) data.fill(colour, (y * width + from) * 4, (y * width + to) * 4);
+  };
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let c: [number, number, number];
-      if (round) {
-        c = (x - cx) ** 2 + (y - cy) ** 2 < r * r ? front : back;
-      } else {
-        const inner = Math.abs(x - cx) < r && Math.abs(y - cy) < r;
-        const diagonal = Math.abs(x - y) < width * 0.04;
-        c = inner ? (diagonal ? band : front) : back;
-      }
-      const i = (y * width + x) * 4;
-      png.data[i] = c[0];
-      png.data[i + 1] = c[1];
-      png.data[i + 2] = c[2];
-      png.data[i + 3] = 255;
+    fill(back, y, [0, width]);
+    if (round) {
+      const dy = (y - cy) ** 2;
+      if (dy < r * r) fill(front, y, span(cx, Math.sqrt(r * r - dy), width));
+    } else if (Math.abs(y - cy) < r) {
+      const inner = span(cx, r, width);
+      fill(front, y, inner);
+      const [a, b] = span(y, width * 0.04, width);
+      fill(band, y, [Math.max(a, inner[0]), Math.min(b, inner[1])]);
     }
   }
-  return PNG.sync.write(png);
+  // Drawn once per picture and kept: the smallest file (every filter tried per row) is worth it.
+  return PNG.sync.write(png, { deflateLevel: 9 });
 }
-
-const CACHE_LIMIT = 300;
 
 /**
  * Drawing costs several milliseconds, so only pictures that a row refers to
@@ -74,17 +82,32 @@ async function isKnown(db: Db, path: string): Promise<boolean> {
   return hit.rows.length > 0;
 }
 
+/** Enough for every picture the demo shop's rows name, with room for more. */
+const KEPT_LIMIT = 2000;
+
+interface Kept {
+  png: Buffer;
+  etag: string;
+}
+
+/**
+ * Each picture is drawn on its first request and kept, with an ETag; a
+ * browser keeps it a week and then only asks whether it changed.
+ */
 export function registerPictures(app: FastifyInstance, db: Db): void {
-  const cache = new Map<string, Buffer>();
+  const kept = new Map<string, Kept>();
   app.get<{ Params: { set: string; file: string } }>('/pictures/:set/:file', async (req, reply) => {
     const key = `${req.params.set}/${req.params.file}`;
-    let png = cache.get(key);
-    if (!png) {
-      png = SETS[req.params.set] && NAME.test(req.params.file) && (await isKnown(db, key)) ? drawPicture(req.params.set, req.params.file) : undefined;
+    let hit = kept.get(key);
+    if (!hit) {
+      const png = SETS[req.params.set] && NAME.test(req.params.file) && (await isKnown(db, key)) ? drawPicture(req.params.set, req.params.file) : undefined;
       if (!png) return reply.code(404).send(failure('图片不存在'));
-      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-      cache.set(key, png);
+      if (kept.size >= KEPT_LIMIT) kept.delete(kept.keys().next().value as string);
+      hit = { png, etag: `"${createHash('sha256').update(png).digest('base64url').slice(0, 22)}"` };
+      kept.set(key, hit);
     }
-    return reply.type('image/png').header('cache-control', 'public, max-age=604800').send(png);
+    reply.header('cache-control', 'public, max-age=604800').header('etag', hit.etag);
+    if (req.headers['if-none-match'] === hit.etag) return reply.code(304).send();
+    return reply.type('image/png').send(hit.png);
   });
 }

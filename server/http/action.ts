@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Actions, type ActionPath, type ReplyOf, type RequestOf } from '../../contract/index.ts';
 
 /**
@@ -10,7 +10,7 @@ import { Actions, type ActionPath, type ReplyOf, type RequestOf } from '../../co
 export function action<P extends ActionPath>(
   app: FastifyInstance,
   path: P,
-  handler: (body: RequestOf<P>, req: FastifyRequest) => Promise<ReplyOf<P>>,
+  handler: (body: RequestOf<P>, req: FastifyRequest, reply: FastifyReply) => Promise<ReplyOf<P> | FastifyReply>,
 ): void {
-  app.post(`/api/${path}`, { schema: { body: Actions[path] } }, (req) => handler(req.body as RequestOf<P>, req));
+  app.post(`/api/${path}`, { schema: { body: Actions[path] } }, (req, reply) => handler(req.body as RequestOf<P>, req, reply));
 }

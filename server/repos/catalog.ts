@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type {
   Category,
   OrderProductDetail,
@@ -49,27 +49,142 @@ export async function listProducts(ctx: ShopContext, q: ProductQuery): Promise<r
   if (cached) return cached;
   const rows = await queryProducts(ctx, q);
   for (const r of rows) Object.freeze(r);
-  return ctx.productPages.set(key, rows);
+  return ctx.productPages.set(key, rows, pageTags(q, rows));
 }
 
-async function queryProducts(ctx: ShopContext, q: ProductQuery): Promise<ProductRow[]> {
+// ---- what a cached page depends on
+
+const productTag = (id: number): string => `product:${id}`;
+/** Pages ordered by sales in one list (a card type's, or the catalog) and category ("*": all). */
+const salesTag = (list: number | 'catalog', category: number | '*'): string => `sales:${list}:${category}`;
+
+/**
+ * A page shows its products' sales counts, so it depends on each of them; a
+ * page ordered by sales also on the sales of every product its list could
+ * hold, since any of them may move onto it. Prices, names and order change
+ * only with the catalog itself (`invalidate`).
+ */
+function pageTags(q: ProductQuery, rows: readonly ProductRow[]): string[] {
+  const tags = rows.map((r) => productTag(r.ProductId));
+  if (q.sort.startsWith('SalesQty')) tags.push(salesTag(q.cardType ?? 'catalog', q.categoryId ?? '*'));
+  return tags;
+}
+
+/** The tags of the pages that a change of these products' sales (or stock) touches. */
+export async function salesChangeTags(ctx: ShopContext, productIds: readonly number[]): Promise<string[]> {
+  if (productIds.length === 0) return [];
+  const ids = [...new Set(productIds)];
+  const products = await ctx.db
+    .selectFrom('product')
+    .select(['product_id', 'category_id', 'top_category_id', 'in_catalog'])
+    .where('product_id', 'in', ids)
+    .execute();
+  const cards = await ctx.db.selectFrom('card_product').select(['product_id', 'card_type']).where('product_id', 'in', ids).execute();
+  const tags = new Set(ids.map(productTag));
+  for (const p of products) {
+    const lists: Array<number | 'catalog'> = cards.filter((c) => c.product_id === p.product_id).map((c) => c.card_type);
+    if (p.in_catalog === 1) lists.push('catalog');
+    for (const list of lists) for (const category of ['*', p.category_id, p.top_category_id] as const) tags.add(salesTag(list, category));
+  }
+  return [...tags];
+}
+
+/** Drops the list pages that the sales of an order's products touch (after paying or revoking it). */
+export async function dropListPagesOfOrder(ctx: ShopContext, orderCode: string): Promise<void> {
+  const lines = await ctx.db
+    .selectFrom('member_order_line as l')
+    .innerJoin('member_order as o', 'o.order_id', 'l.order_id')
+    .select('l.product_id')
+    .where('o.order_code', '=', orderCode)
+    .execute();
+  ctx.productPages.invalidateTags(await salesChangeTags(ctx, lines.map((l) => l.product_id)));
+}
+
+// ---- the list query, built and compiled once per shape
+
+/** Stand-ins for the values of a list query, found again among the compiled parameters. */
+const SLOTS = {
+  cardType: Object.freeze({ slot: 'cardType' }),
+  categoryId: Object.freeze({ slot: 'categoryId' }),
+  pattern: Object.freeze({ slot: 'pattern' }),
+  limit: Object.freeze({ slot: 'limit' }),
+  offset: Object.freeze({ slot: 'offset' }),
+} as const;
+type Slot = keyof typeof SLOTS;
+
+interface ListRow {
+  product_id: number;
+  product_code: string;
+  product_name: string;
+  sales_qty: number;
+  price_fen: number;
+  pv_cent: number;
+  image: string;
+}
+
+interface ListStatement {
+  sql: string;
+  /** Per parameter: the slot it takes its value from, or its fixed value. */
+  parameters: Array<{ slot: Slot } | { value: unknown }>;
+}
+
+/** Compiled list queries per database, by shape (which filters are on, and the order). */
+const statements = new WeakMap<object, Map<string, ListStatement>>();
+
+function buildList(ctx: ShopContext, shape: { card: boolean; category: boolean; name: boolean; sort: SortTypeValue | '' }) {
+  // The stand-ins go where the values go; the compiled text is the same for every value.
+  const slot = <T>(name: Slot) => SLOTS[name] as unknown as T;
   let query = ctx.db
     .selectFrom('product as p')
     .select(['p.product_id', 'p.product_code', 'p.product_name', 'p.sales_qty', 'p.price_fen', 'p.pv_cent', 'p.image'])
     .where('p.status', '=', 1);
-  if (q.cardType !== undefined) {
-    const cardProducts = ctx.db.selectFrom('card_product').select('product_id').where('card_type', '=', q.cardType);
+  if (shape.card) {
+    const cardProducts = ctx.db.selectFrom('card_product').select('product_id').where('card_type', '=', slot<number>('cardType'));
     query = query.where('p.product_id', 'in', cardProducts);
   } else {
     query = query.where('p.in_catalog', '=', 1);
   }
-  if (q.categoryId !== undefined) {
-    const id = q.categoryId;
+  if (shape.category) {
+    const id = slot<number>('categoryId');
     query = query.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
   }
-  if (q.name !== '') query = query.where(sql<boolean>`p.product_name like ${containsPattern(q.name)} escape '!'`);
-  for (const [column, direction] of ORDERS[q.sort]) query = query.orderBy(column, direction);
-  const rows = await query.orderBy('p.product_id', 'asc').limit(q.limit).offset(q.offset).execute();
+  if (shape.name) query = query.where(sql<boolean>`p.product_name like ${slot<string>('pattern')} escape '!'`);
+  for (const [column, direction] of ORDERS[shape.sort]) query = query.orderBy(column, direction);
+  return query.orderBy('p.product_id', 'asc').limit(slot<number>('limit')).offset(slot<number>('offset'));
+}
+
+function listStatement(ctx: ShopContext, q: ProductQuery): ListStatement {
+  const shape = { card: q.cardType !== undefined, category: q.categoryId !== undefined, name: q.name !== '', sort: q.sort };
+  const key = `${shape.card}|${shape.category}|${shape.name}|${shape.sort}`;
+  let byShape = statements.get(ctx.db);
+  if (!byShape) statements.set(ctx.db, (byShape = new Map()));
+  let statement = byShape.get(key);
+  if (!statement) {
+    const compiled = buildList(ctx, shape).compile();
+    const slotOf = new Map<unknown, Slot>(Object.entries(SLOTS).map(([name, stand]) => [stand, name as Slot]));
+    statement = {
+      sql: compiled.sql,
+      parameters: compiled.parameters.map((p) => {
+        const name = slotOf.get(p);
+        return name ? { slot: name } : { value: p };
+      }),
+    };
+    byShape.set(key, statement);
+  }
+  return statement;
+}
+
+async function queryProducts(ctx: ShopContext, q: ProductQuery): Promise<ProductRow[]> {
+  const statement = listStatement(ctx, q);
+  const values: Record<Slot, unknown> = {
+    cardType: q.cardType,
+    categoryId: q.categoryId,
+    pattern: containsPattern(q.name),
+    limit: q.limit,
+    offset: q.offset,
+  };
+  const parameters = statement.parameters.map((p) => ('slot' in p ? values[p.slot] : p.value));
+  const { rows } = await ctx.db.executeQuery<ListRow>(CompiledQuery.raw(statement.sql, parameters));
   return rows.map((r) => ({
     ProductId: r.product_id,
     ProductCode: r.product_code,

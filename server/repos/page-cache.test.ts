@@ -22,4 +22,23 @@ describe('PageCache', () => {
     cache.set('z', [3]);
     expect([cache.get('x'), cache.get('y'), cache.get('z')]).toEqual([undefined, [2], [3]]);
   });
+
+  it('drops by tag only the pages carrying one, and forgets the tags of pages gone', () => {
+    const cache = new PageCache<number[]>(3);
+    cache.set('a', [1], ['product:1', 'sales:catalog:*']);
+    cache.set('b', [2], ['product:2']);
+    cache.set('c', [3], []);
+    expect(cache.invalidateTags(['product:1'])).toBe(1);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([undefined, [2], [3]]);
+    expect(cache.invalidateTags(['sales:catalog:*', 'product:9'])).toBe(0);
+
+    // a page set again carries only its new tags; one pushed out by the size carries none
+    cache.set('b', [2], ['product:3']);
+    expect(cache.invalidateTags(['product:2'])).toBe(0);
+    cache.set('d', [4], ['product:4']);
+    cache.set('e', [5], ['product:4']);
+    expect(cache.size).toBe(3);
+    expect(cache.invalidateTags(['product:4', 'product:3'])).toBe(3);
+    expect(cache.size).toBe(0);
+  });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HELP_ORDERS, type OrderDetailFields } from '../../contract/index.ts';
+import { dropListPagesOfOrder } from '../repos/catalog.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
@@ -35,7 +36,7 @@ export function orderListRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const member = await requireSelf(ctx, req, body);
     const now = ctx.now();
     const status = await ctx.db.transaction().execute((trx) => revokeOrder(trx, body.OrderCode.trim(), member.member_id, now));
-    ctx.productPages.invalidate();
+    await dropListPagesOfOrder(ctx, body.OrderCode.trim());
     return ok(null, '订单已撤销，支付款项已退回', { Status: statusName(status) });
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderPayInfoFields } from '../../contract/index.ts';
 import { exactFen, fenToYuan as yuan } from '../../rules/money.ts';
+import { dropListPagesOfOrder } from '../repos/catalog.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
@@ -59,7 +60,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const now = ctx.now();
     const outcome = await ctx.db.transaction().execute((trx) => payObject(trx, pay, now));
     if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
-    ctx.productPages.invalidate();
+    await dropListPagesOfOrder(ctx, pay.objectCode);
     return ok(null, '支付成功');
   });
 

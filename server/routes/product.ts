@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ProductRow } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
+import { sendKept } from '../assets/compress.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { idOf, pageOffset, pageSize } from '../http/paging.ts';
@@ -23,7 +24,8 @@ function page(rows: readonly ProductRow[], offset: number) {
 }
 
 export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Product/GetProductList', async (body) => {
+  // A cached page is the same frozen rows each time: its reply is serialised and compressed once.
+  action(app, 'Product/GetProductList', async (body, req, reply) => {
     const offset = pageOffset(body.start);
     const rows = await listProducts(ctx, {
       name: body.ProductName?.trim() ?? '',
@@ -32,10 +34,10 @@ export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
       offset,
       limit: pageSize(body.length),
     });
-    return page(rows, offset);
+    return sendKept(req, reply, rows, () => page(rows, offset));
   });
 
-  action(app, 'Product/GetProductListByType', async (body) => {
+  action(app, 'Product/GetProductListByType', async (body, req, reply) => {
     const offset = pageOffset(body.start);
     const rows = await listProducts(ctx, {
       name: body.ProductName?.trim() ?? '',
@@ -45,7 +47,7 @@ export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
       limit: pageSize(body.length),
       cardType: body.Type,
     });
-    return page(rows, offset);
+    return sendKept(req, reply, rows, () => page(rows, offset));
   });
 
   action(app, 'Product/GetCategory', async () => {

@@ -7,6 +7,7 @@ import {
   addShopCars,
   cart,
   connectdata,
+  countCarsByCode,
   delCars,
   getCarByID,
   getCarsListByCode,
@@ -72,6 +73,87 @@ describe('the table', () => {
     await settled();
     expect(await lines()).toHaveLength(1);
     expect(alerts()).toEqual([]);
+  });
+});
+
+describe('the start', () => {
+  /** A page that has not touched its database yet. */
+  function freshPage(): void {
+    sql = createFakeSql();
+    h = createFakeHost({ sql });
+    installHost(h);
+  }
+  const creates = () => sql.log.filter((e) => /CREATE TABLE/.test(e.sql ?? '')).length;
+
+  it('connectdata waits for the host to be idle, then creates the table', async () => {
+    freshPage();
+    const idle: Array<() => void> = [];
+    h.app.whenIdle = (task) => void idle.push(task);
+    connectdata();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sql.log).toEqual([]);
+    idle.forEach((task) => task());
+    await settled();
+    expect(creates()).toBe(1);
+  });
+
+  it('an operation before it creates the table itself, once, and the idle start adds nothing', async () => {
+    freshPage();
+    const idle: Array<() => void> = [];
+    h.app.whenIdle = (task) => void idle.push(task);
+    connectdata();
+    await cart.add(record('P1'));
+    expect((await lines()).map((l) => l.ProductID)).toEqual(['P1']);
+    idle.forEach((task) => task());
+    await settled();
+    expect(creates()).toBe(1);
+    expect(alerts()).toEqual([]);
+  });
+});
+
+describe('countCarsByCode', () => {
+  const counts = (code: string) => {
+    const seen: number[] = [];
+    countCarsByCode(code, (n) => seen.push(n));
+    return seen;
+  };
+
+  it('adds up the whole units of every size of the code, for the owner only', async () => {
+    await cart.add(record('S1', { code: 'C1', count: 2 }));
+    await cart.add(record('S2', { code: 'C1', count: 3 }));
+    await cart.add(record('S3', { code: 'C2', count: 7 }));
+    await cart.update('S2', '');
+    signIn('M1001');
+    await cart.add(record('S1', { code: 'C1', count: 5 }));
+    signOut();
+    const seen = counts('C1');
+    await settled();
+    expect(seen).toEqual([2]);
+    expect(counts('none')).toEqual([]);
+    await settled();
+  });
+
+  it('answers the kept count before the database opens, then the database\'s own', async () => {
+    await cart.add(record('S1', { code: 'C1', count: 4 }));
+    counts('C1');
+    await settled();
+    const kept = h.storage.getPrefs('CartCounts');
+
+    // The next start: a new page whose database is not open yet, holding one unit more.
+    sql = createFakeSql();
+    h = createFakeHost({ sql });
+    installHost(h);
+    h.storage.setPrefs('CartCounts', kept);
+    await sql.executeSql(CART_DB, 'CREATE TABLE t_NewShopCars (ProductID, Pname, Pcode, price, count, imag, UserName, specification, FamilyName, SortName, PV, SafeCoin, FamilyType)');
+    await sql.executeSql(CART_DB, "INSERT INTO t_NewShopCars (ProductID, Pcode, count, UserName) VALUES ('S1', 'C1', 5, 'locationhost')");
+    const seen = counts('C1');
+    expect(seen).toEqual([4]);
+    await settled();
+    expect(seen).toEqual([4, 5]);
+    // Another owner's kept counts are not his.
+    signIn('M1001');
+    expect(counts('C1')).toEqual([]);
+    await settled();
   });
 });
 

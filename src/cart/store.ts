@@ -4,9 +4,14 @@
 // value bound; continuations run only on success. Failures show the alerts the
 // screens rely on: open → "链接数据库出错", writes → the database's own message,
 // reads → nothing.
+//
+// The database engine (SQLite in WebAssembly, several hundred KB) is not needed
+// by the first screen: the main window's start only asks for the table when the
+// page is idle, and whichever operation comes first creates it.
 import { host } from '../host';
-import type { SqlValue } from '../host';
+import type { SqlService, SqlValue } from '../host';
 import { getUser } from '../core/user';
+import { StorageKeys } from '../core/keys';
 
 export const CART_DB = 'VantiroCarts';
 export const CART_TABLE = 't_NewShopCars';
@@ -108,12 +113,41 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Databases (by their service) whose table this page has created or found. */
+const tableReady = new WeakSet<SqlService>();
+
+/** Opens the database; the first time, also makes sure the table exists. */
 async function open(): Promise<void> {
-  const r = await host().sql.openDatabase(CART_DB);
+  const sql = host().sql;
+  const r = await sql.openDatabase(CART_DB);
   if (!r.status) {
     alert(OPEN_FAILED);
     throw new CartStoreError(r.msg ?? OPEN_FAILED);
   }
+  if (tableReady.has(sql)) return;
+  await write(CREATE, []);
+  tableReady.add(sql);
+}
+
+/** Units of one product, as the cart's badge shows them, kept per owner for a start before the database opens. */
+interface KeptCounts {
+  owner: string;
+  units: Record<string, number>;
+}
+const KEPT_CODES = 50;
+
+function keptCounts(owner: string): Record<string, number> {
+  const kept = host().storage.getPrefs(StorageKeys.cartCounts) as KeptCounts | undefined;
+  return kept && typeof kept === 'object' && kept.owner === owner && kept.units && typeof kept.units === 'object' ? kept.units : {};
+}
+
+function keepCount(owner: string, code: string, units: number): void {
+  const all = { ...keptCounts(owner) };
+  delete all[code];
+  all[code] = units;
+  const codes = Object.keys(all);
+  for (const old of codes.slice(0, Math.max(0, codes.length - KEPT_CODES))) delete all[old];
+  host().storage.setPrefs(StorageKeys.cartCounts, { owner, units: all } satisfies KeptCounts);
 }
 
 async function write(sql: string, values: SqlValue[]): Promise<void> {
@@ -136,7 +170,6 @@ export const cart = {
   connect(): Promise<void> {
     return serial(async () => {
       await open();
-      await write(CREATE, []);
     });
   },
 
@@ -165,6 +198,15 @@ export const cart = {
       const { marks, values } = idList(ids);
       return read<CartLine>(`${SELECT_OWNER} AND ProductID IN (${marks})`, [getMemberProfiledId(), ...values]);
     });
+  },
+
+  /** Units of the owner's lines of one product code, over all its sizes (whole numbers). */
+  async unitsOf(code: string): Promise<number> {
+    const rows = await serial(async () => {
+      await open();
+      return read<{ count: SqlValue }>(`SELECT count FROM ${CART_TABLE} WHERE UserName = ? AND Pcode = ?`, [getMemberProfiledId(), String(code)]);
+    });
+    return rows.reduce((sum, r) => sum + whole(r.count), 0);
   },
 
   byId(id: string): Promise<CartLine[]> {
@@ -241,8 +283,30 @@ function then<T>(p: Promise<T>, cb?: (value: T) => void): void {
   );
 }
 
+/** The main window's start: the table is made sure of once the first screen is drawn, unless a cart operation came first. */
 export function connectdata(): void {
-  then(cart.connect());
+  const { app, sql } = host();
+  app.whenIdle(() => {
+    if (!tableReady.has(sql)) then(cart.connect());
+  });
+}
+
+/**
+ * The badge of a product: units of its code in the cart. Before this page has
+ * opened the database, the count kept from the last time is answered first;
+ * the database's own count follows (and is kept).
+ */
+export function countCarsByCode(code: string, cb: (units: number) => void): void {
+  const owner = getMemberProfiledId();
+  const key = String(code);
+  if (!tableReady.has(host().sql)) {
+    const kept = keptCounts(owner)[key];
+    if (typeof kept === 'number') cb(kept);
+  }
+  then(cart.unitsOf(key), (units) => {
+    keepCount(owner, key, units);
+    cb(units);
+  });
 }
 
 export function selectCars(cb?: (lines: CartLine[]) => void): void {

@@ -1,5 +1,5 @@
 // Every key the client keeps in the local key-value store. Nothing else is stored
-// locally apart from the cart table.
+// locally apart from the cart table (and counts kept beside it).
 export const StorageKeys = {
   /** The signed-in member's user record. */
   User: 'User',
@@ -13,6 +13,8 @@ export const StorageKeys = {
   topImage: 'topImage',
   /** When set to something other than empty, zero or false, mobile-data use is warned about. */
   moveWifi: 'moveWifi',
+  /** Units per product code in the owner's cart, kept so a badge has its count before the cart's database opens. */
+  cartCounts: 'CartCounts',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

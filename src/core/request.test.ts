@@ -14,7 +14,7 @@ function stubHost() {
   const progress = { shows: 0, hides: 0 };
   const state = { connection: 'wifi' };
   const h: Host = {
-    app: { appId: 'A1', appVersion: '2.0.1', systemType: 'ios', statusBarAppearance: false, connectionType: () => state.connection },
+    app: { appId: 'A1', appVersion: '2.0.1', systemType: 'ios', statusBarAppearance: false, connectionType: () => state.connection, whenIdle: (task) => void setTimeout(task, 0) },
     dialogs: {
       toast: (o) => toasts.push(o),
       alert: () => {},

@@ -284,6 +284,11 @@ export interface AppInfo {
   connectionType(): string;
   /** True when the status bar is drawn over the window (iOS-style); headers grow to 60. */
   readonly statusBarAppearance: boolean;
+  /**
+   * Runs `task` once, when the first screen has been drawn and the page has
+   * nothing more urgent to do: for work that can wait but should be ready soon.
+   */
+  whenIdle(task: () => void): void;
 }
 
 export interface DialerService {

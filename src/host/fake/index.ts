@@ -496,6 +496,9 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     connectionType() {
       return app.connection;
     },
+    whenIdle(task) {
+      setTimeout(task, 0);
+    },
   };
 
   const calls: string[] = [];

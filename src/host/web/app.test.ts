@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { connectionTypeOf, systemTypeOf } from './app';
+import { describe, expect, it, vi } from 'vitest';
+import { connectionTypeOf, systemTypeOf, whenIdle } from './app';
 import { telHref } from './dialer';
 
 describe('app info', () => {
@@ -27,5 +27,31 @@ describe('app info', () => {
   it('dials only the characters of a number', () => {
     expect(telHref(' 400-800 1234 ')).toBe('tel:4008001234');
     expect(telHref('+86 138"><script>')).toBe('tel:+86138');
+  });
+});
+
+describe('whenIdle', () => {
+  it('runs a task three seconds after the page has loaded, in an idle moment, once', () => {
+    vi.useFakeTimers();
+    try {
+      const idle = vi.fn((cb: () => void, _options?: { timeout: number }) => {
+        setTimeout(cb, 5);
+        return 1;
+      });
+      vi.stubGlobal('requestIdleCallback', idle);
+      const task = vi.fn();
+      whenIdle(task);
+      vi.advanceTimersByTime(2999);
+      expect(task).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 3000 });
+      vi.advanceTimersByTime(5);
+      expect(task).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(10_000);
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

@@ -24,6 +24,28 @@ export function connectionTypeOf(onLine: boolean | undefined, connection: Networ
   return 'unknown';
 }
 
+/**
+ * After the load event, this long for the first screen to settle (its list, its
+ * pictures, the first scrolls) before idle work takes the main thread.
+ */
+const AFTER_LOAD_MS = 3000;
+/** The longest an idle task waits for an idle moment. */
+const IDLE_TIMEOUT_MS = 3000;
+
+export function whenIdle(task: () => void): void {
+  if (typeof window === 'undefined') {
+    setTimeout(task, 0);
+    return;
+  }
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(task, 0);
+  };
+  const later = (): void => void setTimeout(idle, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 export function createWebApp(options: { appId?: string; appVersion?: string; statusBarAppearance?: boolean; nav?: Navigator }): AppInfo {
   const nav = options.nav ?? (typeof navigator === 'undefined' ? undefined : navigator);
   return {
@@ -35,5 +57,6 @@ export function createWebApp(options: { appId?: string; appVersion?: string; sta
       const n = nav as (Navigator & { connection?: NetworkInformationLike }) | undefined;
       return connectionTypeOf(n?.onLine, n?.connection);
     },
+    whenIdle,
   };
 }

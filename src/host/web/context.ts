@@ -18,8 +18,13 @@ export const EmptyPage = markRaw(defineComponent({ name: 'EmptyPage', render: ()
 /**
  * Page path -> component. An unknown path renders `missing` when given (a page
  * saying the screen is not there yet), else nothing, rather than a crash.
+ * `onLoad` hears each page component's load (its chunk) as it starts.
  */
-export function createPageResolver(registry: PageRegistry, missing?: PageRegistry[string]): (url: string) => Component {
+export function createPageResolver(
+  registry: PageRegistry,
+  missing?: PageRegistry[string],
+  onLoad?: (loading: Promise<unknown>) => void,
+): (url: string) => Component {
   const cache = new Map<string, Component>();
   return (url) => {
     let component = cache.get(url);
@@ -28,7 +33,11 @@ export function createPageResolver(registry: PageRegistry, missing?: PageRegistr
       component = loader
         ? markRaw(
             defineAsyncComponent({
-              loader: async () => (await loader()).default ?? EmptyPage,
+              loader: () => {
+                const loading = loader().then((m) => m.default ?? EmptyPage);
+                onLoad?.(loading);
+                return loading;
+              },
               errorComponent: EmptyPage,
               onError(error, retry, fail, attempts) {
                 // One retry covers a chunk lost to a flaky connection.

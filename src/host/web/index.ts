@@ -5,7 +5,7 @@ import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { installHost } from '../index';
 import { createHostCore, type HostCore, type OverlayStack, type WindowModel } from '../model';
-import type { DialogService, Host, PageRegistry, ScannerService, SqlService, ToastOptions } from '../types';
+import type { DialogService, Host, HttpService, PageRegistry, ScannerService, SqlService, ToastOptions } from '../types';
 import type { WebScannerOptions } from './scanner';
 import { createWebApp } from './app';
 import { installBackButton } from './back';
@@ -70,9 +70,63 @@ export function createDialogService(core: HostCore, toast: (o: ToastOptions) => 
   };
 }
 
+/** The longest the first screen's requests wait for it to be drawn. */
+const FIRST_SCREEN_WAIT_MS = 3000;
+/** Input that ends the wait at once. */
+const INPUT = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Requests made while the first screen is being drawn go out right after it is
+ * painted: once no page component is loading any more at a frame (the main
+ * window, then the tab it shows), at the first tap or key, or after a few
+ * seconds whatever happens.
+ * The first paint does not wait behind them or, on a slow network, their replies.
+ */
+function firstScreenFirst(http: HttpService) {
+  let held: Array<() => void> | undefined;
+  let loading = 0;
+  const release = (): void => {
+    if (!held) return;
+    const waiting = held;
+    held = undefined;
+    if (typeof window !== 'undefined') for (const type of INPUT) window.removeEventListener(type, release, true);
+    for (const send of waiting) send();
+  };
+  // Pages render right after their load; the frame after that one has painted them.
+  const check = (): void => {
+    if (!held) return;
+    if (loading > 0) requestAnimationFrame(check);
+    else requestAnimationFrame(() => setTimeout(release, 0));
+  };
+  return {
+    http: {
+      ajax(request, callback) {
+        if (held) held.push(() => http.ajax(request, callback));
+        else http.ajax(request, callback);
+      },
+    } satisfies HttpService,
+    /** Page loads of the first screen, from the resolver. */
+    onLoad(p: Promise<unknown>): void {
+      if (!held) return;
+      loading++;
+      const done = (): void => void loading--;
+      p.then(done, done);
+    },
+    hold(): void {
+      if (typeof requestAnimationFrame !== 'function') return;
+      held = [];
+      requestAnimationFrame(check);
+      setTimeout(release, FIRST_SCREEN_WAIT_MS);
+      // Someone already using the screen wants answers now.
+      for (const type of INPUT) window.addEventListener(type, release, true);
+    },
+  };
+}
+
 export function createWebHost(options: WebHostOptions): WebHost {
   const core = createHostCore();
-  const resolve = createPageResolver(options.pages ?? {}, options.missingPage);
+  const first = firstScreenFirst(createWebHttp());
+  const resolve = createPageResolver(options.pages ?? {}, options.missingPage, (p) => first.onLoad(p));
   let app: App | undefined;
   const files = createWebFiles();
 
@@ -84,7 +138,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     }),
     storage: createWebStorage(),
     sql: options.sql,
-    http: createWebHttp(),
+    http: first.http,
     images: createWebImages(),
     dialer: createWebDialer(),
     payments: createWebPayments(),
@@ -103,6 +157,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       installHost(host);
       app = createApp(HostRoot);
       app.provide(STACK_KEY, { core, resolve, progressDelay: options.progressDelay ?? 300 });
+      first.hold();
       core.windows.openWin({ name: 'root', url: options.rootPage ?? 'index' });
       keepWindowStack(core.windows, (url) => Object.prototype.hasOwnProperty.call(options.pages ?? {}, url));
       app.mount(selector);

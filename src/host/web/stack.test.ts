@@ -255,3 +255,72 @@ describe('pages that are not built', () => {
     expect(el('[data-win="w"] [data-frame=""] .page')?.textContent).toBe('missing w/ {}');
   });
 });
+
+describe('the first screen', () => {
+  it('sends the requests made while its pages load only once they are drawn, and later ones at once', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const sent: string[] = [];
+    const fetchStub = vi.fn(async (url: string) => {
+      sent.push(url);
+      return new Response('{}');
+    });
+    vi.stubGlobal('fetch', fetchStub);
+    let finishTab: () => void = () => {};
+    const slowTab = new Promise<void>((resolve) => (finishTab = resolve));
+    const first = createWebHost({
+      sql,
+      pages: {
+        index: async () => ({
+          default: defineComponent({
+            setup() {
+              usePage().openFrameGroup({ name: 'group', frames: [{ name: 'tab0', url: 'tab0' }], index: 0 });
+              return () => h('p', 'root');
+            },
+          }),
+        }),
+        tab0: async () => {
+          await slowTab;
+          return {
+            default: defineComponent({
+              setup() {
+                first.http.ajax({ url: '/api/list', method: 'POST' }, () => {});
+                return () => h('p', { class: 'tab0' }, 'tab0');
+              },
+            }),
+          };
+        },
+      },
+    });
+    first.start('#app');
+    first.http.ajax({ url: '/api/early', method: 'POST' }, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).toEqual([]);
+    finishTab();
+    await vi.waitFor(() => expect(el('.tab0')).not.toBeNull());
+    await vi.waitFor(() => expect(sent).toEqual(['/api/early', '/api/list']));
+    first.http.ajax({ url: '/api/later', method: 'POST' }, () => {});
+    expect(sent).toEqual(['/api/early', '/api/list', '/api/later']);
+    vi.unstubAllGlobals();
+  });
+
+  it('sends at once what is asked after the first tap, even while pages still load', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        sent.push(url);
+        return new Response('{}');
+      }),
+    );
+    const waiting = createWebHost({ sql, pages: { index: () => new Promise(() => {}) } });
+    waiting.start('#app');
+    waiting.http.ajax({ url: '/api/early', method: 'POST' }, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toEqual([]);
+    window.dispatchEvent(new Event('pointerdown'));
+    waiting.http.ajax({ url: '/api/login', method: 'POST' }, () => {});
+    expect(sent).toEqual(['/api/early', '/api/login']);
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,186 @@
+// Build steps of the client beyond Vite's own: the first screen's files named
+// in index.html, Vant's icon font as a file of its own, and compressed copies
+// of every text file for the server to send as they are.
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+
+/** Page components the first screen draws: the main window and its home tab. */
+export const FIRST_SCREEN_MODULES = ['/src/shell/MainWindow.vue', '/src/catalog/HomeTab.vue'];
+
+/** Drawn at start too, but later: the products tab, created beside the home tab. */
+const SHELL_MODULES = [...FIRST_SCREEN_MODULES, '/src/catalog/ProductsTab.vue'];
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+type Bundle = Record<string, ChunkLike | { type: 'asset'; fileName: string; source: string | Uint8Array }>;
+
+function chunks(bundle: Bundle): ChunkLike[] {
+  return Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
+}
+
+/** A chunk and every chunk it imports statically, in load order (imports first). */
+function closure(bundle: Bundle, start: ChunkLike, seen = new Set<string>()): string[] {
+  const out: string[] = [];
+  const visit = (c: ChunkLike): void => {
+    if (seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const i of c.imports) {
+      const dep = bundle[i];
+      if (dep?.type === 'chunk') visit(dep);
+    }
+    out.push(c.fileName);
+  };
+  visit(start);
+  return out;
+}
+
+function cssOf(bundle: Bundle, files: string[]): string[] {
+  return files.flatMap((f) => {
+    const c = bundle[f];
+    return c?.type === 'chunk' && c.viteMetadata ? [...c.viteMetadata.importedCss] : [];
+  });
+}
+
+function byModule(bundle: Bundle, modules: string[]): ChunkLike[] {
+  return modules.flatMap((m) => chunks(bundle).filter((c) => c.facadeModuleId?.endsWith(m)));
+}
+
+/** Files of the app shell (relative to the output folder), known once the bundle is written. */
+export const shellFiles = new Set<string>();
+
+/**
+ * The first screen is the entry, then the main window's chunk, then the home
+ * tab's, each found only when the one before runs: index.html names them all
+ * (modulepreload, and a preload of their stylesheets), so they download at once. Also
+ * records the shell's files for the service worker to keep.
+ */
+export function firstScreen(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'shop-first-screen',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as unknown as Bundle | undefined;
+        if (!bundle) return [];
+        const entry = chunks(bundle).find((c) => c.isEntry);
+        if (!entry) return [];
+        const seen = new Set<string>();
+        const entryFiles = closure(bundle, entry, seen);
+        const first = byModule(bundle, FIRST_SCREEN_MODULES).flatMap((c) => closure(bundle, c, seen));
+        const entryCss = new Set(cssOf(bundle, entryFiles));
+        const firstCss = [...new Set(cssOf(bundle, first))].filter((f) => !entryCss.has(f));
+
+        shellFiles.clear();
+        const later = byModule(bundle, SHELL_MODULES).flatMap((c) => closure(bundle, c, new Set()));
+        for (const f of [...entryFiles, ...entryCss, ...later, ...cssOf(bundle, later)]) shellFiles.add(f);
+
+        const href = (f: string) => config.base + f;
+        const tags: HtmlTagDescriptor[] = [
+          ...first.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          // Fetched at once but not waited for: the page draws nothing before its script runs anyway.
+          ...firstCss.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
+const FONT_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+
+/**
+ * Vant embeds its icon font in its stylesheet as a data: URL, which puts 34 KB
+ * into the stylesheet every page waits for. As a file, the browser fetches it
+ * only when a page first draws an icon.
+ */
+export function iconFontFile(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'shop-icon-font-file',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      config = c;
+    },
+    generateBundle(_options, output) {
+      const bundle = output as unknown as Bundle;
+      const files = new Map<string, string>();
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        asset.source = asset.source.replace(FONT_DATA, (_m, data: string) => {
+          let file = files.get(data);
+          if (!file) {
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') });
+            file = this.getFileName(ref);
+            files.set(data, file);
+          }
+          return `url(${config.base}${file})`;
+        });
+      }
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+const MIN_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const name of await readdir(dir)) {
+    const path = join(dir, name);
+    if ((await stat(path)).isDirectory()) out.push(...(await filesUnder(path)));
+    else out.push(path);
+  }
+  return out;
+}
+
+/**
+ * A brotli and a gzip copy beside every text file of the build (and the
+ * wasm), made once here at the strongest levels; the server sends the one the
+ * browser accepts. Runs after every other step wrote its files.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'shop-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f));
+        await Promise.all(
+          files.map(async (file) => {
+            const body = await readFile(file);
+            if (body.length < MIN_BYTES) return;
+            const [br, gzipped] = await Promise.all([
+              brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+              gz(body, { level: 9 }),
+            ]);
+            if (br.length < body.length) await writeFile(`${file}.br`, br);
+            if (gzipped.length < body.length) await writeFile(`${file}.gz`, gzipped);
+          }),
+        );
+      },
+    },
+  };
+}
