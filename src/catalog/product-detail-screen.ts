@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { host, type PageApi } from '../host';
 import { StorageKeys, confirmLogin, createPageRequests } from '../core';
 import { idOf, shown, text } from '../core/read';
-import { cart, CartStoreError, selectCars, type CartLine } from '../cart/store';
+import { cart, CartStoreError, countCarsByCode } from '../cart/store';
 import { sendEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
 import { placeholderImage } from '../shell/images';
@@ -13,7 +13,6 @@ import { alertInfo } from '../shell/notices';
 import { randomSwitchBtn } from '../shell/tabs';
 import { ADD_TOASTS, addToCart, createSerialQueue, type AddCartStore } from './add-to-cart';
 import {
-  badgeCount,
   buyNowWindow,
   initialQty,
   isPackage,
@@ -70,7 +69,10 @@ export function createProductDetailScreen(page: ProductDetailPage) {
   const panelPrice = computed(() => `￥${selected.value ? shown(selected.value.DiscountPrice) : ''}`);
 
   function countBadge(): void {
-    selectCars(badges.begin().guard((lines: CartLine[]) => (badge.value = badgeCount(lines, param.ProductCode))));
+    const code = shown(param.ProductCode);
+    if (code === '') return;
+    // Counted by the store itself; before its engine has loaded, the count kept beside it.
+    countCarsByCode(code, badges.begin().guard((units: number) => (badge.value = units)));
   }
 
   function selectSize(index: number): void {

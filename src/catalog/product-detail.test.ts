@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  badgeCount,
   buildCartLine,
   buyNowWindow,
   initialQty,
@@ -123,28 +122,6 @@ describe('cart line', () => {
   it('keeps missing texts empty rather than "undefined"', () => {
     const line = buildCartLine({ SpecificationItem: [] }, { ProSpecificationId: 'S-9' }, 1, undefined);
     expect(line).toMatchObject({ id: 'S-9', name: '', code: '', imgsrc: '', specification: '', price: 0, familytype: 0 });
-  });
-});
-
-describe('cart badge', () => {
-  const lines = [
-    { Pcode: 'P0001', count: 2 },
-    { Pcode: 'P0002', count: 7 },
-    { Pcode: 'P0001', count: '3' },
-    { Pcode: 'P0001', count: '' },
-  ];
-
-  it('adds up the units of the product over all its sizes', () => {
-    expect(badgeCount(lines, 'P0001')).toBe(5);
-    expect(badgeCount(lines, 'P0002')).toBe(7);
-  });
-
-  it.each<[unknown]>([[undefined], [''], ['P0404']])('is 0 for product code %j', (code) => {
-    expect(badgeCount(lines, code)).toBe(0);
-  });
-
-  it('is 0 for an empty cart', () => {
-    expect(badgeCount([], 'P0001')).toBe(0);
   });
 });
 

@@ -98,17 +98,6 @@ export function buildCartLine(product: ProductData, size: SizeItem, qty: number,
   };
 }
 
-/** Units of one product in the cart, over all its sizes. */
-export function badgeCount(lines: readonly StoredLine[], productCode: unknown): number {
-  const code = shown(productCode);
-  if (code === '') return 0;
-  let sum = 0;
-  for (const line of lines) {
-    if (shown(line.Pcode) === code) sum += cartCount(line.count);
-  }
-  return sum;
-}
-
 /** The order confirmation window for one size bought at once. */
 export function buyNowWindow(pageParam: PageParam, product: ProductData, size: SizeItem, qty: number, familyName: string): OpenWinOptions {
   const param: PageParam = {};
