@@ -8,3 +8,4 @@ export * from './read';
 export * from './api';
 export * from './page-requests';
 export * from './paged-list';
+export * from './request-key';
