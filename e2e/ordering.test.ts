@@ -88,14 +88,17 @@ describe('ordering', () => {
     // the agreement box starts ticked
     expect(await reg.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await reg.getByRole('button', { name: '注册', exact: true }).click();
-    await expect.poll(() => toast(page).innerText()).toBe('注册成功');
+    // the notice names the new member number, the login name, and the login screen shows it
+    await expect.poll(() => toast(page).innerText()).toMatch(/^注册成功，您的会员编号为\d+$/);
+    const shownCode = /会员编号为(\d+)/.exec(await toast(page).innerText())?.[1];
     await expect.poll(() => reg.count(), { timeout: 5000 }).toBe(0);
 
     const welcome = readOutbox(inject('dbFile'), mobile).find((m) => m.kind === 'welcome');
     const memberCode = /会员编号为(\w+)/.exec(welcome?.text ?? '')?.[1];
     expect(memberCode).toBeTruthy();
+    expect(shownCode).toBe(memberCode);
     const login = win(page, 'login');
-    await login.getByPlaceholder('请输入会员编号').fill(memberCode!);
+    await expect.poll(() => login.getByPlaceholder('请输入会员编号').inputValue()).toBe(memberCode);
     await login.getByPlaceholder('输入密码').fill('newpass123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => login.count()).toBe(0);

@@ -152,3 +152,25 @@ it.each([
   if (stored !== undefined) fake.storage.setPrefs('UserName', stored);
   expect(lastUserName()).toBe(shown);
 });
+
+describe('back from a registration', () => {
+  it('shows the new member number the registration kept, with an empty password', async () => {
+    fake.storage.setPrefs('UserName', '800002');
+    const page = loginPage();
+    const screen = createLoginScreen(page);
+    await fake.flush();
+    expect(screen.userName.value).toBe('800002');
+    screen.password.value = 'typed';
+
+    // the registration window above closes: the login screen is shown again
+    fake.storage.setPrefs('UserName', '800123');
+    page.fireViewAppear();
+    expect(screen.userName.value).toBe('800123');
+    expect(screen.password.value).toBe('');
+
+    // shown again with nothing new: what the member typed stays
+    screen.userName.value = '8001';
+    page.fireViewAppear();
+    expect(screen.userName.value).toBe('8001');
+  });
+});

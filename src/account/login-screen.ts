@@ -10,7 +10,17 @@ import { randomSwitchBtn } from '../shell/tabs';
 
 export type LoginPage = Pick<
   PageApi,
-  'pageParam' | 'openWin' | 'reloadPage' | 'sendEvent' | 'execScript' | 'closeToWin' | 'closeWin' | 'setTimeout' | 'clearTimer' | 'onClose'
+  | 'pageParam'
+  | 'openWin'
+  | 'reloadPage'
+  | 'sendEvent'
+  | 'execScript'
+  | 'closeToWin'
+  | 'closeWin'
+  | 'onViewAppear'
+  | 'setTimeout'
+  | 'clearTimer'
+  | 'onClose'
 >;
 
 /** Member number typed at the last successful login. */
@@ -25,6 +35,15 @@ export function createLoginScreen(page: LoginPage) {
   const logins = requests.lock();
   const userName = ref(lastUserName());
   const password = ref('');
+  let prefilled = userName.value;
+  // Back from a registration: the new member number is the one to sign in with.
+  page.onViewAppear(() => {
+    const stored = lastUserName();
+    if (stored === prefilled) return;
+    prefilled = stored;
+    userName.value = stored;
+    password.value = '';
+  });
 
   function backToHome(): void {
     randomSwitchBtn.run(page, { name: 'root' }, null, 0);
