@@ -1,6 +1,7 @@
-// Whether the page an element sits in has been scrolled down by at least half a
-// screen: the back-to-top button shows only then, so that it covers nothing of
-// a list that has not been scrolled.
+// What a screen needs to know of the page's own scroll container: whether it has
+// been scrolled down (the back-to-top button shows only then, so it covers
+// nothing of a list not yet scrolled) and how tall the visible page is (a footer
+// docks at its bottom however short the content).
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 
 /** The nearest ancestor that scrolls vertically: the page's own scroll container. */
@@ -12,6 +13,7 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** True once the page is scrolled down by more than `share` of its visible height. */
 export function useScrolledDown(anchor: Ref<HTMLElement | undefined>, share = 0.5): Ref<boolean> {
   const down = ref(false);
   let target: HTMLElement | null = null;
@@ -25,4 +27,24 @@ export function useScrolledDown(anchor: Ref<HTMLElement | undefined>, share = 0.
   });
   onBeforeUnmount(() => target?.removeEventListener('scroll', measure));
   return down;
+}
+
+/** The visible height of the page, in px; 0 until it is known. */
+export function useVisibleHeight(anchor: Ref<HTMLElement | undefined>): Ref<number> {
+  const height = ref(0);
+  let observer: ResizeObserver | undefined;
+  onMounted(() => {
+    const target = anchor.value ? scrollParent(anchor.value) : null;
+    if (!target) return;
+    const measure = (): void => {
+      height.value = target.clientHeight;
+    };
+    measure();
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(measure);
+      observer.observe(target);
+    }
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+  return height;
 }
