@@ -153,6 +153,22 @@ it.each([
   expect(lastUserName()).toBe(shown);
 });
 
+describe('the tab after the login', () => {
+  it.each([
+    [{}, 0],
+    [{ ThenTab: 2 }, 2],
+    [{ ThenTab: '3' }, 3],
+    [{ ThenTab: 9 }, 0],
+    [{ ThenTab: 'cart' }, 0],
+  ])('with %j ends on tab %i', async (param, tab) => {
+    answer({ 'Login/UserLogin': LOGIN_OK, 'PersonalInfo/GetDetail': { result: 'ok', msg: '', Data: {} } });
+    const page = loginPage({ FromName: 'product_details_head', FromFrame: 'product_details', ...param });
+    login(page, '800001', 'pw');
+    await fake.flush();
+    expect(page.executed).toEqual([{ name: 'root', frameName: '', fn: 'randomSwitchBtn', args: [null, tab] }]);
+  });
+});
+
 describe('back from a registration', () => {
   it('shows the new member number the registration kept, with an empty password', async () => {
     fake.storage.setPrefs('UserName', '800002');

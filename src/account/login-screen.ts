@@ -7,6 +7,7 @@ import { text } from '../core/read';
 import { sendEvent } from '../shell/events';
 import { openerOf } from '../shell/page-functions';
 import { randomSwitchBtn } from '../shell/tabs';
+import { thenTabOf } from './login-handoff';
 
 export type LoginPage = Pick<
   PageApi,
@@ -45,8 +46,8 @@ export function createLoginScreen(page: LoginPage) {
     password.value = '';
   });
 
-  function backToHome(): void {
-    randomSwitchBtn.run(page, { name: 'root' }, null, 0);
+  function backToTab(tab: number): void {
+    randomSwitchBtn.run(page, { name: 'root' }, null, tab);
     page.closeToWin('root');
   }
 
@@ -55,7 +56,8 @@ export function createLoginScreen(page: LoginPage) {
     const opener = openerOf(page.pageParam);
     if (opener) page.reloadPage(opener);
     sendEvent(page, 'isLgoining', { FromFrameName: text(page.pageParam.FromFrame) });
-    backToHome();
+    // The home tab, unless the opener asked for another (the cart, for a visitor kept out of it).
+    backToTab(thenTabOf(page.pageParam));
   }
 
   function login(): void {
@@ -79,7 +81,7 @@ export function createLoginScreen(page: LoginPage) {
 
   /** "暂不登录": after a password change the old sign-in is gone, so go home; otherwise just close. */
   function giveUp(): void {
-    if (page.pageParam.ispwd === true) backToHome();
+    if (page.pageParam.ispwd === true) backToTab(0);
     else page.closeWin();
   }
 
