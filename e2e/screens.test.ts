@@ -1,0 +1,186 @@
+// The screens in the browser where a network or a layout decides: a save whose
+// reply is lost, a payment tried offline, the back button over a panel or a
+// sheet, the cart's footer, the back-to-top button.
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone } from './browser';
+import { addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, win } from './steps';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const back = (page: Page) => page.evaluate(() => history.back());
+const secondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
+
+function ordersOf(member: string): string[] {
+  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare('SELECT o.order_code FROM member_order o JOIN member m ON m.member_id = o.member_id WHERE m.member_code = ? ORDER BY o.order_id')
+      .all(member) as { order_code: string }[];
+    return rows.map((r) => r.order_code);
+  } finally {
+    db.close();
+  }
+}
+
+/** The first home product in the cart of a member just signed in; order confirmation opens with it, for pickup at an "hk" shop. */
+async function confirmFirstHomeProduct(page: Page, member: string): Promise<void> {
+  await signInFromCart(page, member);
+  const first = root(page).locator('[data-frame="frame0"] .row').first();
+  await first.waitFor();
+  const name = (await first.locator('.row__name').innerText()).trim();
+  await addFromHome(page, name, 1);
+  await detail(page).getByRole('button', { name: '返回' }).click();
+  await tab(page, '购物车').click();
+  await cartFrame(page).locator('.cart__item', { hasText: name }).getByRole('checkbox').click();
+  await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
+  const body = win(page, 'enter_order_detail_head').locator('[data-frame="enter_order_detail_body"]');
+  await body.locator('.confirm-line').first().waitFor();
+  await body.locator('.confirm-block').click();
+  await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
+  await answer(page, '三天内', '确定');
+  await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
+}
+
+async function submitOrder(page: Page): Promise<void> {
+  await win(page, 'enter_order_detail_head').getByRole('button', { name: '提交订单' }).click();
+  await answer(page, '确定提交订单吗', '确定');
+  await answer(page, '请三天内前往该自提点提货,', '确定');
+}
+
+describe('money and orders', () => {
+  it('saves one order when the save reply is lost, and the retry opens that order', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await confirmFirstHomeProduct(page, '800001');
+    const before = ordersOf('800001');
+
+    // the server saves, then the connection drops before the reply arrives
+    let dropped = false;
+    await page.route('**/api/Order/SaveMemberOrder', async (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await submitOrder(page);
+    await answer(page, '网络异常，请稍后在订单中查看', '确定');
+    const saved = ordersOf('800001');
+    expect(saved).toHaveLength(before.length + 1);
+    const code = saved.at(-1)!;
+    await expect.poll(() => win(page, 'enter_order_detail_head').getByRole('button', { name: '提交订单' }).isEnabled()).toBe(true);
+
+    await submitOrder(page);
+    const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
+    await expect.poll(() => pay.locator('.pay__title').innerText()).toBe(`订单编号：${code}`);
+    expect(ordersOf('800001')).toEqual(saved);
+    // the ordered line left the cart
+    await expect.poll(() => cartFrame(page).getByText('购物车暂无商品~').count()).toBe(1);
+    await context.close();
+  });
+
+  it('gives "立即支付" back at once when a payment is tried offline', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await signInFromCart(page, '800001');
+    await tab(page, '个人中心').click();
+    await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
+    // the seeded order the member's cash covers
+    const unpaid = win(page, 'order_head').locator('.order', { hasText: '古法红糖', has: page.getByRole('button', { name: '付款' }) }).first();
+    await unpaid.getByRole('button', { name: '付款' }).click();
+    const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
+    const button = pay.getByRole('button', { name: '立即支付' });
+    await expect.poll(() => button.isEnabled()).toBe(true);
+
+    await context.setOffline(true);
+    await button.click();
+    await expect.poll(() => dialog(page).innerText()).toContain('请输入二级密码:');
+    await dialog(page).locator('input[type="password"]').fill(secondPassword());
+    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
+    // free again long before the 30 s reply deadline
+    await expect.poll(() => button.isEnabled(), { timeout: 3000 }).toBe(true);
+    await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('the back button over a layer', () => {
+  it('closes the open choice panel only, then the product detail', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await root(page).locator('[data-frame="frame0"] .row__picture').first().click();
+    await detail(page).getByRole('button', { name: /加入购物车/ }).click();
+    const panel = detail(page).locator('.van-popup');
+    await expect.poll(() => panel.isVisible()).toBe(true);
+
+    await back(page);
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    expect(await detail(page).count()).toBe(1);
+    await back(page);
+    await expect.poll(() => detail(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('dims the product under the share sheet, and back closes the sheet only', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await root(page).locator('[data-frame="frame0"] .row__picture').first().click();
+    await detail(page).locator('.detail__name').waitFor();
+    await detail(page).getByRole('button', { name: '分享' }).click();
+    const share = detail(page).locator('[data-frame="share_body"]');
+    await share.getByText('分享到').waitFor();
+    const look = await share.evaluate((frame) => ({
+      frame: getComputedStyle(frame).backgroundColor,
+      dim: getComputedStyle(frame.querySelector('.share') as Element).backgroundColor,
+    }));
+    expect(look.frame).toBe('rgba(0, 0, 0, 0)');
+    expect(look.dim).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+
+    await back(page);
+    await expect.poll(() => share.count()).toBe(0);
+    expect(await detail(page).count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('layout', () => {
+  it('docks the cart footer above the tab bar, however few the rows', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await signInFromCart(page, '800003');
+    const first = root(page).locator('[data-frame="frame0"] .row').first();
+    await first.waitFor();
+    await addFromHome(page, (await first.locator('.row__name').innerText()).trim(), 1);
+    await detail(page).getByRole('button', { name: '返回' }).click();
+    await tab(page, '购物车').click();
+    await cartFrame(page).locator('.cart__item').first().waitFor();
+    const foot = await cartFrame(page).locator('.cart-foot').boundingBox();
+    const bar = await root(page).locator('.main-tabbar').boundingBox();
+    expect(Math.abs(foot!.y + foot!.height - bar!.y)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
+  it('shows the back-to-top button only once the list has been scrolled', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    const home = root(page).locator('[data-frame="frame0"]');
+    await expect.poll(() => home.locator('.row').count()).toBe(10);
+    const toTop = home.getByRole('button', { name: '返回顶部' });
+    expect(await toTop.count()).toBe(0);
+
+    const box = await home.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.wheel(0, 1200);
+    await expect.poll(() => toTop.count()).toBe(1);
+    await toTop.click();
+    await expect.poll(() => toTop.count()).toBe(0);
+    await context.close();
+  });
+});
