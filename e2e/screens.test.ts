@@ -183,4 +183,17 @@ describe('layout', () => {
     await expect.poll(() => toTop.count()).toBe(0);
     await context.close();
   });
+
+  it('opens the customer-service page over the whole screen below its header', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await signInFromCart(page, '800003');
+    await root(page).getByRole('button', { name: /客服/ }).click();
+    const frame = win(page, 'kefu_head').locator('iframe[title="客服"]');
+    await frame.waitFor();
+    await expect.poll(() => page.frameLocator('[data-win="kefu_head"] iframe').locator('body').innerText()).toContain('客服');
+    const box = await frame.boundingBox();
+    expect(box!.y + box!.height).toBeGreaterThanOrEqual(811);
+    await context.close();
+  });
 });
