@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, win } from './steps';
+import { activeTab, addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -107,6 +107,42 @@ describe('money and orders', () => {
     // free again long before the 30 s reply deadline
     await expect.poll(() => button.isEnabled(), { timeout: 3000 }).toBe(true);
     await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('a visitor kept out of his cart', () => {
+  it('is offered the login after the other-kind toast, and then sees the cart', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    // a join package in the visitor's cart
+    await root(page).getByRole('button', { name: '成为会员' }).click();
+    await win(page, 'lastnewframe').getByRole('button', { name: '加盟单' }).click();
+    await win(page, 'Joinframe').locator('.cards__card').first().click();
+    await win(page, 'newframe').locator('.row__picture').first().click();
+    await detail(page).locator('.detail__name').waitFor();
+    await detail(page).getByRole('button', { name: /加入购物车/ }).click();
+    await detail(page).locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('已加入购物车！');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => detail(page).count()).toBe(0);
+    for (const name of ['newframe', 'Joinframe', 'lastnewframe']) {
+      await page.evaluate(() => history.back());
+      await expect.poll(() => win(page, name).count()).toBe(0);
+    }
+
+    // an ordinary product cannot join it
+    await root(page).locator('[data-frame="frame0"] .row__picture').first().click();
+    await detail(page).getByRole('button', { name: /加入购物车/ }).click();
+    await detail(page).locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page).innerText()).toContain('请先清空购物车再购买！');
+    await answer(page, '登录后可在购物车中查看并清空', '确定');
+    const login = win(page, 'login');
+    await login.getByPlaceholder('请输入会员编号').fill('800003');
+    await login.getByPlaceholder('输入密码').fill(inject('demoPassword'));
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => login.count()).toBe(0);
+    await expect.poll(() => activeTab(page)).toBe('购物车');
     await context.close();
   });
 });
