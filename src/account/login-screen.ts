@@ -24,7 +24,7 @@ export type LoginPage = Pick<
   | 'onClose'
 >;
 
-/** Member number typed at the last successful login. */
+/** Member number the login field starts with: the last one signed in with, or a new registration's. */
 export function lastUserName(): string {
   return text(host().storage.getPrefs(StorageKeys.UserName));
 }
