@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, win } from './steps';
+import { activeTab, answer, confirmFirstHomeProduct, dialog, root, signInFromCart, submitOrder, tab, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,27 +32,9 @@ describe('the purchase road', () => {
   it('browses, orders for pickup, pays with cash and follows the order', async () => {
     const { page, context } = await phone(browser);
     await page.goto(inject('baseUrl'));
-    await signInFromCart(page, '800002');
-    const first = root(page).locator('[data-frame="frame0"] .row').first();
-    await first.waitFor();
-    const name = (await first.locator('.row__name').innerText()).trim();
-    await addFromHome(page, name, 1);
-    await detail(page).getByRole('button', { name: '返回' }).click();
-    await tab(page, '购物车').click();
-    const line = cartFrame(page).locator('.cart__item', { hasText: name });
-    await line.getByRole('checkbox').click();
-    await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
-
+    const name = await confirmFirstHomeProduct(page, '800002');
     const confirm = win(page, 'enter_order_detail_head');
-    const body = confirm.locator('[data-frame="enter_order_detail_body"]');
-    await body.locator('.confirm-line').first().waitFor();
-    await body.locator('.confirm-block').click();
-    await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
-    await answer(page, '三天内', '确定');
-    await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
-    await confirm.getByRole('button', { name: '提交订单' }).click();
-    await answer(page, '确定提交订单吗', '确定');
-    await answer(page, '请三天内前往该自提点提货,', '确定');
+    await submitOrder(page);
 
     await win(page, 'payment_head').waitFor();
     await expect.poll(() => confirm.count()).toBe(0); // order confirmation closes behind the payment screen

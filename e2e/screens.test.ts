@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, answer, cartFrame, detail, dialog, root, signInFromCart, tab, toast, win } from './steps';
+import { activeTab, addFromHome, answer, cartFrame, confirmFirstHomeProduct, detail, dialog, root, signInFromCart, submitOrder, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,31 +28,6 @@ function ordersOf(member: string): string[] {
   } finally {
     db.close();
   }
-}
-
-/** The first home product in the cart of a member just signed in; order confirmation opens with it, for pickup at an "hk" shop. */
-async function confirmFirstHomeProduct(page: Page, member: string): Promise<void> {
-  await signInFromCart(page, member);
-  const first = root(page).locator('[data-frame="frame0"] .row').first();
-  await first.waitFor();
-  const name = (await first.locator('.row__name').innerText()).trim();
-  await addFromHome(page, name, 1);
-  await detail(page).getByRole('button', { name: '返回' }).click();
-  await tab(page, '购物车').click();
-  await cartFrame(page).locator('.cart__item', { hasText: name }).getByRole('checkbox').click();
-  await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
-  const body = win(page, 'enter_order_detail_head').locator('[data-frame="enter_order_detail_body"]');
-  await body.locator('.confirm-line').first().waitFor();
-  await body.locator('.confirm-block').click();
-  await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
-  await answer(page, '三天内', '确定');
-  await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
-}
-
-async function submitOrder(page: Page): Promise<void> {
-  await win(page, 'enter_order_detail_head').getByRole('button', { name: '提交订单' }).click();
-  await answer(page, '确定提交订单吗', '确定');
-  await answer(page, '请三天内前往该自提点提货,', '确定');
 }
 
 describe('money and orders', () => {

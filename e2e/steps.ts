@@ -62,6 +62,37 @@ export async function checkOutFirstTwo(page: Page, member: string): Promise<void
   await cartFrame(page).getByRole('button', { name: '提交(2)' }).click();
 }
 
+/**
+ * Signs a member in, puts the first home product into the cart and submits it
+ * from there: order confirmation opens, for pickup at an "hk" shop. Gives the
+ * product's name.
+ */
+export async function confirmFirstHomeProduct(page: Page, member: string): Promise<string> {
+  await signInFromCart(page, member);
+  const first = root(page).locator('[data-frame="frame0"] .row').first();
+  await first.waitFor();
+  const name = (await first.locator('.row__name').innerText()).trim();
+  await addFromHome(page, name, 1);
+  await detail(page).getByRole('button', { name: '返回' }).click();
+  await tab(page, '购物车').click();
+  await cartFrame(page).locator('.cart__item', { hasText: name }).getByRole('checkbox').click();
+  await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
+  const body = win(page, 'enter_order_detail_head').locator('[data-frame="enter_order_detail_body"]');
+  await body.locator('.confirm-line').first().waitFor();
+  await body.locator('.confirm-block').click();
+  await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
+  await answer(page, '三天内', '确定');
+  await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
+  return name;
+}
+
+/** "提交订单" on order confirmation, through its two confirms of a pickup order. */
+export async function submitOrder(page: Page): Promise<void> {
+  await win(page, 'enter_order_detail_head').getByRole('button', { name: '提交订单' }).click();
+  await answer(page, '确定提交订单吗', '确定');
+  await answer(page, '请三天内前往该自提点提货,', '确定');
+}
+
 export async function swipeLeft(context: BrowserContext, page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('row not visible');
