@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { latestCode, readOutbox } from '../server/sms/outbox.ts';
 import { launch, phone } from './browser';
-import { answer, cartFrame, checkOutFirstTwo, tab, toast, win } from './steps';
+import { answer, cartFrame, checkOutFirstTwo, query, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,15 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function query<T>(sql: string, ...values: unknown[]): T[] {
-  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 describe('ordering', () => {
   it('checks two cart lines out for pickup at an "hk" shop, with its fee, and hands over to payment', async () => {

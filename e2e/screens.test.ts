@@ -1,11 +1,10 @@
 // The screens in the browser where a network or a layout decides: a save whose
 // reply is lost, a payment tried offline, the back button over a panel or a
 // sheet, the cart's footer, the back-to-top button.
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, answer, cartFrame, confirmFirstHomeProduct, detail, dialog, root, signInFromCart, submitOrder, tab, toast, win } from './steps';
+import { activeTab, addFromHome, answer, cartFrame, confirmFirstHomeProduct, detail, dialog, query, root, signInFromCart, submitOrder, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,15 +18,11 @@ const back = (page: Page) => page.evaluate(() => history.back());
 const secondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
 
 function ordersOf(member: string): string[] {
-  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare('SELECT o.order_code FROM member_order o JOIN member m ON m.member_id = o.member_id WHERE m.member_code = ? ORDER BY o.order_id')
-      .all(member) as { order_code: string }[];
-    return rows.map((r) => r.order_code);
-  } finally {
-    db.close();
-  }
+  const rows = query<{ order_code: string }>(
+    'SELECT o.order_code FROM member_order o JOIN member m ON m.member_id = o.member_id WHERE m.member_code = ? ORDER BY o.order_id',
+    member,
+  );
+  return rows.map((r) => r.order_code);
 }
 
 describe('money and orders', () => {

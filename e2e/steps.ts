@@ -1,4 +1,5 @@
 // Steps a shopper takes, shared by the browser tests.
+import Database from 'better-sqlite3';
 import { expect, inject } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -10,6 +11,16 @@ export const dialog = (page: Page) => page.locator('.van-dialog:visible');
 export const toast = (page: Page) => page.locator('.van-toast:visible');
 export const detail = (page: Page) => win(page, 'product_details_head');
 export const cartFrame = (page: Page) => root(page).locator('[data-frame="frame2"]');
+
+/** Rows of the shop's database as the server left them (read-only). */
+export function query<T>(sql: string, ...values: unknown[]): T[] {
+  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...values) as T[];
+  } finally {
+    db.close();
+  }
+}
 
 /** Answers the dialog now shown, after checking its text. */
 export async function answer(page: Page, text: string, button: string): Promise<void> {
