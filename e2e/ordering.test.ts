@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, phone } from './browser';
-import { answer, cartFrame, checkOutFirstTwo, register, tab, win } from './steps';
+import { answer, cartFrame, checkOutFirstTwo, query, register, tab, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,15 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function query<T>(sql: string, ...values: unknown[]): T[] {
-  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 describe('ordering', () => {
   it('checks two cart lines out for pickup at an "hk" shop, with its fee, and hands over to payment', async () => {
@@ -66,8 +56,9 @@ describe('ordering', () => {
     await tab(page, '个人中心').click();
     await answer(page, '请先登录', '确定');
     const memberCode = await register(page, { invitation: '800002', inviter: '李银华', name: '赵新', mobile: '13900139077', password: 'newpass123' });
+    // the login screen shows the new member number
     const login = win(page, 'login');
-    await login.getByPlaceholder('请输入会员编号').fill(memberCode);
+    await expect.poll(() => login.getByPlaceholder('请输入会员编号').inputValue()).toBe(memberCode);
     await login.getByPlaceholder('输入密码').fill('newpass123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => login.count()).toBe(0);

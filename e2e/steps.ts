@@ -1,4 +1,5 @@
 // Steps a shopper takes, shared by the browser tests.
+import Database from 'better-sqlite3';
 import { expect, inject } from 'vitest';
 import { latestCode, readOutbox } from '../server/sms/outbox.ts';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -11,6 +12,16 @@ export const dialog = (page: Page) => page.locator('.van-dialog:visible');
 export const toast = (page: Page) => page.locator('.van-toast:visible');
 export const detail = (page: Page) => win(page, 'product_details_head');
 export const cartFrame = (page: Page) => root(page).locator('[data-frame="frame2"]');
+
+/** Rows of the shop's database as the server left them (read-only). */
+export function query<T>(sql: string, ...values: unknown[]): T[] {
+  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...values) as T[];
+  } finally {
+    db.close();
+  }
+}
 
 /** Answers the dialog now shown, after checking its text. */
 export async function answer(page: Page, text: string, button: string): Promise<void> {
@@ -65,13 +76,22 @@ export async function checkOutFirstTwo(page: Page, member: string): Promise<void
 
 /** On order confirmation: picks up at the Causeway Bay shop and submits the order, answering its dialogs. */
 export async function submitForPickup(page: Page): Promise<void> {
-  const confirm = win(page, 'enter_order_detail_head');
-  const body = confirm.locator('[data-frame="enter_order_detail_body"]');
+  await chooseHkShop(page);
+  await submitOrder(page);
+}
+
+/** On order confirmation: picks up at the Causeway Bay shop ("hk", with its fee). */
+export async function chooseHkShop(page: Page): Promise<void> {
+  const body = win(page, 'enter_order_detail_head').locator('[data-frame="enter_order_detail_body"]');
   await body.locator('.confirm-block').click();
   await win(page, 'shop_head').getByText('香港铜锣湾自提点').click();
   await answer(page, '三天内', '确定');
   await expect.poll(() => body.locator('.confirm-block').innerText()).toContain('香港铜锣湾自提点');
-  await confirm.getByRole('button', { name: '提交订单' }).click();
+}
+
+/** "提交订单" on order confirmation, through its two confirms of a pickup order. */
+export async function submitOrder(page: Page): Promise<void> {
+  await win(page, 'enter_order_detail_head').getByRole('button', { name: '提交订单' }).click();
   await answer(page, '确定提交订单吗', '确定');
   await answer(page, '请三天内前往该自提点提货,', '确定');
 }
@@ -90,8 +110,8 @@ export async function swipeLeft(context: BrowserContext, page: Page, target: Loc
   await cdp.detach();
 }
 
-/** The first product of the home tab, put in the cart, ordered for pickup at 香港铜锣湾自提点: its name and the confirmation window. */
-export async function orderFirstForPickup(page: Page): Promise<{ name: string; confirm: Locator }> {
+/** The first product of the home tab, put in the cart and submitted from there: order confirmation opens; gives its name. */
+async function checkOutFirstHomeProduct(page: Page): Promise<string> {
   const first = root(page).locator('[data-frame="frame0"] .row').first();
   await tab(page, '首页').click();
   await first.waitFor();
@@ -99,14 +119,25 @@ export async function orderFirstForPickup(page: Page): Promise<{ name: string; c
   await addFromHome(page, name, 1);
   await detail(page).getByRole('button', { name: '返回' }).click();
   await tab(page, '购物车').click();
-  const line = cartFrame(page).locator('.cart__item', { hasText: name });
-  await line.getByRole('checkbox').click();
+  await cartFrame(page).locator('.cart__item', { hasText: name }).getByRole('checkbox').click();
   await cartFrame(page).getByRole('button', { name: '提交(1)' }).click();
+  await win(page, 'enter_order_detail_head').locator('[data-frame="enter_order_detail_body"] .confirm-line').first().waitFor();
+  return name;
+}
 
-  const confirm = win(page, 'enter_order_detail_head');
-  await confirm.locator('[data-frame="enter_order_detail_body"] .confirm-line').first().waitFor();
+/** The first home product ordered for pickup at 香港铜锣湾自提点: its name and the confirmation window. */
+export async function orderFirstForPickup(page: Page): Promise<{ name: string; confirm: Locator }> {
+  const name = await checkOutFirstHomeProduct(page);
   await submitForPickup(page);
-  return { name, confirm };
+  return { name, confirm: win(page, 'enter_order_detail_head') };
+}
+
+/** Signs a member in and brings the first home product to order confirmation, for pickup at an "hk" shop; gives its name. */
+export async function confirmFirstHomeProduct(page: Page, member: string): Promise<string> {
+  await signInFromCart(page, member);
+  const name = await checkOutFirstHomeProduct(page);
+  await chooseHkShop(page);
+  return name;
 }
 
 export const demoSecondPassword = () => process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
@@ -157,10 +188,13 @@ export async function register(page: Page, m: NewMember): Promise<string> {
   // the agreement box starts ticked
   expect(await reg.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
   await reg.getByRole('button', { name: '注册', exact: true }).click();
-  await expect.poll(() => toast(page).innerText()).toBe('注册成功');
+  // the notice names the new member number, the login name
+  await expect.poll(() => toast(page).innerText()).toMatch(/^注册成功，您的会员编号为\d+$/);
+  const shownCode = /会员编号为(\d+)/.exec(await toast(page).innerText())?.[1];
   await expect.poll(() => reg.count(), { timeout: 5000 }).toBe(0);
   const welcome = readOutbox(inject('dbFile'), m.mobile).find((x) => x.kind === 'welcome');
   const memberCode = /会员编号为(\w+)/.exec(welcome?.text ?? '')?.[1];
   expect(memberCode).toBeTruthy();
+  expect(shownCode).toBe(memberCode);
   return memberCode!;
 }

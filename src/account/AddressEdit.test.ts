@@ -64,16 +64,44 @@ describe('address editor', () => {
       County: '济源市',
       Address: '人民路1号',
       IsDefault: true,
+      RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(fake.openWindows()).toEqual(['root', 'enter_order_detail_head', 'address_head']);
     expect(setAddress).not.toHaveBeenCalled();
   });
 
-  it('asks for the region first', async () => {
+  it('asks for the region first, and marks every failing field with its own message', async () => {
     const { wrapper } = await open({ addressParam: 1 });
+    await wrapper.find('input[placeholder="联系电话"]').setValue('13912345678');
     await wrapper.find('form').trigger('submit');
     expect(fake.dialogs.toasts).toEqual([{ msg: '请选择收货省市区！', location: 'middle' }]);
     expect(fake.http.requests).toEqual([]);
+    const message = (name: string) => wrapper.find(`input[name="${name}"]`).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? '';
+    expect(['Consignee', 'MobilePhone', 'Region', 'Address'].map(message)).toEqual(['收货人不能为空', '', '请选择收货省市区！', '详细地址不能为空']);
+
+    await wrapper.find('input[placeholder="收货人姓名"]').setValue('李四');
+    expect(message('Consignee')).toBe('');
+  });
+
+  it('adds an address once: a save whose reply is lost is told, and the same form saved again keeps its key', async () => {
+    const replies: unknown[] = [{ error: { code: 'NETWORK', msg: '网络连接失败' } }, { result: 'ok', msg: '', Data: info }];
+    fake.http.handler = () => replies.shift();
+    const { wrapper } = await open({ addressParam: 1 });
+    await wrapper.find('input[name="Region"]').trigger('click');
+    wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }] });
+    await wrapper.find('input[placeholder="收货人姓名"]').setValue('李四');
+    await wrapper.find('input[placeholder="联系电话"]').setValue('13912345678');
+    await wrapper.find('input[placeholder="详细地址"]').setValue('人民路1号');
+    await wrapper.find('form').trigger('submit');
+    await fake.flush();
+    expect(fake.dialogs.current?.options).toEqual({ title: '提示信息', msg: '网络异常，未收到保存结果，请稍后再试；再次保存不会重复添加' });
+    fake.dialogs.current?.answer(1);
+
+    await wrapper.find('form').trigger('submit');
+    await fake.flush();
+    const [first, retry] = fake.http.requests.map(body);
+    expect(retry.RequestKey).toBe(first.RequestKey);
+    expect(fake.openWindows()).not.toContain('edit_address');
   });
 
   it('saves an edited address for an order and hands it back in one step', async () => {
@@ -108,6 +136,8 @@ describe('address editor', () => {
       Address: '建国路2号楼3单元101室，超过三十个字的部分不会被收下来的',
       IsDefault: true,
     });
+    // an edit changes an address that is there: it goes without a request key
+    expect(saved).not.toHaveProperty('RequestKey');
     expect(fake.dialogs.toasts.at(-1)?.msg).toBe('保存成功');
     expect(setAddress).toHaveBeenCalledWith({
       name: '张三',

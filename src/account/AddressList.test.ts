@@ -101,7 +101,23 @@ describe('address list', () => {
     await button(wrapper, '删除', 0).trigger('click');
     fake.dialogs.current!.answer(2);
     await fake.flush();
-    expect(wrapper.find('img[alt="暂无收货地址"]').exists()).toBe(true);
+    expect(wrapper.text()).toContain('暂无收货地址');
+    // the empty list's own way on: one "新增地址", which opens the editor
+    const adds = wrapper.findAll('button').filter((b) => b.text() === '新增地址');
+    expect(adds).toHaveLength(1);
+    await adds[0]!.trigger('click');
+    expect(fake.openWindows()).toContain('edit_address');
+  });
+
+  it('offers a reload when the list got no reply', async () => {
+    const serve = fake.http.handler;
+    fake.http.handler = () => ({ error: { code: 'NETWORK', msg: '网络连接失败' } });
+    const { wrapper } = await open({});
+    expect(wrapper.text()).toContain('加载失败');
+    fake.http.handler = serve;
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click');
+    await fake.flush();
+    expect(rowTexts(wrapper).length).toBeGreaterThan(0);
   });
 
   it('makes a row the default and shows the new state once the server has it', async () => {

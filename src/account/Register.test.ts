@@ -87,6 +87,23 @@ describe('registration screen', () => {
   });
 });
 
+describe('registration form messages', () => {
+  it('marks each failing field with its own message beside it', async () => {
+    const { fake, wrapper, input, button } = setup();
+    await input('请输入姓名').setValue('张三');
+    await input('请输入手机号').setValue('1380013');
+    await button('注册').trigger('click');
+    await fake.flush();
+    const messages = wrapper.findAll('.van-field').map((f) => {
+      const m = f.find('.van-field__error-message');
+      return m.exists() ? m.text() : '';
+    });
+    expect(messages).toEqual(['邀请码不能为空', '', '请输入正确的手机号码', '验证码不能为空', '地区不能为空', '密码不能为空', '确认密码不能为空']);
+    expect(fake.dialogs.toasts.map((t) => t.msg)).toEqual(['邀请码不能为空']);
+    expect(fake.http.requests).toEqual([]);
+  });
+});
+
 describe('agreement screen', () => {
   it('opens its body below the header with its own page parameters', () => {
     const fake = createFakeHost();

@@ -3,12 +3,23 @@
 import { computed, reactive, ref } from 'vue';
 import { areaList } from '@vant/area-data';
 import { host, type PageApi } from '../host';
-import { createPageRequests, getUser } from '../core';
-import { alertInfo } from '../shell/notices';
+import { createPageRequests, createRequestKeys, getUser } from '../core';
+import { alertAndEnd, alertInfo } from '../shell/notices';
 import { overlayFlag } from '../shell/overlay';
-import { validateAll } from '../shell/validate';
+import { createFieldErrors } from '../shell/validate';
 import { setAddress } from '../orders/hand-backs';
-import { NO_REGION_TOAST, areaCodeOf, editorSetup, formHandBack, regionLabel, regionOf, ruleFields, saveBody, type AreaOption } from './address-edit';
+import {
+  ADD_LOST,
+  areaCodeOf,
+  checkedValues,
+  editorSetup,
+  formHandBack,
+  regionLabel,
+  regionOf,
+  ruleFields,
+  saveBody,
+  type AreaOption,
+} from './address-edit';
 
 export type AddressEditPage = Pick<PageApi, 'pageParam' | 'closeWin' | 'closeToWin' | 'execScript' | 'onClose' | 'setTimeout' | 'clearTimer'>;
 
@@ -20,8 +31,10 @@ export function createAddressEditScreen(page: AddressEditPage) {
   // Opens on the saved region when editing.
   const areaCode = ref(areaCodeOf(areaList, form));
   const pickerOpen = overlayFlag(page);
-  // Set once the address went back to the order and the windows are closing.
-  let handedBack = false;
+  const fields = createFieldErrors(() => checkedValues(form));
+  // One save at a time; an address added again after a lost reply keeps its request key.
+  const saves = requests.lock();
+  const addKeys = setup.addressId === undefined ? createRequestKeys() : undefined;
 
   function pickRegion(e: { selectedOptions: ReadonlyArray<AreaOption | undefined> }): void {
     Object.assign(form, regionOf(e.selectedOptions));
@@ -29,22 +42,38 @@ export function createAddressEditScreen(page: AddressEditPage) {
   }
 
   function save(): void {
-    if (handedBack) return;
-    if (form.Province === '') {
-      dialogs.toast({ msg: NO_REGION_TOAST, location: 'middle' });
-      return;
-    }
-    if (!validateAll(ruleFields(form))) return;
-    requests.call('PersonalInfo/ModifyDeliveAddress', saveBody(getUser(), form, setup.addressId), (ret) => {
-      if (ret.result !== 'ok') return alertInfo(ret.msg);
-      dialogs.toast({ msg: '保存成功', location: 'middle' });
-      const target = setup.target;
-      if (!target) return page.closeWin();
-      handedBack = true;
-      setAddress.run(page, target, formHandBack(form));
-      page.closeToWin(target.name);
-    });
+    if (saves.busy.value) return;
+    if (!fields.check(ruleFields(form))) return;
+    const a = saves.start();
+    if (!a) return;
+    const body = saveBody(getUser(), form, setup.addressId);
+    a.call(
+      'PersonalInfo/ModifyDeliveAddress',
+      addKeys ? addKeys.keyed(body) : body,
+      (ret) => {
+        if (ret.result !== 'ok') return alertAndEnd(a, ret.msg);
+        // Saved: the editor is closing and takes no second save.
+        a.keep();
+        addKeys?.settle();
+        dialogs.toast({ msg: '保存成功', location: 'middle' });
+        const target = setup.target;
+        if (!target) return page.closeWin();
+        setAddress.run(page, target, formHandBack(form));
+        page.closeToWin(target.name);
+      },
+      { lost: () => alertInfo(addKeys ? ADD_LOST : '网络异常，请稍后再试') },
+    );
   }
 
-  return { setup, form, areaCode, pickerOpen, region: computed(() => regionLabel(form)), pickRegion, save };
+  return {
+    setup,
+    form,
+    errors: fields.errors,
+    busy: saves.busy,
+    areaCode,
+    pickerOpen,
+    region: computed(() => regionLabel(form)),
+    pickRegion,
+    save,
+  };
 }

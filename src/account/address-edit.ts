@@ -101,14 +101,32 @@ export function areaCodeOf(list: AreaList, region: Pick<AddressForm, 'Province' 
   return county ?? city;
 }
 
-/** The fields that carry a rule, each checked by the shared validation routine. */
-export function ruleFields(form: AddressForm): ValidateField[] {
+/** The editor's fields that can fail, by their names in the form. */
+export type CheckedKey = 'Region' | 'Consignee' | 'MobilePhone' | 'Address';
+
+/**
+ * The checks of a save: the region first, whose toast comes before any other,
+ * then the fields that carry a rule of the shared validation routine.
+ */
+export function ruleFields(form: AddressForm): (ValidateField & { key: CheckedKey })[] {
   return [
-    { value: form.Consignee, rule: 'empty', label: '收货人' },
-    { value: form.MobilePhone, rule: 'mobilPhone', label: '联系电话' },
-    { value: form.Address, rule: 'empty', label: '详细地址' },
+    { key: 'Region', value: form.Province, rule: 'empty', message: NO_REGION_TOAST },
+    { key: 'Consignee', value: form.Consignee, rule: 'empty', label: '收货人' },
+    { key: 'MobilePhone', value: form.MobilePhone, rule: 'mobilPhone', label: '联系电话' },
+    { key: 'Address', value: form.Address, rule: 'empty', label: '详细地址' },
   ];
 }
+
+/** The values whose changes take a field's message away. */
+export function checkedValues(form: AddressForm): Record<CheckedKey, string> {
+  return { Region: form.Province, Consignee: form.Consignee, MobilePhone: form.MobilePhone, Address: form.Address };
+}
+
+/**
+ * A new address that may have been added although the reply never came; the
+ * same form sent again carries the same request key, so it is added once.
+ */
+export const ADD_LOST = '网络异常，未收到保存结果，请稍后再试；再次保存不会重复添加';
 
 /** Body of `PersonalInfo/ModifyDeliveAddress`; a new address goes without `AddressId`. */
 export function saveBody(user: UserRecord, form: AddressForm, addressId: string | number | undefined): RequestOf<'PersonalInfo/ModifyDeliveAddress'> {

@@ -19,21 +19,35 @@ export function createAddressListScreen(page: AddressListPage) {
   const requests = createPageRequests(page);
   const loads = requests.latest();
   const opener = openerOf(page.pageParam);
-  const state = reactive({ rows: [] as AddressRowView[], answered: false });
+  const state = reactive({ rows: [] as AddressRowView[], answered: false, loading: false, failed: false });
   // Set once an address went back to the order: the list is closing and loads nothing more.
   let handedBack = false;
 
   function load(): void {
     if (handedBack) return;
-    loads.call('PersonalInfo/GetAddressList', memberFields(getUser()), (ret) => {
-      state.answered = true;
-      if (ret.result !== 'ok') {
-        state.rows = [];
-        alertInfo(ret.msg);
-        return;
-      }
-      state.rows = addressRows(ret.Data);
-    });
+    state.loading = true;
+    const l = loads.begin();
+    l.call(
+      'PersonalInfo/GetAddressList',
+      memberFields(getUser()),
+      (ret) => {
+        state.loading = false;
+        state.answered = true;
+        state.failed = ret.result !== 'ok';
+        if (ret.result !== 'ok') {
+          state.rows = [];
+          alertInfo(ret.msg);
+          return;
+        }
+        state.rows = addressRows(ret.Data);
+      },
+      {
+        noReply: l.guard(() => {
+          state.loading = false;
+          state.failed = true;
+        }),
+      },
+    );
   }
 
   function choose(row: AddressRowView): void {
@@ -82,5 +96,6 @@ export function createAddressListScreen(page: AddressListPage) {
     remove,
     edit: (row: AddressRowView) => page.openWin(editWindow(row.record, page.pageParam)),
     add: () => page.openWin(addWindow()),
+    reload: load,
   };
 }

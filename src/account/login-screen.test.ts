@@ -152,3 +152,41 @@ it.each([
   if (stored !== undefined) fake.storage.setPrefs('UserName', stored);
   expect(lastUserName()).toBe(shown);
 });
+
+describe('the tab after the login', () => {
+  it.each([
+    [{}, 0],
+    [{ ThenTab: 2 }, 2],
+    [{ ThenTab: '3' }, 3],
+    [{ ThenTab: 9 }, 0],
+    [{ ThenTab: 'cart' }, 0],
+  ])('with %j ends on tab %i', async (param, tab) => {
+    answer({ 'Login/UserLogin': LOGIN_OK, 'PersonalInfo/GetDetail': { result: 'ok', msg: '', Data: {} } });
+    const page = loginPage({ FromName: 'product_details_head', FromFrame: 'product_details', ...param });
+    login(page, '800001', 'pw');
+    await fake.flush();
+    expect(page.executed).toEqual([{ name: 'root', frameName: '', fn: 'randomSwitchBtn', args: [null, tab] }]);
+  });
+});
+
+describe('back from a registration', () => {
+  it('shows the new member number the registration kept, with an empty password', async () => {
+    fake.storage.setPrefs('UserName', '800002');
+    const page = loginPage();
+    const screen = createLoginScreen(page);
+    await fake.flush();
+    expect(screen.userName.value).toBe('800002');
+    screen.password.value = 'typed';
+
+    // the registration window above closes: the login screen is shown again
+    fake.storage.setPrefs('UserName', '800123');
+    page.fireViewAppear();
+    expect(screen.userName.value).toBe('800123');
+    expect(screen.password.value).toBe('');
+
+    // shown again with nothing new: what the member typed stays
+    screen.userName.value = '8001';
+    page.fireViewAppear();
+    expect(screen.userName.value).toBe('8001');
+  });
+});

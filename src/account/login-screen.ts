@@ -7,13 +7,24 @@ import { text } from '../core/read';
 import { sendEvent } from '../shell/events';
 import { openerOf } from '../shell/page-functions';
 import { randomSwitchBtn } from '../shell/tabs';
+import { thenTabOf } from './login-handoff';
 
 export type LoginPage = Pick<
   PageApi,
-  'pageParam' | 'openWin' | 'reloadPage' | 'sendEvent' | 'execScript' | 'closeToWin' | 'closeWin' | 'setTimeout' | 'clearTimer' | 'onClose'
+  | 'pageParam'
+  | 'openWin'
+  | 'reloadPage'
+  | 'sendEvent'
+  | 'execScript'
+  | 'closeToWin'
+  | 'closeWin'
+  | 'onViewAppear'
+  | 'setTimeout'
+  | 'clearTimer'
+  | 'onClose'
 >;
 
-/** Member number typed at the last successful login. */
+/** Member number the login field starts with: the last one signed in with, or a new registration's. */
 export function lastUserName(): string {
   return text(host().storage.getPrefs(StorageKeys.UserName));
 }
@@ -25,9 +36,18 @@ export function createLoginScreen(page: LoginPage) {
   const logins = requests.lock();
   const userName = ref(lastUserName());
   const password = ref('');
+  let prefilled = userName.value;
+  // Back from a registration: the new member number is the one to sign in with.
+  page.onViewAppear(() => {
+    const stored = lastUserName();
+    if (stored === prefilled) return;
+    prefilled = stored;
+    userName.value = stored;
+    password.value = '';
+  });
 
-  function backToHome(): void {
-    randomSwitchBtn.run(page, { name: 'root' }, null, 0);
+  function backToTab(tab: number): void {
+    randomSwitchBtn.run(page, { name: 'root' }, null, tab);
     page.closeToWin('root');
   }
 
@@ -36,7 +56,8 @@ export function createLoginScreen(page: LoginPage) {
     const opener = openerOf(page.pageParam);
     if (opener) page.reloadPage(opener);
     sendEvent(page, 'isLgoining', { FromFrameName: text(page.pageParam.FromFrame) });
-    backToHome();
+    // The home tab, unless the opener asked for another (the cart, for a visitor kept out of it).
+    backToTab(thenTabOf(page.pageParam));
   }
 
   function login(): void {
@@ -60,7 +81,7 @@ export function createLoginScreen(page: LoginPage) {
 
   /** "暂不登录": after a password change the old sign-in is gone, so go home; otherwise just close. */
   function giveUp(): void {
-    if (page.pageParam.ispwd === true) backToHome();
+    if (page.pageParam.ispwd === true) backToTab(0);
     else page.closeWin();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { installHost, type HttpRequest } from '../host';
 import { createFakeHost } from '../host/fake';
 import { passwordsDiffer, type RegisterState } from './registration';
@@ -125,12 +126,12 @@ describe('register', () => {
     expect(calls('UserRegister')).toEqual([]);
   });
 
-  it('runs every rule, not stopping at the first failure, and sends nothing', async () => {
+  it('runs every rule, not stopping at the first failure: each failing field keeps its message, the first is toasted', async () => {
     const { fake, state, reg, calls, toasts } = setup();
     reg.register();
     await fake.flush();
-    // every rule runs; the first failing field's message is the one shown
     expect(toasts()).toEqual(['邀请码不能为空']);
+    expect(Object.keys(reg.errors)).toEqual(['InvitationCode', 'MemberName', 'MobilePhone', 'VerCode', 'ProvinceName', 'LoginPassword', 'ConfirmLoginPassword']);
     filled(state);
     state.MobilePhone = '23800138000';
     state.ConfirmLoginPassword = '';
@@ -138,12 +139,19 @@ describe('register', () => {
     reg.register();
     await fake.flush();
     expect(toasts()).toEqual(['请输入正确的手机号码']);
+    expect({ ...reg.errors }).toEqual({ MobilePhone: '请输入正确的手机号码', ConfirmLoginPassword: '确认密码不能为空' });
+    // typing into a marked field takes its message away
+    state.ConfirmLoginPassword = 'abc12345';
+    await nextTick();
+    expect({ ...reg.errors }).toEqual({ MobilePhone: '请输入正确的手机号码' });
     expect(calls('UserRegister')).toEqual([]);
   });
 
-  it('sends every field as entered, shows 注册成功 and closes 1.5 s later', async () => {
+  it('sends every field as entered with a request key, shows the new member number, keeps it for the login and closes 1.5 s later', async () => {
     vi.useFakeTimers();
-    const { fake, page, state, reg, calls, toasts } = setup({ 'Login/UserRegister': () => ({ result: 'ok', msg: '', Data: null }) });
+    const { fake, page, state, reg, calls } = setup({
+      'Login/UserRegister': () => ({ result: 'ok', msg: '注册成功，您的会员编号为800123', Data: null, MemberCode: '800123' }),
+    });
     filled(state);
     state.ConfirmLoginPassword = 'different';
     reg.register();
@@ -159,9 +167,11 @@ describe('register', () => {
         ProvinceName: '广东省',
         CityName: '东莞市',
         CountyName: '',
+        RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
-    expect(toasts()).toEqual(['注册成功']);
+    expect(fake.dialogs.toasts).toEqual([{ msg: '注册成功，您的会员编号为800123', location: 'middle', duration: 4000 }]);
+    expect(fake.storage.getPrefs('UserName')).toBe('800123');
     vi.advanceTimersByTime(1499);
     expect(page.alive).toBe(true);
     reg.register();
@@ -170,6 +180,21 @@ describe('register', () => {
     vi.advanceTimersByTime(1);
     expect(page.closed).toEqual([{ kind: 'win', name: 'register' }]);
     expect(fake.openWindows()).toEqual(['root']);
+  });
+
+  it('tells the member when the reply is lost, and sends the same form again with the same key', async () => {
+    const replies: unknown[] = [{ error: { code: 'NETWORK', msg: '网络连接失败' } }, { result: 'ok', msg: '', Data: null, MemberCode: '800124' }];
+    const { fake, state, reg, calls, alerts, toasts } = setup({ 'Login/UserRegister': () => replies.shift() });
+    filled(state);
+    reg.register();
+    await fake.flush();
+    expect(alerts()).toEqual([['提示信息', '网络异常，未收到注册结果，请稍后再试；再次注册不会重复开户']]);
+    fake.dialogs.current?.answer(1);
+    reg.register();
+    await fake.flush();
+    const [first, retry] = calls('UserRegister');
+    expect(retry?.RequestKey).toBe(first?.RequestKey);
+    expect(toasts()).toEqual(['注册成功，您的会员编号为800124']);
   });
 
   it('shows a refusal in an alert and keeps the form', async () => {

@@ -3,14 +3,26 @@
 // check while typing, the region picker, and the registration call.
 import { reactive } from 'vue';
 import { host, type PageApi, type ScanResult } from '../host';
-import { createPageRequests } from '../core';
+import { StorageKeys, createPageRequests, createRequestKeys } from '../core';
 import { text } from '../core/read';
 import { pickedRegion, type AreaOption } from '../shell/area-picker';
-import { alertInfo } from '../shell/notices';
+import { alertAndEnd, alertInfo } from '../shell/notices';
 import { overlayFlag } from '../shell/overlay';
-import { validateAll } from '../shell/validate';
+import { createFieldErrors } from '../shell/validate';
 import { createCountdown } from './countdown';
-import { CLOSE_AFTER_REGISTER_MS, codeFromScan, isVercodePhone, newRegisterState, passwordsDiffer, registerRequest, ruledFields } from './registration';
+import {
+  CLOSE_AFTER_REGISTER_MS,
+  REGISTERED_TOAST_MS,
+  REGISTER_LOST,
+  codeFromScan,
+  isVercodePhone,
+  newRegisterState,
+  passwordsDiffer,
+  registerRequest,
+  registeredText,
+  ruledFields,
+  ruledValues,
+} from './registration';
 
 export type RegisterPage = Pick<PageApi, 'setInterval' | 'setTimeout' | 'clearTimer' | 'closeWin' | 'openWin' | 'onClose'>;
 
@@ -21,6 +33,10 @@ export function createRegisterScreen(page: RegisterPage) {
   // would name the inviter of a code no longer in the field.
   const lookups = requests.latest();
   const state = reactive(newRegisterState());
+  const fields = createFieldErrors(() => ruledValues(state));
+  // One registration at a time; a retry of the same form keeps its request key.
+  const registers = requests.lock();
+  const keys = createRequestKeys();
   const pickerOpen = overlayFlag(page);
   const countdown = createCountdown(page, (t) => {
     state.codeButton = t;
@@ -46,6 +62,8 @@ export function createRegisterScreen(page: RegisterPage) {
 
   return {
     state,
+    errors: fields.errors,
+    busy: registers.busy,
     countdown,
     pickerOpen,
     /** The invitation-code field got the focus. */
@@ -88,18 +106,30 @@ export function createRegisterScreen(page: RegisterPage) {
       pickerOpen.value = false;
     },
     register() {
-      if (state.registered) return;
+      if (state.registered || registers.busy.value) return;
       if (!state.agreed) {
         dialogs.toast({ msg: '请先同意注册协议', location: 'middle' });
         return;
       }
-      if (!validateAll(ruledFields(state))) return;
-      requests.call('Login/UserRegister', registerRequest(state), (ret) => {
-        if (ret.result !== 'ok') return alertInfo(ret.msg);
-        state.registered = true;
-        dialogs.toast({ msg: '注册成功', location: 'middle' });
-        page.setTimeout(() => page.closeWin(), CLOSE_AFTER_REGISTER_MS);
-      });
+      if (!fields.check(ruledFields(state))) return;
+      const a = registers.start();
+      if (!a) return;
+      a.call(
+        'Login/UserRegister',
+        keys.keyed(registerRequest(state)),
+        (ret) => {
+          if (ret.result !== 'ok') return alertAndEnd(a, ret.msg);
+          a.keep();
+          keys.settle();
+          state.registered = true;
+          // The login screen below shows the new member number in its field.
+          const code = text(ret.MemberCode);
+          if (code !== '') host().storage.setPrefs(StorageKeys.UserName, code);
+          dialogs.toast({ msg: registeredText(ret), location: 'middle', duration: REGISTERED_TOAST_MS });
+          page.setTimeout(() => page.closeWin(), CLOSE_AFTER_REGISTER_MS);
+        },
+        { lost: () => alertInfo(REGISTER_LOST) },
+      );
     },
     openAgreement() {
       page.openWin({ name: 'AllowRegist', url: 'html/login/AllowRegist_head' });

@@ -9,6 +9,8 @@ import { VERCODE_BUTTON_TEXT } from './countdown';
 export const INVITATION_CODE_MAX = 11;
 /** After "注册成功" the window stays this long before it closes. */
 export const CLOSE_AFTER_REGISTER_MS = 1500;
+/** The notice with the new member number outlasts the window, so it can be read on the login screen. */
+export const REGISTERED_TOAST_MS = 4000;
 
 // The code button's own check, whatever the form's phone rule says: an optional
 // 0, then 1 or 8, then one of 3 4 5 7 8 9, then nine digits.
@@ -64,17 +66,44 @@ export function registerRequest(s: RegisterFields): UserRegisterRequest {
   };
 }
 
+/** The fields that carry a rule, by their names in the form. */
+export type RuledKey = 'InvitationCode' | 'MemberName' | 'MobilePhone' | 'VerCode' | 'ProvinceName' | 'LoginPassword' | 'ConfirmLoginPassword';
+
 /** Every field that carries a rule, in screen order. */
-export function ruledFields(s: RegisterFields): ValidateField[] {
+export function ruledFields(s: RegisterFields): (ValidateField & { key: RuledKey })[] {
   return [
-    { value: s.InvitationCode, rule: 'empty', label: '邀请码' },
-    { value: s.MemberName, rule: 'empty', label: '姓名' },
-    { value: s.MobilePhone, rule: 'phone', label: '手机号' },
-    { value: s.VerCode, rule: 'empty', label: '验证码' },
-    { value: s.ProvinceName, rule: 'empty', label: '地区' },
-    { value: s.LoginPassword, rule: 'empty', label: '密码' },
-    { value: s.ConfirmLoginPassword, rule: 'empty', label: '确认密码' },
+    { key: 'InvitationCode', value: s.InvitationCode, rule: 'empty', label: '邀请码' },
+    { key: 'MemberName', value: s.MemberName, rule: 'empty', label: '姓名' },
+    { key: 'MobilePhone', value: s.MobilePhone, rule: 'phone', label: '手机号' },
+    { key: 'VerCode', value: s.VerCode, rule: 'empty', label: '验证码' },
+    { key: 'ProvinceName', value: s.ProvinceName, rule: 'empty', label: '地区' },
+    { key: 'LoginPassword', value: s.LoginPassword, rule: 'empty', label: '密码' },
+    { key: 'ConfirmLoginPassword', value: s.ConfirmLoginPassword, rule: 'empty', label: '确认密码' },
   ];
+}
+
+/** The values of the ruled fields, whose changes clear their messages. */
+export function ruledValues(s: RegisterFields): Record<RuledKey, string> {
+  return Object.fromEntries(ruledFields(s).map((f) => [f.key, f.value])) as Record<RuledKey, string>;
+}
+
+/**
+ * A registration that may have gone through although its reply never came; the
+ * same form sent again carries the same request key, so the server answers with
+ * the member it made instead of refusing the phone as taken.
+ */
+export const REGISTER_LOST = '网络异常，未收到注册结果，请稍后再试；再次注册不会重复开户';
+
+/**
+ * The notice of a registration: the server's text, which names the new member
+ * number (the login name: a phone number does not sign in); without a text,
+ * one built from the number.
+ */
+export function registeredText(reply: { msg?: unknown; MemberCode?: unknown }): string {
+  const msg = typeof reply.msg === 'string' ? reply.msg.trim() : '';
+  if (msg !== '') return msg;
+  const code = typeof reply.MemberCode === 'string' || typeof reply.MemberCode === 'number' ? String(reply.MemberCode) : '';
+  return code === '' ? '注册成功' : `注册成功，您的会员编号为${code}`;
 }
 
 /** Leaving one password field: they differ while the other one holds something. */

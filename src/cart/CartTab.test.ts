@@ -61,6 +61,13 @@ describe('cart tab', () => {
     const { wrapper } = await mountCart();
     expect(wrapper.text()).toContain('购物车暂无商品~');
     expect(wrapper.find('.cart-foot').exists()).toBe(false);
+
+    // its way on: the products tab
+    const switches: unknown[][] = [];
+    fake.pageAt('root')!.expose('randomSwitchBtn', (...args) => switches.push(args));
+    await wrapper.findAll('button').find((b) => b.text() === '去逛逛')!.trigger('click');
+    await settle();
+    expect(switches).toEqual([[null, 1]]);
   });
 
   it('lists, totals the selected rows and checks out in row order', async () => {

@@ -23,6 +23,7 @@ import {
   type Totals,
 } from './cart-tab';
 import { onPull } from '../shell/pull';
+import { randomSwitchBtn } from '../shell/tabs';
 
 export type CartRow = Row<CartLine> & { pic: string };
 
@@ -35,6 +36,7 @@ export type CartTabPage = Pick<
   | 'winName'
   | 'frameName'
   | 'openWin'
+  | 'execScript'
   | 'addEventListener'
   | 'setRefreshHeader'
   | 'refreshHeaderLoadDone'
@@ -174,5 +176,10 @@ export function createCartTabScreen(page: CartTabPage) {
     list();
   }
 
-  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, remove, submit, start };
+  /** "去逛逛" of the empty cart: the products tab. */
+  function browse(): void {
+    randomSwitchBtn.run(page, { name: 'root' }, null, 1);
+  }
+
+  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, remove, submit, browse, start };
 }

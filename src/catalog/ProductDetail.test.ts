@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the description goes through DOMPurify, which does not sanitise on happy-dom.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeHost, type FakePage } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import { createFakeSql } from '../host/fake/sql';
@@ -32,6 +32,10 @@ beforeEach(async () => {
   const { installHost } = await import('../host');
   installHost(h);
   await cart.connect();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function reply(body: unknown): void {
@@ -126,15 +130,33 @@ describe('product detail', () => {
     expect((await lines()).find((l) => l.ProductID === '101')?.count).toBe(5);
   });
 
-  it('refuses a size without stock with the quantity at 0', async () => {
-    reply({ result: 'ok', msg: '', Data: product });
+  it('shows a size without stock disabled, with the stock; chosen first, its quantity is 0 and it is refused', async () => {
+    reply({ result: 'ok', msg: '', Data: { ...product, SpecificationItem: [size2, size1] } });
     const { wrapper } = await open();
-    await tap(wrapper, '加入购物车', '1kg', '+');
+    await tap(wrapper, '加入购物车');
+    expect(button(wrapper, '1kg').attributes('disabled')).toBeDefined();
+    expect(button(wrapper, '500g').attributes('disabled')).toBeUndefined();
+    await tap(wrapper, '+');
     expect((wrapper.find('input[aria-label="数量"]').element as HTMLInputElement).value).toBe('0');
-    expect(wrapper.text()).toContain('￥180');
+    expect(wrapper.find('.panel__price').text()).toBe('￥180');
+    expect(wrapper.find('.panel__stock').text()).toBe('库存：0');
     await tap(wrapper, '确定');
     expect(toasts()).toEqual(['产品库存不足，不能购买！']);
     expect(await lines()).toEqual([]);
+
+    await tap(wrapper, '加入购物车', '500g');
+    expect(wrapper.find('.panel__stock').text()).toBe('库存：5');
+    expect(wrapper.find('.panel__price').text()).toBe('￥98');
+  });
+
+  it('shows a product without sizes as "无规格" with no bare price sign', async () => {
+    reply({ result: 'ok', msg: '', Data: { ...product, SpecificationItem: [] } });
+    const { wrapper } = await open();
+    await tap(wrapper, '加入购物车');
+    expect(button(wrapper, '无规格').exists()).toBe(true);
+    expect(wrapper.find('.panel__price').exists()).toBe(false);
+    expect(wrapper.find('.panel').text()).not.toContain('￥');
+    expect(wrapper.find('.panel__stock').text()).toBe('库存：0');
   });
 
   it('buys now only after a login, with the quantity as text, and leaves the cart alone', async () => {
@@ -162,12 +184,44 @@ describe('product detail', () => {
     await tap(wrapper, '加入购物车', '确定');
     await cart.remove('7');
     await tap(wrapper, '加入购物车', '确定');
-    await tap(wrapper, '已加入购物车', '1kg', '确定');
+    await tap(wrapper, '已加入购物车', '+', '+', '+', '+', '确定');
     expect(h.dialogs.toasts).toEqual([
       { msg: '不同类型的产品不能同时加入购物车,请先清空购物车再购买！', location: 'middle', duration: 2000 },
       { msg: '已加入购物车！', location: 'middle', duration: 1000 },
-      { msg: '产品库存不足，不能购买！' },
+      { msg: '产品库存不足，不能再加入购物车' },
     ]);
+  });
+
+  it('offers a visitor kept out by a line of another kind the login, which ends on the cart tab', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await cart.add({ id: '7', sortname: '0', name: '银卡套餐', code: 'K7', price: 1000, count: 1, imgsrc: '', specification: '', familyname: '安全食品', PV: 1000, SafeCoin: '0', familytype: 1 });
+    reply({ result: 'ok', msg: '', Data: product });
+    const { wrapper, page } = await open();
+    await tap(wrapper, '加入购物车', '确定');
+    expect(toasts()).toEqual(['不同类型的产品不能同时加入购物车,请先清空购物车再购买！']);
+    expect(h.dialogs.current).toBeUndefined();
+    // once the toast has been read
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(h.dialogs.current?.options).toEqual({ msg: '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？', buttons: ['取消', '确定'] });
+    h.dialogs.current?.answer(2);
+    expect((page as FakePage).opened.at(-1)).toEqual({
+      kind: 'win',
+      options: { name: 'login', url: 'html/login/sign', pageParam: { FromName: 'product_details_head', FromFrame: 'product_details', ThenTab: 2 } },
+    });
+  });
+
+  it('offers a signed-in member no login for a line of another kind: he can open the cart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    h.storage.setPrefs('User', { MemberCode: 'M1', PhoneToken: 't' });
+    await cart.add({ id: '7', sortname: '0', name: '银卡套餐', code: 'K7', price: 1000, count: 1, imgsrc: '', specification: '', familyname: '安全食品', PV: 1000, SafeCoin: '0', familytype: 1 });
+    reply({ result: 'ok', msg: '', Data: product });
+    const { wrapper } = await open();
+    await tap(wrapper, '加入购物车', '确定');
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(toasts()).toEqual(['不同类型的产品不能同时加入购物车,请先清空购物车再购买！']);
+    expect(h.dialogs.dialogs).toEqual([]);
   });
 
   it('the cart shortcut switches the main window to the cart tab', async () => {

@@ -16,13 +16,14 @@ export function createCardTypeListScreen(page: CardTypeListPage) {
   const list = createProductList('notice');
 
   function load(): void {
-    // Without a card type there is no list to ask for.
-    if (cardType === null) return;
+    // Without a card type there is no list to ask for; a page on its way is asked for once.
+    if (cardType === null || list.state.loading) return;
     const l = list.begin();
     requests.call(
       'Product/GetProductListByType',
       { ProductName: '', ProductCategoryId: '', Type: cardType, length: String(l.length), start: l.start },
       (ret) => showPageOutcome(list.receive(l, ret), 'notice'),
+      { noReply: () => list.lost(l) },
     );
   }
 
@@ -42,6 +43,8 @@ export function createCardTypeListScreen(page: CardTypeListPage) {
   return {
     state: list.state,
     openProduct: (entry: ProductEntry) => page.openWin(productDetailWindow(entry.row, page.pageParam.CardType)),
+    /** "重新加载" after a first page that failed: it is page 1 again. */
+    reload: load,
     toCart,
     start,
   };

@@ -79,9 +79,56 @@ describe('home tab', () => {
     await fake.flush();
     expect(body(fake.http.requests[3]).start).toBe(0);
     expect(wrapper.findAll('.row h3').map((h) => h.text())).toEqual(['商品9']);
+  });
 
-    await wrapper.find('button[aria-label="返回顶部"]').trigger('click');
+  it('asks for a next page once while it is on its way, and offers to load again after a first page that failed', async () => {
+    const fake = createFakeHost();
+    const pending: Array<(v: unknown) => void> = [];
+    fake.http.handler = () => new Promise((answer) => pending.push(answer));
+    const { wrapper, page } = mountPage(HomeTab, { host: fake, winName: 'root', frameName: 'frame0', url: 'html/frame0' });
+    await fake.flush();
+    // the first page is on its way: placeholder rows, and a scroll asks for nothing more
+    expect(wrapper.find('[aria-label="加载中"]').exists()).toBe(true);
+    page.fireScrollToBottom();
+    await fake.flush();
+    expect(fake.http.requests).toHaveLength(1);
+
+    pending[0]?.({ error: { code: 'NETWORK', msg: '网络连接失败' } });
+    await fake.flush();
+    expect(wrapper.text()).toContain('加载失败');
+    const retry = wrapper.findAll('button').find((b) => b.text() === '重新加载');
+    await retry?.trigger('click');
+    await fake.flush();
+    expect(fake.http.requests.map((r) => body(r).start)).toEqual([0, 0]);
+    pending[1]?.(ok([product(1)]));
+    await fake.flush();
+    expect(wrapper.findAll('.row h3').map((h) => h.text())).toEqual(['商品1']);
+    expect(wrapper.text()).not.toContain('加载失败');
+
+    page.fireScrollToBottom();
+    page.fireScrollToBottom();
+    await fake.flush();
+    expect(fake.http.requests.map((r) => body(r).start)).toEqual([0, 0, 10]);
+  });
+
+  it('shows the back-to-top button only once the page has been scrolled down', async () => {
+    const fake = createFakeHost();
+    fake.http.handler = () => ok([product(1), product(2)]);
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    document.body.append(scroller);
+    const { wrapper, page } = mountPage(HomeTab, { host: fake, winName: 'root', frameName: 'frame0', url: 'html/frame0', attachTo: scroller });
+    await fake.flush();
+    const toTop = () => wrapper.find('button[aria-label="返回顶部"]');
+    expect(toTop().exists()).toBe(false);
+
+    scroller.scrollTop = 400;
+    scroller.dispatchEvent(new Event('scroll'));
+    await fake.flush();
+    await toTop().trigger('click');
     expect(page.scrolledToTop).toEqual([800]);
+    wrapper.unmount();
+    scroller.remove();
   });
 });
 
@@ -151,6 +198,59 @@ describe('products tab', () => {
       { ProductName: '米', ProductCategoryId: '', length: '10', start: 0, SortType: '' },
     ]);
     expect(wrapper.find('.catbar__item.is-active').text()).toBe('全部');
+  });
+});
+
+describe('products tab, start and empty lists', () => {
+  it('sends one first-page request, even when the scroll notice comes while it is on its way', async () => {
+    const fake = createFakeHost();
+    const pending: Array<(v: unknown) => void> = [];
+    fake.http.handler = (request) =>
+      endpoint(request) === 'Product/GetCategory' ? ok([{ ProductCategoryId: 1, Category: '家居', Child: [] }]) : new Promise((answer) => pending.push(answer));
+    const { wrapper, page } = mountPage(ProductsTab, { host: fake, winName: 'root', frameName: 'frame1', url: 'html/frame1' });
+    await fake.flush();
+    page.fireScrollToBottom();
+    await fake.flush();
+    expect(fake.http.requests.map(endpoint)).toEqual(['Product/GetCategory', 'Product/GetProductList']);
+    expect(wrapper.find('section.panel [aria-label="加载中"]').exists()).toBe(true);
+  });
+
+  it('says a search found nothing, offers to clear it, and the field has a clear button', async () => {
+    const fake = createFakeHost();
+    fake.http.handler = (request) => {
+      if (endpoint(request) === 'Product/GetCategory') return ok([{ ProductCategoryId: 1, Category: '家居', Child: [] }]);
+      return body(request).ProductName ? ok([], '没有找到商品') : ok([product(1)]);
+    };
+    const { wrapper } = mountPage(ProductsTab, { host: fake, winName: 'root', frameName: 'frame1', url: 'html/frame1' });
+    await fake.flush();
+    const input = wrapper.find('input[placeholder="请输入搜索内容"]');
+    await input.setValue('不存在的');
+    await wrapper.find('button[aria-label="搜索"]').trigger('click');
+    await fake.flush();
+    const all = wrapper.findAll('section.panel')[0];
+    expect(all?.text()).toContain('没有找到相关商品');
+    expect(wrapper.find('.van-field__clear').exists()).toBe(true);
+
+    await all?.findAll('button').find((b) => b.text() === '清除搜索')?.trigger('click');
+    await fake.flush();
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(body(fake.http.requests.at(-1)).ProductName).toBe('');
+    expect(all?.findAll('.row h3').map((h) => h.text())).toEqual(['商品1']);
+  });
+
+  it('marks only the sort in force as active', async () => {
+    const fake = createFakeHost();
+    fake.http.handler = (request) => (endpoint(request) === 'Product/GetCategory' ? ok([{ ProductCategoryId: 1, Category: '家居', Child: [] }]) : ok([product(1)]));
+    const { wrapper } = mountPage(ProductsTab, { host: fake, winName: 'root', frameName: 'frame1', url: 'html/frame1' });
+    await fake.flush();
+    const sorts = () => wrapper.findAll('section.panel')[0]?.findAll('.sort') ?? [];
+    await sorts()[0]?.trigger('click');
+    await sorts()[1]?.trigger('click');
+    await fake.flush();
+    expect(sorts().map((b) => [b.text(), b.classes('is-active')])).toEqual([
+      ['销量', false],
+      ['价格', true],
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   NO_ARROWS,
+  activeSort,
   categoryFilter,
   foldChips,
   parseCategories,
@@ -87,5 +88,17 @@ describe('parseCategories', () => {
       { ProductCategoryId: 3, Category: '家居', Child: [] },
     ]);
     expect(parseCategories({ Category: 'x' })).toEqual([]);
+  });
+});
+
+describe('the active sort', () => {
+  it.each([
+    ['', null],
+    ['SalesQty asc', 'sales'],
+    ['SalesQty desc', 'sales'],
+    ['DiscountPrice asc', 'price'],
+    ['DiscountPrice desc', 'price'],
+  ] as const)('%j marks %s only', (sortType, button) => {
+    expect(activeSort(sortType)).toBe(button);
   });
 });

@@ -94,6 +94,15 @@ export function pressSort(arrows: Readonly<SortArrows>, button: SortButton): { a
   };
 }
 
+/**
+ * The button of the sort in force: one at a time, whatever arrows the buttons
+ * keep; none before any sort was pressed.
+ */
+export function activeSort(sortType: SortType): SortButton | null {
+  const field = sortType.split(' ')[0];
+  return (Object.keys(FIELD) as SortButton[]).find((b) => FIELD[b] === field) ?? null;
+}
+
 /** The path of a sort button's arrow icon. */
 export function arrowPath(arrow: SortArrow): string {
   return arrow === 'up' ? 'M12 6l6 8H6z' : arrow === 'down' ? 'M12 18l6-8H6z' : 'M12 3l5 6H7zm0 18l5-6H7z';

@@ -18,10 +18,12 @@ export function createHomeTabScreen(page: HomeTabPage) {
   const list = createProductList('advance');
 
   function load(restart = false): void {
+    // A next page is asked for once: a scroll while it is on its way sends nothing more.
+    if (!restart && list.state.loading) return;
     const l = list.begin(restart);
     // `index` goes along as the home tab has always sent it; the contract does not name it.
     const body: RequestOf<'Product/GetProductList'> & { index: number } = { ProductName: '', ProductCategory: '', length: String(l.length), index: 1, start: l.start };
-    requests.call('Product/GetProductList', body, (ret) => showPageOutcome(list.receive(l, ret), 'advance'));
+    requests.call('Product/GetProductList', body, (ret) => showPageOutcome(list.receive(l, ret), 'advance'), { noReply: () => list.lost(l) });
   }
 
   function start(): void {
@@ -37,6 +39,8 @@ export function createHomeTabScreen(page: HomeTabPage) {
     okk: () => page.openWin({ name: 'lastnewframe', url: 'html/lastnewframe' }),
     ShowGoods: (entry: ProductEntry) => page.openWin(productDetailWindow(entry.row)),
     toTop: () => page.scrollToTop(800),
+    /** "重新加载" after a first page that failed. */
+    reload: () => load(true),
     start,
   };
 }

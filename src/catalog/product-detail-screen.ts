@@ -3,7 +3,8 @@
 // confirmation at once ("立即购买"), and counts the badge of the cart shortcut.
 import { computed, ref, shallowRef } from 'vue';
 import { host, type PageApi } from '../host';
-import { StorageKeys, confirmLogin, createPageRequests } from '../core';
+import { StorageKeys, confirmLogin, createPageRequests, isSignedIn } from '../core';
+import { loginFrom, openLogin } from '../account/login-handoff';
 import { idOf, shown, text } from '../core/read';
 import { cart, CartStoreError, countCarsByCode } from '../cart/store';
 import { sendEvent } from '../shell/events';
@@ -19,14 +20,24 @@ import {
   minusQty,
   packageEntries,
   packageRewards,
+  panelPriceText,
   plusQty,
   productOf,
+  sizeChoices,
   sizeItems,
   stockOf,
   type PackageEntry,
   type ProductData,
 } from './product-detail';
 import { sanitizeRichText } from './rich-text';
+
+/**
+ * A visitor told the cart holds a line of another kind cannot open the cart to
+ * clear it before signing in: once the toast has been read, he is offered the
+ * login, which ends on the cart tab.
+ */
+export const OTHER_KIND_LOGIN = '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？';
+const CART_TAB = 2;
 
 export type ProductDetailPage = Pick<
   PageApi,
@@ -66,7 +77,8 @@ export function createProductDetailScreen(page: ProductDetailPage) {
   const familyText = computed(() => (product.value ? shown(product.value.FamilyName) : '食品'));
   const rewards = computed(() => packageRewards(product.value));
   const isPackageProduct = computed(() => isPackage(product.value?.PackageType));
-  const panelPrice = computed(() => `￥${selected.value ? shown(selected.value.DiscountPrice) : ''}`);
+  const panelPrice = computed(() => panelPriceText(selected.value));
+  const choices = computed(() => sizeChoices(sizes.value));
 
   function countBadge(): void {
     const code = shown(param.ProductCode);
@@ -125,12 +137,23 @@ export function createProductDetailScreen(page: ProductDetailPage) {
             countBadge();
           }
           dialogs.toast(ADD_TOASTS[outcome.kind]);
+          if (outcome.kind === 'otherKind' && !isSignedIn()) page.setTimeout(offerLogin, ADD_TOASTS.otherKind.duration ?? 2000);
         },
         (e: unknown) => {
           // The store has shown its message; the add stops at the step that failed.
           if (!(e instanceof CartStoreError)) console.error(e);
         },
       );
+  }
+
+  function offerLogin(): void {
+    if (isSignedIn()) return;
+    dialogs.confirm(
+      { msg: OTHER_KIND_LOGIN, buttons: ['取消', '确定'] },
+      requests.alive((r) => {
+        if (r.buttonIndex === 2) openLogin(page, loginFrom(page, CART_TAB));
+      }),
+    );
   }
 
   function buyNow(data: ProductData): void {
@@ -160,6 +183,7 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     param,
     product,
     sizes,
+    choices,
     selectedIndex,
     stock,
     qty,

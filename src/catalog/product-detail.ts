@@ -47,6 +47,17 @@ export function stockOf(size: SizeItem | null | undefined): number {
   return size ? cartCount(size.Qty) : 0;
 }
 
+/** The panel's price: the chosen size's, and nothing at all without a size (no bare "￥"). */
+export function panelPriceText(size: SizeItem | null | undefined): string {
+  const price = size ? shown(size.DiscountPrice) : '';
+  return price === '' ? '' : `￥${price}`;
+}
+
+/** A size button as the panel draws it; a size without stock is shown, but cannot be chosen. */
+export function sizeChoices(sizes: readonly SizeItem[]): { name: string; soldOut: boolean }[] {
+  return sizes.map((s) => ({ name: shown(s.SpecificationName), soldOut: stockOf(s) <= 0 }));
+}
+
 /** Quantity a size starts with: nothing to buy without stock. */
 export function initialQty(stock: number): number {
   return stock <= 0 ? 0 : 1;

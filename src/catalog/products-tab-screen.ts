@@ -28,12 +28,17 @@ export function createProductsTabScreen(page: ProductsTabPage) {
 
   function send(request: ProductsRequest | null): void {
     if (!request) return;
-    requests.call('Product/GetProductList', request.body, (ret) => {
-      const out = tab.receive(request, ret);
-      if (!out) return;
-      toastBottom(out.toast);
-      if (out.added.length > 0) cachePictures(out.added, pictureOf, (e, url) => (e.picture = url));
-    });
+    requests.call(
+      'Product/GetProductList',
+      request.body,
+      (ret) => {
+        const out = tab.receive(request, ret);
+        if (!out) return;
+        toastBottom(out.toast);
+        if (out.added.length > 0) cachePictures(out.added, pictureOf, (e, url) => (e.picture = url));
+      },
+      { noReply: () => tab.lost(request) },
+    );
   }
 
   function loadCategories(): void {
@@ -44,9 +49,14 @@ export function createProductsTabScreen(page: ProductsTabPage) {
     });
   }
 
-  watch(searchText, (now, before) => {
-    if (now === '' && before !== '') tab.searchCleared();
-  });
+  // At once, so that a load asked for right after clearing the field is not dropped with the old ones.
+  watch(
+    searchText,
+    (now, before) => {
+      if (now === '' && before !== '') tab.searchCleared();
+    },
+    { flush: 'sync' },
+  );
 
   function start(): void {
     loadCategories();
@@ -63,6 +73,13 @@ export function createProductsTabScreen(page: ProductsTabPage) {
     chooseChip: (i: number, chip: number) => send(tab.chooseChip(i, chip)),
     toggleMore: (i: number) => tab.toggleMore(i),
     sort: (button: Parameters<typeof tab.sort>[0]) => send(tab.sort(button)),
+    /** "重新加载" of a panel whose first page failed. */
+    reload: () => send(tab.refresh()),
+    /** The way out of an empty list: a search is cleared and "全部" shown again. */
+    showEverything: () => {
+      searchText.value = '';
+      send(tab.showAll());
+    },
     openProduct: (entry: ProductEntry) => page.openWin(productDetailWindow(entry.row)),
     toTop: () => page.scrollToTop(800),
     start,

@@ -139,3 +139,40 @@ describe('products tab', () => {
     expect(tab.state.panels[2]?.unfolded).toBe(false);
   });
 });
+
+describe('products tab, loads on their way', () => {
+  it('asks for a next page once while the page is on its way; a lost or refused page 1 offers a reload', () => {
+    const { tab } = setup();
+    const first = req(tab.setCategories(categories));
+    expect(tab.state.panels[0]).toMatchObject({ loading: true, failed: false, empty: false });
+    // the scroll notice while page 1 is still coming: no second, identical request
+    expect(tab.next()).toBeNull();
+    tab.lost(first);
+    expect(tab.state.panels[0]).toMatchObject({ loading: false, failed: true });
+
+    const again = req(tab.refresh());
+    tab.receive(again, rows('a'));
+    expect(tab.state.panels[0]).toMatchObject({ loading: false, failed: false, empty: false });
+    const page2 = req(tab.next());
+    expect(tab.next()).toBeNull();
+    tab.receive(page2, empty);
+    expect(req(tab.next()).body.start).toBe(10);
+  });
+
+  it('shows one sort as active, the one in force, and keeps the search a panel was listed with', () => {
+    const { tab, type } = setup();
+    tab.setCategories(categories);
+    expect(tab.state.sorted).toBeNull();
+    tab.sort('sales');
+    expect(tab.state.sorted).toBe('sales');
+    tab.sort('price');
+    // the sales arrow keeps its state, but only price is active
+    expect(tab.state.panels[0]?.arrows).toEqual({ sales: 'up', price: 'up' });
+    expect(tab.state.sorted).toBe('price');
+
+    type('不存在');
+    const searched = req(tab.search());
+    tab.receive(searched, empty);
+    expect(tab.state.panels[0]).toMatchObject({ searched: '不存在', empty: true });
+  });
+});

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { LooseReply, PageLoad } from '../core';
 import {
   NO_ARROWS,
+  activeSort,
   categoryFilter,
   pressSort,
   type Category,
@@ -25,6 +26,14 @@ export interface ProductsPanel {
   arrows: SortArrows;
   /** The rows of the panel's own list. */
   readonly entries: ProductEntry[];
+  /** Its first page is on its way, with no rows to show yet. */
+  readonly loading: boolean;
+  /** Its first page failed: the panel offers to load again. */
+  readonly failed: boolean;
+  /** Its first page came without rows. */
+  readonly empty: boolean;
+  /** The search text its page 1 was asked with. */
+  searched: string;
 }
 
 export interface ProductListBody {
@@ -62,6 +71,10 @@ export function createProductsTab(readSearch: () => string) {
     current: 0,
     filter: '' as string | number,
     sortType: '' as SortType,
+    /** The sort button shown as active: the one of the sort in force. */
+    get sorted() {
+      return activeSort(this.sortType);
+    },
     /** The page the next load of the panel shown asks for. */
     get page(): number {
       return lists[this.current]?.state.page ?? 1;
@@ -75,9 +88,19 @@ export function createProductsTab(readSearch: () => string) {
       category,
       unfolded: false,
       marked: null,
+      searched: '',
       arrows: { ...NO_ARROWS },
       get entries() {
         return list.state.rows;
+      },
+      get loading() {
+        return list.state.loading && list.state.rows.length === 0;
+      },
+      get failed() {
+        return list.state.failed && list.state.rows.length === 0;
+      },
+      get empty() {
+        return list.state.answered && list.state.rows.length === 0;
       },
     };
   }
@@ -89,11 +112,14 @@ export function createProductsTab(readSearch: () => string) {
       if (other !== list) other.restart();
     });
     const l = list.begin(restart);
+    const searchText = readSearch();
+    const shown = state.panels[state.current];
+    if (shown && l.page === 1) shown.searched = searchText;
     return {
       panel: state.current,
       load: l,
       body: {
-        ProductName: readSearch(),
+        ProductName: searchText,
         ProductCategoryId: state.filter,
         length: String(l.length),
         start: l.start,
@@ -165,7 +191,13 @@ export function createProductsTab(readSearch: () => string) {
 
     refresh: () => load(true),
 
-    next: () => load(false),
+    /** The next page of the panel shown; nothing while a page of it is still on its way. */
+    next: () => (lists[state.current]?.state.loading ? null : load(false)),
+
+    /** A request ended without an answer. */
+    lost(request: ProductsRequest): void {
+      lists[request.panel]?.lost(request.load);
+    },
 
     /** Applies an answer; null when it was dropped as stale. */
     receive(request: ProductsRequest, reply: LooseReply<'Product/GetProductList'>): ProductsOutcome | null {

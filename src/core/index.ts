@@ -10,3 +10,4 @@ export * from './page-requests';
 export * from './paged-list';
 export * from './upload';
 export * from './qr';
+export * from './request-key';

@@ -3,7 +3,7 @@
 export const StorageKeys = {
   /** The signed-in member's user record. */
   User: 'User',
-  /** Member number typed at the last successful login. */
+  /** Member number the login field starts with: typed at the last successful login, or given by a registration. */
   UserName: 'UserName',
   /** Level name from the login reply or the member center: "非会员", "银卡", "金卡", "钻卡". */
   LevelName: 'LevelName',

@@ -20,7 +20,7 @@ describe('paged list', () => {
     // Later pages repeat the query page 1 listed.
     expect(second).toMatchObject({ page: 2, start: 10, query: 'rice' });
     l.receive(second, ok('c'));
-    expect(l.state).toEqual({ rows: ['a', 'b', 'c'], page: 3, answered: true });
+    expect(l.state).toMatchObject({ rows: ['a', 'b', 'c'], page: 3, answered: true });
 
     l.receive(l.begin(true), ok('z'));
     expect(l.state.rows).toEqual(['z']);
@@ -54,14 +54,14 @@ describe('paged list', () => {
     const l = list({ refusedFirst });
     l.receive(l.begin(), ok('a'));
     expect(l.receive(l.begin(true), refused)).toEqual({ kind: 'refused', first: true, msg: '登录超时' });
-    expect(l.state).toEqual({ rows, page: 1, answered });
+    expect(l.state).toMatchObject({ rows, page: 1, answered });
   });
 
   it('keeps rows and page when a later page is refused', () => {
     const l = list({ refusedFirst: 'clear' });
     l.receive(l.begin(), ok('a'));
     expect(l.receive(l.begin(), refused)).toMatchObject({ kind: 'refused', first: false });
-    expect(l.state).toEqual({ rows: ['a'], page: 2, answered: true });
+    expect(l.state).toMatchObject({ rows: ['a'], page: 2, answered: true });
   });
 
   it('drops an answer overtaken by a newer load or a restart', () => {
@@ -73,7 +73,7 @@ describe('paged list', () => {
     const page2 = l.begin();
     l.restart();
     expect(l.receive(page2, ok('late'))).toBeNull();
-    expect(l.state).toEqual({ rows: ['new'], page: 1, answered: true });
+    expect(l.state).toMatchObject({ rows: ['new'], page: 1, answered: true });
   });
 
   it('forgets everything on a clear, and drops the answer on its way', () => {
@@ -82,7 +82,7 @@ describe('paged list', () => {
     const page2 = l.begin();
     l.clear();
     expect(l.receive(page2, ok('late'))).toBeNull();
-    expect(l.state).toEqual({ rows: [], page: 1, answered: false });
+    expect(l.state).toMatchObject({ rows: [], page: 1, answered: false });
   });
 
   it('reads a Data that is not a list as no rows', () => {
@@ -91,5 +91,35 @@ describe('paged list', () => {
     l.receive(l.begin(), ok('a', 'b'));
     l.remove((r) => r === 'a');
     expect(l.state.rows).toEqual(['b']);
+  });
+
+  it('is loading from a load until its answer, a restart or its loss; a lost or refused page 1 has failed', () => {
+    const l = list();
+    const first = l.begin();
+    expect(l.state).toMatchObject({ loading: true, failed: false });
+    l.lost(first);
+    expect(l.state).toMatchObject({ loading: false, failed: true, rows: [] });
+
+    const again = l.begin(true);
+    expect(l.state.loading).toBe(true);
+    l.receive(again, ok('a'));
+    expect(l.state).toMatchObject({ loading: false, failed: false });
+
+    // a lost later page keeps the list as it was
+    const page2 = l.begin();
+    l.lost(page2);
+    expect(l.state).toMatchObject({ loading: false, failed: false, rows: ['a'], page: 2 });
+
+    // an overtaken load's loss says nothing of the newer one
+    const old = l.begin(true);
+    const newer = l.begin(true);
+    l.lost(old);
+    expect(l.state.loading).toBe(true);
+    l.receive(newer, refused);
+    expect(l.state).toMatchObject({ loading: false, failed: true });
+
+    l.begin(true);
+    l.restart();
+    expect(l.state.loading).toBe(false);
   });
 });

@@ -43,6 +43,13 @@ export interface PagedListState<Row> {
   page: number;
   /** A page-1 answer set the rows, so an empty list means there is nothing to list. */
   answered: boolean;
+  /**
+   * The newest load awaits its answer: the first page shows placeholder rows
+   * meanwhile, and a next page is not asked for twice.
+   */
+  loading: boolean;
+  /** The newest page 1 was refused or got no reply: a list without rows offers to load again. */
+  failed: boolean;
 }
 
 function message(msg: unknown): string {
@@ -50,7 +57,7 @@ function message(msg: unknown): string {
 }
 
 export function createPagedList<Row, Q = undefined>(options: PagedListOptions<Row>) {
-  const state = reactive({ rows: [], page: 1, answered: false }) as PagedListState<Row>;
+  const state = reactive({ rows: [], page: 1, answered: false, loading: false, failed: false }) as PagedListState<Row>;
   const gate = createRequestGate();
   let listedQuery: Q | undefined;
 
@@ -64,6 +71,7 @@ export function createPagedList<Row, Q = undefined>(options: PagedListOptions<Ro
       if (restart) state.page = 1;
       const page = state.page;
       if (page === 1) listedQuery = query;
+      state.loading = true;
       return {
         token: gate.begin(),
         page,
@@ -75,12 +83,21 @@ export function createPagedList<Row, Q = undefined>(options: PagedListOptions<Ro
     /** Back to page 1 and drop every answer on its way; the rows stay until page 1 arrives. */
     restart(): void {
       state.page = 1;
+      state.loading = false;
       gate.invalidate();
+    },
+    /** The load ended without an answer (no connection, time-out). */
+    lost(load: PageLoad<Q>): void {
+      if (!gate.isCurrent(load.token)) return;
+      state.loading = false;
+      if (load.page === 1) state.failed = true;
     },
     /** Applies an answer to the list; null when it was dropped as stale. */
     receive(load: PageLoad<Q>, reply: { result?: unknown; msg?: unknown; Data?: unknown }): PageOutcome<Row> | null {
       if (!gate.isCurrent(load.token)) return null;
       const first = load.page === 1;
+      state.loading = false;
+      if (first) state.failed = reply.result !== 'ok';
       if (reply.result !== 'ok') {
         if (first && options.refusedFirst === 'clear') {
           state.rows = [];
@@ -104,6 +121,8 @@ export function createPagedList<Row, Q = undefined>(options: PagedListOptions<Ro
       state.rows = [];
       state.page = 1;
       state.answered = false;
+      state.loading = false;
+      state.failed = false;
       gate.invalidate();
     },
     /** Takes rows out of the list (a deleted order, a removed address). */

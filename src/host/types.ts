@@ -46,6 +46,8 @@ export interface OpenFrameOptions {
   rect?: FrameRect;
   bounces?: boolean;
   reload?: boolean;
+  /** The frame draws no page background: the window shows through wherever its page draws nothing (a sheet over a dimmed screen). */
+  transparent?: boolean;
 }
 
 export interface FrameGroupFrame {

@@ -170,6 +170,7 @@ describe('order confirmation', () => {
         FamilyTypes: '1,1',
         FamilyType: '1',
         OrderType: 1,
+        RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(await storedIds()).toEqual(['103']);
@@ -341,6 +342,57 @@ describe('order confirmation', () => {
     expect(fake.dialogs.open).toEqual([]);
     await submit(s);
     expect(sentTo('Order/CheckOrderInfo')).toHaveLength(2);
+  });
+
+  it.each([
+    ['ends without a reply', { error: { code: 'NETWORK', msg: '网络连接失败' } }, 0],
+    ['never comes', undefined, 31_000],
+  ])('tells the member when the save reply %s; the retry sends the same key and opens the order saved', async (_case, lost, wait) => {
+    replies['Order/SaveMemberOrder'] = lost;
+    await cart.add(record('101', 10, 1));
+    const s = await open({ IDs: ['101'] });
+    s.bodyPage.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const saveOnce = async () => {
+      await submit(s);
+      await answer('确定提交订单吗？', 2);
+      await answer('请三天内前往该自提点提货,\r\n确定保存订单吗？', 2);
+    };
+
+    await saveOnce();
+    vi.advanceTimersByTime(wait);
+    await settle();
+    await answer('网络异常，请稍后在订单中查看；再次提交不会重复下单', 1);
+    expect(submitButton(s).attributes('disabled')).toBeUndefined();
+    expect(await storedIds()).toEqual(['101']);
+
+    // the server kept the first save: the repeat is answered with that order
+    replies['Order/SaveMemberOrder'] = { result: 'ok', msg: '', OrderCode: 'D20240007', OrderType: 1, Data: null };
+    await saveOnce();
+    const [first, retry] = sentTo('Order/SaveMemberOrder');
+    expect(retry?.RequestKey).toBe(first?.RequestKey);
+    expect(await storedIds()).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(s.bodyPage.opened.at(-1)?.options).toMatchObject({ name: 'payment_head', pageParam: { ObjectCode: 'D20240007' } });
+  });
+
+  it('gives an order whose content changed after a lost reply a new key', async () => {
+    replies['Order/SaveMemberOrder'] = { error: { code: 'NETWORK', msg: '网络连接失败' } };
+    await cart.add(record('101', 10, 1));
+    const s = await open({ IDs: ['101'] });
+    s.bodyPage.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
+    const saveOnce = async () => {
+      await submit(s);
+      await answer('确定提交订单吗？', 2);
+      await answer('请三天内前往该自提点提货,\r\n确定保存订单吗？', 2);
+      await answer('网络异常，请稍后在订单中查看；再次提交不会重复下单', 1);
+    };
+    await saveOnce();
+    await s.body.find('.confirm-remark input').setValue('放门口');
+    await saveOnce();
+    const [first, changed] = sentTo('Order/SaveMemberOrder');
+    expect(changed).toMatchObject({ Remark: '放门口' });
+    expect(changed?.RequestKey).not.toBe(first?.RequestKey);
   });
 
   it('shows a count of 1 and no total in the footer until the body has filled it', () => {

@@ -68,15 +68,40 @@ describe('order list', () => {
     expect(rowTexts(wrapper)).toHaveLength(1);
     expect(rowTexts(wrapper)[0]).toContain('已申请代付');
     expect(rowTexts(wrapper)[0]).toContain('共1个商品 合计: ￥20(含邮费:￥0)');
+    // an own order's header: its number, date and status
+    const head = wrapper.findAll('.order__head-line').map((l) => l.findAll('span').map((x) => x.text()));
+    expect(head).toEqual([['订单编号:R1', '已取消'], ['2024-05-01 10:00']]);
     expect(fake.images.requests).toEqual(['/p/H1.png', '/p/R1.png']);
 
     // Another tab with no orders shows the picture; scrolling on it asks nothing.
     await tab(wrapper, '加盟单').trigger('click');
     await fake.flush();
-    expect(wrapper.find('img[alt="暂无订单"]').exists()).toBe(true);
+    expect(wrapper.text()).toContain('暂无订单');
     fake.pageAt('order_head', 'myorder')!.fireScrollToBottom();
     await fake.flush();
     expect(listCalls(fake).map((b) => b.OrderType)).toEqual([-1, 1, 2]);
+  });
+
+  it('offers a way on from an empty tab, and a reload after a first page that got no reply', async () => {
+    orders[1] = [];
+    const { wrapper } = await open(0);
+    const root = fake.pageAt('root')!;
+    const switches: unknown[][] = [];
+    root.expose('randomSwitchBtn', (...args) => switches.push(args));
+    await wrapper.findAll('button').find((b) => b.text() === '去逛逛')!.trigger('click');
+    await fake.flush();
+    expect(switches).toEqual([[null, 1]]);
+    expect(fake.openWindows()).toEqual(['root']);
+
+    const serve = fake.http.handler;
+    fake.http.handler = () => ({ error: { code: 'NETWORK', msg: '网络连接失败' } });
+    const lost = await open(1);
+    expect(lost.wrapper.text()).toContain('加载失败');
+    orders[2] = [order('J1', '待付款', { OrderType: 2 })];
+    fake.http.handler = serve;
+    await lost.wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click');
+    await fake.flush();
+    expect(rowTexts(lost.wrapper)[0]).toContain('订单编号:J1');
   });
 
   it('asks before deleting, then drops the row and reloads the tab from page 1', async () => {

@@ -4,7 +4,7 @@
 // rules, order check, dialogs, save, cart clean-up, the hand-off to payment).
 import { computed, reactive, ref } from 'vue';
 import { host, type PageApi } from '../host';
-import { StorageKeys, createPageRequests, getUser, type Attempt } from '../core';
+import { StorageKeys, createPageRequests, createRequestKeys, getUser, type Attempt } from '../core';
 import { text } from '../core/read';
 import { cart, delCars, getCarsListByCode } from '../cart/store';
 import { sendEvent } from '../shell/events';
@@ -41,6 +41,13 @@ import { checkBeforeSave, defaultAddressOf, paymentHandOff, saveMemberOrderReque
 /** Between the saved order and the payment screen. */
 export const PAYMENT_DELAY_MS = 500;
 
+/**
+ * The save may have gone through although its reply never came; a second
+ * submit of the same order sends the same request key, so the server answers
+ * with the order it saved instead of saving another.
+ */
+export const SAVE_LOST = '网络异常，请稍后在订单中查看；再次提交不会重复下单';
+
 export type OrderConfirmPage = Pick<
   PageApi,
   'winName' | 'frameName' | 'pageParam' | 'openWin' | 'closeWin' | 'expose' | 'execScript' | 'sendEvent' | 'setTimeout' | 'clearTimer' | 'onClose'
@@ -55,6 +62,8 @@ export function createOrderConfirmScreen(page: OrderConfirmPage) {
   const submits = requests.lock({ ended: head.release });
   // A default address that answers after the member chose one is dropped.
   const defaults = requests.latest();
+  // One key per order content: a retry of the same order reopens the saved one.
+  const saveKeys = createRequestKeys();
 
   const param = page.pageParam;
   const ids = cartIds(param.IDs);
@@ -238,9 +247,10 @@ export function createOrderConfirmScreen(page: OrderConfirmPage) {
       { msg: check.confirm, buttons: ['取消', '确定'] },
       a.guard((r) => {
         if (afterConfirm(r.buttonIndex) !== 'save') return a.end();
-        a.call('Order/SaveMemberOrder', body, (ret) => {
+        a.call('Order/SaveMemberOrder', saveKeys.keyed(body), (ret) => {
           if (ret.result !== 'ok') return alertAndEnd(a, ret.msg);
           a.keep();
+          saveKeys.settle();
           if (ids) {
             const proIds = ids.join(',');
             delCars(proIds, () => sendEvent(page, 'hasRemoveCart', { proIds }));
@@ -248,7 +258,7 @@ export function createOrderConfirmScreen(page: OrderConfirmPage) {
           sendEvent(page, 'hasSaveOrder');
           const handoff = paymentHandOff(ret, sentFee);
           page.setTimeout(() => openPayment(page, handoff), PAYMENT_DELAY_MS);
-        });
+        }, { lost: () => alertInfo(SAVE_LOST) });
       }),
     );
   }

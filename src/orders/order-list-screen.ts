@@ -9,6 +9,7 @@ import { onEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
 import { onPull } from '../shell/pull';
 import { alertInfo } from '../shell/notices';
+import { randomSwitchBtn } from '../shell/tabs';
 import { openPayment } from '../wallet/payment-handoff';
 import { openOrderDetail } from './order-detail';
 import {
@@ -27,6 +28,8 @@ export type OrderListPage = Pick<
   PageApi,
   | 'pageParam'
   | 'openWin'
+  | 'closeToWin'
+  | 'execScript'
   | 'scrollToTop'
   | 'onScrollToBottom'
   | 'setRefreshHeader'
@@ -44,6 +47,8 @@ export function createOrderListScreen(page: OrderListPage) {
   const shownTab = computed(() => tabs.state.tabs[tabs.state.shown]);
 
   function load(index: number, reload: boolean): void {
+    // A next page is asked for once, not again while it is on its way.
+    if (!reload && tabs.state.tabs[index]?.loading) return;
     const l = tabs.begin(index, reload);
     const user = getUser();
     requests.call('Order/GetOrderList', { ConnectNum: user.ConnectNum, MemberCode: user.MemberCode, ...l.body }, (ret) => {
@@ -62,7 +67,7 @@ export function createOrderListScreen(page: OrderListPage) {
           line.picture = url;
         },
       );
-    });
+    }, { noReply: () => tabs.lost(l) });
   }
 
   function showTab(index: number): void {
@@ -114,6 +119,13 @@ export function createOrderListScreen(page: OrderListPage) {
     showTab,
     act,
     openDetail: (row: OrderRowView) => openOrderDetail(page, detailHandoffOf(row.order, row.help)),
+    /** "重新加载" of the shown tab after a first page that failed. */
+    reload: () => load(tabs.state.shown, true),
+    /** The way out of an empty tab: the products tab of the main window. */
+    shop: () => {
+      randomSwitchBtn.run(page, { name: 'root' }, null, 1);
+      page.closeToWin('root');
+    },
     start,
   };
 }

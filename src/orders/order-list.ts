@@ -175,8 +175,10 @@ export interface OrderRowView {
   totalText: string;
   /** Own order passed to another member to pay. */
   helpAsked: boolean;
-  /** Help-order header lines. */
+  /** The header: the order number, its date and its status (help orders also name the owner). */
   codeText: string;
+  dateText: string;
+  statusText: string;
   ownerName: string;
   timeText: string;
   ownerCode: string;
@@ -217,6 +219,8 @@ export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
     totalText: `￥${shown(order.TotalAmount)}(含邮费:￥${shown(order.DeliveryFee)})`,
     helpAsked: !help && shown(order.HelpMemberCode) !== '',
     codeText: `订单编号:${shown(order.OrderCode)}`,
+    dateText: shown(order.LastModificationTime),
+    statusText: orderStatus(order.Status),
     ownerName: shown(order.MemberName),
     timeText: `申请时间:${shown(order.LastModificationTime)}`,
     ownerCode: shown(order.MemberCode),
@@ -236,6 +240,7 @@ export function orderRows(data: unknown, help: boolean): OrderRowView[] {
 export function withStatus(row: OrderRowView, status: unknown): void {
   if (typeof status !== 'string' && typeof status !== 'number') return;
   row.order = { ...row.order, Status: status };
+  row.statusText = orderStatus(status);
   row.buttons = buttonsOf(row.order, row.help);
 }
 
@@ -282,6 +287,10 @@ export function createOrderTabs() {
     /** Applies an answer to its tab; null when a newer load or a restart came since. */
     receive(l: TabLoad, reply: LooseReply<'Order/GetOrderList'>) {
       return listOf(l.tab).receive(l.load, reply);
+    },
+    /** A load of the tab ended without an answer. */
+    lost(l: TabLoad): void {
+      listOf(l.tab).lost(l.load);
     },
     /** Forgets every tab's rows and pages; the next `show` loads afresh. */
     restart(): void {

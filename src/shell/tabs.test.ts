@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kefuAddress, switchStep, tabFrames, variantOf } from './tabs';
+import { kefuAddress, kefuFrameUrl, switchStep, tabFrames, variantOf } from './tabs';
 
 describe('switchStep', () => {
   it.each([
@@ -34,5 +34,18 @@ describe('kefuAddress', () => {
     ['', 'x', ''],
   ])('%s + %s', (base, code, out) => {
     expect(kefuAddress(base, code)).toBe(out);
+  });
+});
+
+describe('kefuFrameUrl', () => {
+  it.each([
+    ['https://kf.example/app/index.php?memberId=1', 'https://kf.example/app/index.php?memberId=1'],
+    ['/kefu/?memberId=800001', 'https://shop.example/kefu/?memberId=800001'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<p>x</p>', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%s embeds %j', (raw, out) => {
+    expect(kefuFrameUrl(raw, 'https://shop.example/index.html')).toBe(out);
   });
 });

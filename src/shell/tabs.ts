@@ -87,6 +87,21 @@ export function kefuAddress(base: string, memberCode: string): string {
 }
 
 /**
+ * The address the customer-service frame embeds: a web address as it is, a
+ * relative one ("/kefu/") read against this page; anything else (a script
+ * address, a broken text) none, so that nothing runs in this origin's frame.
+ */
+export function kefuFrameUrl(raw: unknown, base: string): string {
+  if (typeof raw !== 'string' || raw.trim() === '') return '';
+  try {
+    const u = new URL(raw.trim(), base);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
  * The main window's tab switch, which other screens run in `root`: a null
  * button is a request from another screen and never stops at the active tab.
  */

@@ -59,3 +59,35 @@ describe('validateAll', () => {
     expect(validateAll([{ rule: 'empty', value: 'a' }])).toBe(true);
   });
 });
+
+describe('field errors of a form', () => {
+  it('keeps each failing field its own message, toasts the first, and drops a message once its field changes', async () => {
+    const { nextTick, reactive } = await import('vue');
+    const { createFakeHost } = await import('../host/fake');
+    const { installHost } = await import('../host');
+    const { createFieldErrors } = await import('./validate');
+    const fake = createFakeHost();
+    installHost(fake);
+    const form = reactive({ Region: '', Consignee: '', MobilePhone: '123', Address: '科技园1号' });
+    const fields = () => [
+      { key: 'Region' as const, rule: 'empty', value: form.Region, message: '请选择收货省市区！' },
+      { key: 'Consignee' as const, rule: 'empty', value: form.Consignee, label: '收货人' },
+      { key: 'MobilePhone' as const, rule: 'mobilPhone', value: form.MobilePhone, label: '联系电话' },
+      { key: 'Address' as const, rule: 'empty', value: form.Address, label: '详细地址' },
+    ];
+    const { errors, check } = createFieldErrors(() => ({ ...form }));
+
+    expect(check(fields())).toBe(false);
+    expect({ ...errors }).toEqual({ Region: '请选择收货省市区！', Consignee: '收货人不能为空', MobilePhone: '请输入正确的手机号码' });
+    expect(fake.dialogs.toasts).toEqual([{ msg: '请选择收货省市区！', location: 'middle' }]);
+
+    form.Consignee = '张三';
+    await nextTick();
+    expect({ ...errors }).toEqual({ Region: '请选择收货省市区！', MobilePhone: '请输入正确的手机号码' });
+
+    Object.assign(form, { Region: '广东省', MobilePhone: '13800138000' });
+    expect(check(fields())).toBe(true);
+    expect({ ...errors }).toEqual({});
+    expect(fake.dialogs.toasts).toHaveLength(1);
+  });
+});

@@ -231,6 +231,8 @@ describe('payment screen', () => {
     answer(2, '800004');
     await fake.flush();
     expect(calls().at(-1)).toEqual(['Order/SaveOtherPayOrder', { PhoneToken: 'tok', OrderCode: 'D1', HelpMemberCode: '800004', MemberCode: '800002' }]);
+    // the success is told, and its notice takes the place of the earlier one
+    expect(fake.dialogs.toasts.at(-1)).toEqual({ msg: '成功', location: 'middle' });
     expect(page.sent.map((s) => s.name)).toEqual(['PayOK']);
     expect(page.executed).toEqual([]);
     expect(page.closeTo).toEqual(['order_head']);

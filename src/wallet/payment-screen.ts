@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, type Attempt } from '../core';
+import { text } from '../core/read';
 import { sendEvent } from '../shell/events';
 import { randomSwitchBtn } from '../shell/tabs';
 import { tradeNumber, toFen } from '../../rules/payment';
@@ -24,6 +25,8 @@ import { readHandoff } from './payment-handoff';
 export type PaymentPage = Pick<PageApi, 'pageParam' | 'openWin' | 'closeToWin' | 'execScript' | 'sendEvent' | 'setTimeout' | 'clearTimer' | 'onClose'>;
 
 export const SUCCESS_MS = 1000;
+/** A pay-on-behalf request was filed; the server's own text when it gives one. */
+export const HELP_ASKED = '代付申请已提交';
 const MODULE_SUBJECT = 'Lumora';
 
 export interface PaymentState {
@@ -222,6 +225,8 @@ export function createPaymentScreen(page: PaymentPage) {
               return;
             }
             a.keep();
+            // Said in its own words, and in place of an earlier "请输入完整信息" still showing.
+            dialogs().toast({ msg: text(ret.msg) || HELP_ASKED, location: 'middle' });
             sendEvent(page, 'PayOK');
             page.closeToWin(FromWinName);
           },

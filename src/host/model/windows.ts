@@ -80,6 +80,7 @@ export interface FrameLayer {
   name: string;
   rect: FrameRect;
   bounces?: boolean;
+  transparent?: boolean;
   page: PageInstance;
 }
 
@@ -259,6 +260,7 @@ export class WindowModel {
           name,
           rect: { ...(options.rect ?? {}) },
           bounces: options.bounces,
+          transparent: options.transparent === true,
           page: new PageInstance(this, winName, name, String(options.url ?? ''), copyParam(options.pageParam)),
         });
       }
