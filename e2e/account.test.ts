@@ -180,7 +180,7 @@ describe('account', () => {
     await settings.getByRole('button', { name: '返回' }).click();
 
     // the profile, from the member card, with a new picture from the album
-    await center(page).locator('.mc-card').click();
+    await center(page).locator('.mc-card__picture').click();
     const profile = win(page, 'information');
     await expect.poll(() => profile.innerText()).toContain('800001');
     expect(await profile.getByRole('heading').innerText()).toBe('个人信息');

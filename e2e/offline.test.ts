@@ -32,7 +32,9 @@ describe('the installed shell', () => {
     await page.waitForTimeout(500);
     expect(await rows.count()).toBe(0);
 
+    // back online, the next request that gets through takes the notice away
     await context.setOffline(false);
+    await root(page).locator('.main-tabbar__item').getByText('商品').click();
     await expect.poll(() => page.locator('[data-host="offline"]').count()).toBe(0);
     await context.close();
   });

@@ -141,7 +141,7 @@ describe('the back button over a layer', () => {
     await detail(page).locator('.detail__name').waitFor();
     await detail(page).getByRole('button', { name: '分享' }).click();
     const share = detail(page).locator('[data-frame="share_body"]');
-    await share.getByText('分享到').waitFor();
+    await share.getByText('取消分享').waitFor();
     const look = await share.evaluate((frame) => ({
       frame: getComputedStyle(frame).backgroundColor,
       dim: getComputedStyle(frame.querySelector('.share') as Element).backgroundColor,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpError, HttpRequest } from '../types';
 import { createWebHttp } from './http';
+import { offline } from './connectivity';
 
 type Call = [unknown, HttpError | undefined];
 
@@ -36,6 +37,16 @@ describe('web http', () => {
     expect(calls[0][0]).toEqual(ret);
     if (err) expect(calls[0][1]).toMatchObject(err);
     else expect(calls[0][1]).toBeUndefined();
+  });
+
+  it('counts a request that reached nothing as offline, and the next answer of any kind as back online', async () => {
+    offline.value = false;
+    run(vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch);
+    await settle();
+    expect(offline.value).toBe(true);
+    run(reply('<html>502</html>', 502) as unknown as typeof fetch);
+    await settle();
+    expect(offline.value).toBe(false);
   });
 
   it('gives up after the time-out and aborts the request', async () => {

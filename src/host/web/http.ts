@@ -1,4 +1,5 @@
 import type { HttpError, HttpRequest, HttpService } from '../types';
+import { noteReached, noteUnreachable } from './connectivity';
 
 export const DEFAULT_TIMEOUT = 30000;
 
@@ -92,8 +93,10 @@ export function createWebHttp(doFetch: typeof fetch = (...a) => globalThis.fetch
         try {
           const res = await doFetch(request.url, init);
           status = res.status;
+          noteReached();
           text = await res.text();
         } catch {
+          if (!timedOut && status === undefined) noteUnreachable();
           finish(undefined, error(timedOut ? 'TIMEOUT' : 'NETWORK', status));
           return;
         }
