@@ -8,3 +8,4 @@ export * from './order.ts';
 export * from './personal-info.ts';
 export * from './product.ts';
 export * from './actions.ts';
+export * from './gateway.ts';

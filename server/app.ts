@@ -1,6 +1,8 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normalisePublicUrl } from './config.ts';
-import { pictureAddresses, type ShopContext } from './context.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normaliseGatewayUrl, normalisePublicUrl } from './config.ts';
+import { pictureAddresses, type GatewaySetup, type ShopContext } from './context.ts';
+import { httpGateway, type PaymentGateway } from './gateway/client.ts';
+import { GATEWAY_PREFIX, registerGatewayStandIn } from './gateway/routes.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
@@ -30,6 +32,7 @@ import { RateWindow } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
+import { payNotifyRoutes } from './routes/pay-notify.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -55,6 +58,35 @@ export interface BuildOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Bounds of the password-hash queue. */
   hashQueue?: HashQueueOptions;
+  /** Run the card-gateway stand-in at /gateway (development and tests; default off). */
+  gatewayStub?: boolean;
+  /** Address of the card gateway; default the stand-in's, this origin + /gateway, when it runs. */
+  gatewayUrl?: string;
+  /** How the server asks the gateway about trades; default over HTTP at the gateway address. */
+  paymentGateway?: PaymentGateway;
+}
+
+/** Where the server listens, for asking its own stand-in; undefined before it listens. */
+function ownOrigin(app: FastifyInstance): string | undefined {
+  const a = app.addresses()[0];
+  if (!a || typeof a === 'string') return undefined;
+  const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '::1' : a.address;
+  return `http://${a.family === 'IPv6' ? `[${host}]` : host}:${a.port}`;
+}
+
+/** The configured gateway, else the stand-in's when it runs, else none. */
+function gatewaySetup(app: FastifyInstance, options: BuildOptions, publicUrl: string | undefined): GatewaySetup | undefined {
+  const url = normaliseGatewayUrl(options.gatewayUrl);
+  if (url === undefined && !options.gatewayStub) return undefined;
+  const serverBase = url !== undefined ? () => url : () => {
+    const origin = ownOrigin(app);
+    return origin === undefined ? undefined : origin + GATEWAY_PREFIX;
+  };
+  return {
+    // The screens post to the stand-in on the origin they came from (or the public one).
+    address: url ?? `${publicUrl ?? ''}${GATEWAY_PREFIX}`,
+    client: options.paymentGateway ?? httpGateway(serverBase),
+  };
 }
 
 export interface DemoAccount {
@@ -106,13 +138,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
+  const sms = options.smsSender ?? new OutboxSender(db, now);
   const ctx: ShopContext = {
     db,
     throttle: new LoginThrottle(DEFAULT_THROTTLE, now),
     picture: pictureAddresses(publicUrl),
     now,
     productPages: new PageCache(),
-    sms: options.smsSender ?? new OutboxSender(db, now),
+    sms,
     smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
     registrations: {
       perAddress: new RateWindow(REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs, now),
@@ -121,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     inviterLookups: new RateWindow(REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs, now),
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    gateway: gatewaySetup(app, options, publicUrl),
   };
   app.decorate('shop', {
     ...ctx,
@@ -156,6 +190,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   paymentRoutes(app, ctx);
   orderListRoutes(app, ctx);
   memberInfoRoutes(app, ctx);
+  payNotifyRoutes(app, ctx);
+  // A stand-in for a separate service: it gets the text-message sender and the clock, nothing of the shop.
+  if (options.gatewayStub) registerGatewayStandIn(app, { sms, now });
 
   registerPictures(app, db);
   registerQrCode(app);

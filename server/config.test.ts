@@ -13,6 +13,8 @@ describe('readConfig', () => {
       demoSecondPassword: '123456',
       publicUrl: undefined,
       clientDir: resolve('dist'),
+      gatewayStub: false,
+      gatewayUrl: undefined,
     });
   });
 
@@ -26,6 +28,8 @@ describe('readConfig', () => {
       SHOP_DEMO_SECOND_PASSWORD: '654321',
       SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
       SHOP_CLIENT_DIR: '/srv/client',
+      SHOP_GATEWAY_STUB: '1',
+      SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -36,6 +40,8 @@ describe('readConfig', () => {
       demoSecondPassword: '654321',
       publicUrl: 'http://192.168.1.5:9000',
       clientDir: '/srv/client',
+      gatewayStub: true,
+      gatewayUrl: 'https://pay.example.com/gw',
     });
   });
 
@@ -45,6 +51,8 @@ describe('readConfig', () => {
     ['SHOP_SEED', 'maybe'],
     ['SHOP_PUBLIC_URL', 'ftp://x'],
     ['SHOP_PUBLIC_URL', 'http://x/?a=1'],
+    ['SHOP_GATEWAY_STUB', 'sometimes'],
+    ['SHOP_GATEWAY_URL', '/gateway'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
   });
