@@ -50,6 +50,9 @@ const table: Record<string, string> = {
 
   'html/order/payment_head': './wallet/PaymentHead.vue',
   'html/order/payment_body': './wallet/Payment.vue',
+  'html/member/InputCard': './wallet/CardChoice.vue',
+  'html/member/carddetail': './wallet/CardDetails.vue',
+  'html/member/yanzheng': './wallet/SmsConfirm.vue',
 
   'html/frame3': './network/MemberCenter.vue',
   'html/en-frame3': './network/MemberCenter.vue',
