@@ -16,13 +16,13 @@ describe('the press on a card tile', () => {
     };
     const press = createPress<string>(timers, { tap: (t) => seen.push(`tap ${t}`), longPress: (t) => seen.push(`long ${t}`) });
     let now = 0;
-    for (const step of steps) {
-      vi.advanceTimersByTime(step[1] - now);
-      now = step[1];
-      if (step[0] === 'down') press.down('card', 100, 100);
-      else if (step[0] === 'up') press.up();
-      else if (step[0] === 'cancel') press.cancel();
-      else press.move(100, 100 + step[2]);
+    for (const [kind, at, dy = 0] of steps) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      if (kind === 'down') press.down('card', 100, 100);
+      else if (kind === 'up') press.up();
+      else if (kind === 'cancel') press.cancel();
+      else press.move(100, 100 + dy);
     }
     vi.advanceTimersByTime(2000);
     return seen;
