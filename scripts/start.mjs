@@ -32,7 +32,7 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const env = { SHOP_GATEWAY_STUB: '1', ...process.env };
+const env = { ...process.env, SHOP_GATEWAY_STUB: process.env.SHOP_GATEWAY_STUB || '1' };
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));
