@@ -115,6 +115,7 @@ export default defineConfig(({ mode, command }) => {
         '/v1': 'http://127.0.0.1:8080',
         '/pictures': 'http://127.0.0.1:8080',
         '/kefu': 'http://127.0.0.1:8080',
+        '/gateway': 'http://127.0.0.1:8080',
       },
     },
     test: {

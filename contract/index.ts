@@ -10,3 +10,4 @@ export * from './personal-info.ts';
 export * from './product.ts';
 export * from './wallet.ts';
 export * from './actions.ts';
+export * from './gateway.ts';

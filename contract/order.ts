@@ -155,6 +155,8 @@ export const OrderPayInfoFields = Type.Object({
   FamilyType: Type.Integer(),
   /** Member price ratio of the order's product family (1: none). */
   VIPBuyRadio: Type.Number(),
+  /** The shop has a card gateway: the payment screen offers quick pay by bank card. */
+  QuickPay: Type.Boolean(),
 });
 export type OrderPayInfoFields = Static<typeof OrderPayInfoFields>;
 export type GetOrderPayInfoReply = Envelope<null, OrderPayInfoFields>;
@@ -190,10 +192,14 @@ export type CheckQtysAndOrderStatusReply = Envelope<null>;
 
 /**
  * Order/PayRegist. `PayedType` 3 with a coin kind 1..5 pays at once from the
- * payer's wallet (after `Order/SecondPasswordPay`); `PayedCoinType` 88 with
- * `PayedType` 1 (WeChat Pay), 2 (Alipay) or 5 (quick pay) registers a pending
- * outside payment and leaves the order unpaid. `PayedAmount` must be the
- * amount the server computes for that coin kind.
+ * payer's wallet (after `Order/SecondPasswordPay`). `PayedCoinType` 88 is an
+ * outside payment: the server asks the payment service itself for its record
+ * of the trade, and marks the object paid only when the service has been paid
+ * the amount due (a repeat answers "ok" again and pays nothing twice). Not yet
+ * paid: quick pay (`PayedType` 5) is refused and changes nothing; WeChat Pay (1)
+ * and Alipay (2), registered before the module runs, keep one pending row per
+ * object, settled when the service's notification comes. `PayedAmount` must be
+ * the amount the server computes for that coin kind.
  */
 export const PayRegistRequest = Type.Object({
   PhoneToken: Type.Optional(PhoneTokenField),
@@ -217,6 +223,19 @@ export const SaveOtherPayOrderRequest = Type.Object({
 });
 export type SaveOtherPayOrderRequest = Static<typeof SaveOtherPayOrderRequest>;
 export type SaveOtherPayOrderReply = Envelope<null>;
+
+/**
+ * Order/GetReapalUrl: the base address of the card gateway the quick-pay
+ * screens post to. Refused when the shop has no gateway.
+ */
+export const GetReapalUrlRequest = Type.Object({
+  MemberCode: Type.Optional(MemberCodeField),
+  PhoneToken: Type.Optional(PhoneTokenField),
+});
+export type GetReapalUrlRequest = Static<typeof GetReapalUrlRequest>;
+export const ReapalUrlFields = Type.Object({ ReapalUrl: Type.String() });
+export type ReapalUrlFields = Static<typeof ReapalUrlFields>;
+export type GetReapalUrlReply = Envelope<null, ReapalUrlFields>;
 
 // ---- order list and actions
 
@@ -365,6 +384,7 @@ export const OrderActions = {
   'Order/CheckQtysAndOrderStatus': CheckQtysAndOrderStatusRequest,
   'Order/PayRegist': PayRegistRequest,
   'Order/SaveOtherPayOrder': SaveOtherPayOrderRequest,
+  'Order/GetReapalUrl': GetReapalUrlRequest,
   'Order/GetOrderList': GetOrderListRequest,
   'Order/CommonSetValid': OrderActionRequest,
   'Order/OrderSetCancel': OrderActionRequest,
@@ -383,6 +403,7 @@ export interface OrderReplies {
   'Order/CheckQtysAndOrderStatus': CheckQtysAndOrderStatusReply;
   'Order/PayRegist': PayRegistReply;
   'Order/SaveOtherPayOrder': SaveOtherPayOrderReply;
+  'Order/GetReapalUrl': GetReapalUrlReply;
   'Order/GetOrderList': GetOrderListReply;
   'Order/CommonSetValid': OrderStatusReply;
   'Order/OrderSetCancel': OrderStatusReply;

@@ -19,7 +19,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const demoPassword = process.env.SHOP_DEMO_PASSWORD || 'demo123456';
   const demoSecondPassword = process.env.SHOP_DEMO_SECOND_PASSWORD || '123456';
   const dbFile = join(dir, 'shop.sqlite');
-  const app = await buildApp({ dbFile, seed: true, clientDir, demoPassword, demoSecondPassword });
+  const app = await buildApp({ dbFile, seed: true, clientDir, demoPassword, demoSecondPassword, gatewayStub: true });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);
   project.provide('demoPassword', demoPassword);

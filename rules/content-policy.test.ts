@@ -13,6 +13,11 @@ describe('the client policy', () => {
     expect(headerPolicy(policy)).toBe(`${policy}; frame-ancestors 'none'`);
   });
 
+  it('lets the quick-pay screens post to a card gateway on another origin', () => {
+    expect(clientPolicy({ VITE_GATEWAY_URL: 'https://pay.example.test/gw' })).toContain("connect-src 'self' https://pay.example.test;");
+    expect(clientPolicy({})).toContain("connect-src 'self';");
+  });
+
   it.each([
     ['a built page', meta("default-src 'self'; object-src 'none'"), "default-src 'self'; object-src 'none'"],
     ['quotes written as entities', meta('default-src &#39;self&#39;'), "default-src 'self'"],

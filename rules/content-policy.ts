@@ -7,6 +7,8 @@ export interface PolicyAddresses {
   VITE_API_BASE?: string;
   VITE_QR_HOST?: string;
   VITE_KEFU_URL?: string;
+  /** The card gateway, when it is not this origin (the shop server's SHOP_GATEWAY_URL): the quick-pay screens post to it. */
+  VITE_GATEWAY_URL?: string;
 }
 
 function originOf(address: string | undefined): string {
@@ -23,6 +25,7 @@ export function clientPolicy(env: PolicyAddresses, dev = false): string {
   const api = originOf(env.VITE_API_BASE);
   const qr = originOf(env.VITE_QR_HOST);
   const kefu = originOf(env.VITE_KEFU_URL);
+  const gateway = originOf(env.VITE_GATEWAY_URL);
   const list = (...xs: string[]) => xs.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
@@ -33,7 +36,7 @@ export function clientPolicy(env: PolicyAddresses, dev = false): string {
     "base-uri 'none'",
     "form-action 'self'",
     `img-src ${list("'self'", 'data:', 'blob:', api, qr)}`,
-    `connect-src ${list("'self'", api, qr, dev ? 'ws:' : '')}`,
+    `connect-src ${list("'self'", api, qr, gateway, dev ? 'ws:' : '')}`,
     "style-src 'self' 'unsafe-inline'",
     // The build makes Vant's icon font a file; the dev server keeps it a data: URL.
     dev ? "font-src 'self' data:" : "font-src 'self'",

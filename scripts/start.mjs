@@ -1,6 +1,8 @@
 // Starts the shop: builds the client when it is missing or older than its
-// sources (the client's own, the shared contract and rules, the build
-// settings), then runs the reference server, which serves the client too.
+// sources (unless --no-build; the client's own, the shared contract and rules,
+// the build settings), then runs the reference server, which serves the client
+// too. A development start: the card-gateway stand-in runs unless
+// SHOP_GATEWAY_STUB says otherwise.
 import { spawnSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -45,7 +47,8 @@ const envStamp = stampOf(Object.entries(process.env).filter(([k]) => k.startsWit
 // A build made otherwise (npm run build) counts as made without VITE_* variables.
 const builtWith = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : stampOf([]);
 
-const stale = !existsSync(dist) || Math.max(...sources.map(newest)) > statSync(dist).mtimeMs || builtWith !== envStamp;
+const build = !process.argv.includes('--no-build');
+const stale = build && (!existsSync(dist) || Math.max(...sources.map(newest)) > statSync(dist).mtimeMs || builtWith !== envStamp);
 if (stale) {
   console.log('Building the client…');
   const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
@@ -56,6 +59,7 @@ if (stale) {
   writeFileSync(stampFile, envStamp);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit' });
+const env = { ...process.env, SHOP_GATEWAY_STUB: process.env.SHOP_GATEWAY_STUB || '1' };
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

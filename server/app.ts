@@ -1,6 +1,8 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normalisePublicUrl } from './config.ts';
-import { pictureAddresses, type ShopContext } from './context.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normaliseGatewayUrl, normalisePublicUrl } from './config.ts';
+import { pictureAddresses, type GatewaySetup, type ShopContext } from './context.ts';
+import { httpGateway, type PaymentGateway } from './gateway/client.ts';
+import { GATEWAY_PREFIX, registerGatewayStandIn } from './gateway/routes.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
@@ -39,6 +41,7 @@ import { memberUpgradeRoutes } from './routes/member-upgrade.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { bankRoutes } from './routes/bank.ts';
+import { payNotifyRoutes } from './routes/pay-notify.ts';
 
 export interface BuildOptions {
   /** Database file (created when missing), or ':memory:'. */
@@ -68,6 +71,35 @@ export interface BuildOptions {
   uploadDir?: string;
   /** Oldest client version (`_APPVersion`) the picture uploads accept; default any. */
   minAppVersion?: string;
+  /** Run the card-gateway stand-in at /gateway (development and tests; default off). */
+  gatewayStub?: boolean;
+  /** Address of the card gateway; default the stand-in's, this origin + /gateway, when it runs. */
+  gatewayUrl?: string;
+  /** How the server asks the gateway about trades; default over HTTP at the gateway address. */
+  paymentGateway?: PaymentGateway;
+}
+
+/** Where the server listens, for asking its own stand-in; undefined before it listens. */
+function ownOrigin(app: FastifyInstance): string | undefined {
+  const a = app.addresses()[0];
+  if (!a || typeof a === 'string') return undefined;
+  const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '::1' : a.address;
+  return `http://${a.family === 'IPv6' ? `[${host}]` : host}:${a.port}`;
+}
+
+/** The configured gateway, else the stand-in's when it runs, else none. */
+function gatewaySetup(app: FastifyInstance, options: BuildOptions, publicUrl: string | undefined): GatewaySetup | undefined {
+  const url = normaliseGatewayUrl(options.gatewayUrl);
+  if (url === undefined && !options.gatewayStub) return undefined;
+  const serverBase = url !== undefined ? () => url : () => {
+    const origin = ownOrigin(app);
+    return origin === undefined ? undefined : origin + GATEWAY_PREFIX;
+  };
+  return {
+    // The screens post to the stand-in on the origin they came from (or the public one).
+    address: url ?? `${publicUrl ?? ''}${GATEWAY_PREFIX}`,
+    client: options.paymentGateway ?? httpGateway(serverBase),
+  };
 }
 
 export interface DemoAccount {
@@ -124,13 +156,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
+  const sms = options.smsSender ?? new OutboxSender(db, now);
   const ctx: ShopContext = {
     db,
     throttle: new LoginThrottle(DEFAULT_THROTTLE, now),
     picture: pictureAddresses(publicUrl),
     now,
     productPages: new PageCache(),
-    sms: options.smsSender ?? new OutboxSender(db, now),
+    sms,
     smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
     registrations: {
       perAddress: new RateWindow(REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs, now),
@@ -140,6 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     avatars: createPictureStore(options.uploadDir, 'avatar'),
+    gateway: gatewaySetup(app, options, publicUrl),
   };
   app.decorate('shop', {
     ...ctx,
@@ -184,6 +218,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   walletRoutes(app, ctx);
   coinRoutes(app, ctx);
   bankRoutes(app, ctx, { uploadDir: options.uploadDir, publicUrl, minAppVersion: options.minAppVersion });
+  payNotifyRoutes(app, ctx);
+  // A stand-in for a separate service: it gets the text-message sender and the clock, nothing of the shop.
+  if (options.gatewayStub) registerGatewayStandIn(app, { sms, now });
 
   registerPictures(app, db);
   registerQrCode(app);

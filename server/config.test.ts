@@ -15,6 +15,8 @@ describe('readConfig', () => {
       clientDir: resolve('dist'),
       uploadDir: resolve('data/uploads'),
       minAppVersion: '',
+      gatewayStub: false,
+      gatewayUrl: undefined,
     });
   });
 
@@ -30,6 +32,8 @@ describe('readConfig', () => {
       SHOP_CLIENT_DIR: '/srv/client',
       SHOP_UPLOAD_DIR: '/srv/uploads',
       SHOP_MIN_APP_VERSION: '1.2.0',
+      SHOP_GATEWAY_STUB: '1',
+      SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -42,6 +46,8 @@ describe('readConfig', () => {
       clientDir: '/srv/client',
       uploadDir: '/srv/uploads',
       minAppVersion: '1.2.0',
+      gatewayStub: true,
+      gatewayUrl: 'https://pay.example.com/gw',
     });
   });
 
@@ -52,6 +58,8 @@ describe('readConfig', () => {
     ['SHOP_PUBLIC_URL', 'ftp://x'],
     ['SHOP_PUBLIC_URL', 'http://x/?a=1'],
     ['SHOP_MIN_APP_VERSION', 'v2'],
+    ['SHOP_GATEWAY_STUB', 'sometimes'],
+    ['SHOP_GATEWAY_URL', '/gateway'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
   });

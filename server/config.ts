@@ -20,6 +20,10 @@ export interface ShopConfig {
   uploadDir: string;
   /** Oldest client version the picture uploads accept; "" for any. */
   minAppVersion: string;
+  /** Run the card-gateway stand-in at /gateway (development and tests only). */
+  gatewayStub: boolean;
+  /** Address of the card gateway (http or https, no trailing slash); none: the stand-in's, when it runs. */
+  gatewayUrl: string | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -27,12 +31,12 @@ export const DEFAULT_DEMO_SECOND_PASSWORD = '123456';
 
 type Env = Record<string, string | undefined>;
 
-function flag(value: string | undefined, fallback: boolean): boolean {
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   const v = value.trim().toLowerCase();
   if (['1', 'true', 'on', 'yes'].includes(v)) return true;
   if (['0', 'false', 'off', 'no'].includes(v)) return false;
-  throw new Error(`SHOP_SEED: expected on/off, got "${value}"`);
+  throw new Error(`${name}: expected on/off, got "${value}"`);
 }
 
 function port(value: string | undefined): number {
@@ -42,18 +46,18 @@ function port(value: string | undefined): number {
   return n;
 }
 
-/** Checks an outside address for pictures: http(s), no query or fragment, no trailing slash. */
-export function normalisePublicUrl(value: string | undefined): string | undefined {
+/** Checks an outside address: http(s), no query, fragment or credentials, no trailing slash. */
+function normaliseAddress(name: string, value: string | undefined): string | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   let url: URL;
   try {
     url = new URL(value.trim());
   } catch {
-    throw new Error(`SHOP_PUBLIC_URL: not an address: "${value}"`);
+    throw new Error(`${name}: not an address: "${value}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('SHOP_PUBLIC_URL: expected http or https');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name}: expected http or https`);
   if (url.search || url.hash || url.username || url.password) {
-    throw new Error('SHOP_PUBLIC_URL: expected an origin with an optional path only');
+    throw new Error(`${name}: expected an origin with an optional path only`);
   }
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
@@ -64,18 +68,30 @@ function minVersion(value: string | undefined): string {
   return v;
 }
 
+/** The origin put in front of picture addresses. */
+export function normalisePublicUrl(value: string | undefined): string | undefined {
+  return normaliseAddress('SHOP_PUBLIC_URL', value);
+}
+
+/** The card gateway's base address. */
+export function normaliseGatewayUrl(value: string | undefined): string | undefined {
+  return normaliseAddress('SHOP_GATEWAY_URL', value);
+}
+
 export function readConfig(env: Env = process.env): ShopConfig {
   const dbFile = env.SHOP_DB?.trim() || './data/shop.sqlite';
   return {
     host: env.SHOP_HOST?.trim() || '127.0.0.1',
     port: port(env.SHOP_PORT),
     dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile),
-    seed: flag(env.SHOP_SEED, true),
+    seed: flag('SHOP_SEED', env.SHOP_SEED, true),
     demoPassword: env.SHOP_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
     publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
     uploadDir: resolve(env.SHOP_UPLOAD_DIR?.trim() || './data/uploads'),
     minAppVersion: minVersion(env.SHOP_MIN_APP_VERSION),
+    gatewayStub: flag('SHOP_GATEWAY_STUB', env.SHOP_GATEWAY_STUB, false),
+    gatewayUrl: normaliseGatewayUrl(env.SHOP_GATEWAY_URL),
   };
 }

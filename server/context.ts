@@ -6,6 +6,15 @@ import type { RateWindow } from './auth/rate-window.ts';
 import type { SmsSender } from './sms/sender.ts';
 import type { HashQueue } from './auth/hash-queue.ts';
 import type { PictureStore } from './uploads/store.ts';
+import type { PaymentGateway } from './gateway/client.ts';
+
+/** The card gateway the shop works with. */
+export interface GatewaySetup {
+  /** Base address the quick-pay screens post to (`Order/GetReapalUrl`). */
+  address: string;
+  /** How the server itself asks about trades (quick pay, and the app modules' services). */
+  client: PaymentGateway;
+}
 
 /** What the routes share: the database and the few services around it. */
 export interface ShopContext {
@@ -30,6 +39,8 @@ export interface ShopContext {
   sleep: (ms: number) => Promise<void>;
   /** Uploaded member pictures, kept outside every served folder. */
   avatars: PictureStore;
+  /** None: no gateway configured and no stand-in running; outside payments are refused. */
+  gateway: GatewaySetup | undefined;
 }
 
 export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {

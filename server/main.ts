@@ -32,6 +32,8 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     uploadDir: config.uploadDir,
     minAppVersion: config.minAppVersion,
+    gatewayStub: config.gatewayStub,
+    gatewayUrl: config.gatewayUrl,
   });
   const stop = async () => {
     await app.close();
@@ -51,6 +53,9 @@ async function main(): Promise<void> {
       ? `  客户端: ${config.clientDir}`
       : `  客户端: 未找到 ${config.clientDir}/index.html，请先构建（npm run build）`,
   ];
+  if (config.gatewayUrl) lines.push(`  快捷支付网关: ${config.gatewayUrl}`);
+  else if (config.gatewayStub) lines.push(`  快捷支付网关（测试替身，仅供开发）: ${address}/gateway，测试卡见 server/README.md`);
+  else lines.push('  快捷支付网关: 未配置（SHOP_GATEWAY_URL / SHOP_GATEWAY_STUB），支付页面不提供银行卡快捷支付');
   const accounts = await app.shop.demoAccounts();
   if (accounts.length > 0) {
     lines.push(`  演示账号（会员编号 / 级别 / 姓名），密码为 SHOP_DEMO_PASSWORD 的值（初次建库时写入）: ${config.demoPassword}`);

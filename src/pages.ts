@@ -76,6 +76,9 @@ const table: Record<string, string> = {
   'html/member/bankInfo': './wallet/BankInfo.vue',
   'html/member/bank_applyInfo': './wallet/BankApplyInfo.vue',
   'html/member/bank_apply': './wallet/BankApply.vue',
+  'html/member/InputCard': './wallet/CardChoice.vue',
+  'html/member/carddetail': './wallet/CardDetails.vue',
+  'html/member/yanzheng': './wallet/SmsConfirm.vue',
 
   'html/frame3': './network/MemberCenter.vue',
   'html/en-frame3': './network/MemberCenter.vue',

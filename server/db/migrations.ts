@@ -615,13 +615,52 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('bank_card_apply_one_pending').on('bank_card_apply').column('member_id').unique().where(sql.ref('status'), '=', 0).execute();
     },
   },
+  // Outside payments for every kind of payable object (named by kind and code,
+  // no longer by order id), one row per object: the pending registration of a
+  // module payment, or the payment the service confirmed. Earlier registrations
+  // kept a row per call; the newest one of each order stays.
+  '0150_qpay_outside_payment': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropIndex('outside_payment_order').execute();
+      await db.schema.alterTable('outside_payment').renameTo('outside_payment_0003').execute();
+      await db.schema
+        .createTable('outside_payment')
+        .addColumn('payment_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        // `Payable.kind` ("order", …) and the object's code.
+        .addColumn('object_kind', 'varchar(16)', (c) => c.notNull())
+        .addColumn('object_code', 'varchar(40)', (c) => c.notNull())
+        .addColumn('trade_no', 'varchar(48)', (c) => c.notNull())
+        .addColumn('payer_member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        .addColumn('payed_type', 'integer', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        // 0 pending, 1 confirmed by the payment service.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        // The service's reference (quick pay: the card binding) and the card's last digits; never a card number.
+        .addColumn('reference', 'varchar(64)')
+        .addColumn('card_last', 'varchar(4)')
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('settled_at_ms', 'bigint')
+        .addCheckConstraint('outside_payment_amount_positive', sql`amount_fen > 0`)
+        .execute();
+      await db.schema.createIndex('outside_payment_one_per_object').unique().on('outside_payment').columns(['object_kind', 'object_code']).execute();
+      await db.schema.createIndex('outside_payment_by_trade').on('outside_payment').columns(['trade_no']).execute();
+      await sql`insert into outside_payment
+          (object_kind, object_code, trade_no, payer_member_id, payed_type, amount_fen, status, created_at_ms, settled_at_ms)
+        select 'order', o.order_code, p.trade_no, p.payer_member_id, p.payed_type, p.amount_fen, p.status, p.created_at_ms, p.settled_at_ms
+        from outside_payment_0003 p
+        join member_order o on o.order_id = p.order_id
+        where p.payment_id in (select max(q.payment_id) from outside_payment_0003 q group by q.order_id)`.execute(db);
+      await db.schema.dropTable('outside_payment_0003').execute();
+    },
+  },
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+/** The steps, for a migrator (tests bring a database to an earlier step). */
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date; fails loudly when a step fails. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);

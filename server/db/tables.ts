@@ -335,14 +335,20 @@ export interface PayGrantTable {
   used_at_ms: number | null;
 }
 
+/** One row per payable object paid (or about to be paid) outside the wallets. */
 export interface OutsidePaymentTable {
   payment_id: Generated<number>;
-  order_id: number;
+  /** `Payable.kind`. */
+  object_kind: string;
+  object_code: string;
   trade_no: string;
   payer_member_id: number;
   payed_type: number;
   amount_fen: number;
-  status: number; // 0 pending, 1 confirmed, 2 failed
+  status: number; // 0 pending, 1 confirmed by the payment service
+  /** The service's reference (quick pay: the card binding). */
+  reference: string | null;
+  card_last: string | null;
   created_at_ms: number;
   settled_at_ms: number | null;
 }

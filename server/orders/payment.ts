@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { amountDue, CoinKind, coinKindsFor, toFen, tradeNumber } from '../../rules/payment.ts';
+import { amountDue, CoinKind, coinKindsFor, toFen } from '../../rules/payment.ts';
 import { OrderTypes } from '../../contract/index.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
@@ -158,8 +158,8 @@ export async function checkStillPayable(db: Executor, p: Payable): Promise<void>
 
 /** `PayedCoinType` / `PayedType` must be a pair the payment screen offers for this object. */
 export function checkPayWay(p: Payable, coin: number, payedType: number): void {
-  // Upgrade requests are paid from the wallet only: no outside payment is registered for them.
-  if (p.kind === 'upgrade' && coin === CoinKind.Outside) throw new Refusal(COIN_NOT_ALLOWED);
+  // Upgrade requests and recharges are paid from the wallet only: outside payments settle orders.
+  if (p.kind !== 'order' && coin === CoinKind.Outside) throw new Refusal(COIN_NOT_ALLOWED);
   if (coin === CoinKind.Outside) {
     if (!OUTSIDE_PAYED_TYPES.includes(payedType)) throw new Refusal(PAY_TYPE_WRONG);
     return;
@@ -257,7 +257,8 @@ export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, 
     },
   );
   await takeStock(trx, p.id);
-  if (pay.amountFen > 0) {
+  // An outside payment (coin kind 88) was taken by the payment service: no wallet moves.
+  if (pay.amountFen > 0 && pay.coinType !== CoinKind.Outside) {
     await postMovement(trx, {
       type: BILL_TYPES.OrderPayment,
       orderId: p.id,
@@ -277,19 +278,6 @@ export async function settleCoinPayment(trx: Transaction<Database>, p: Payable, 
   if (gifts.length > 0) await postMovement(trx, { type: BILL_TYPES.OrderGift, orderId: p.id, objectCode: p.code, now, postings: gifts });
 }
 
-/** Registers an outside payment as pending; the order stays unpaid until the payment service confirms it. */
-export async function registerOutsidePayment(trx: Transaction<Database>, p: Payable, payerId: number, payedType: number, amountFen: number, now: number): Promise<string> {
-  if (amountFen <= 0) throw new Refusal(PAY_TYPE_WRONG);
-  // Outside payments are recorded against orders; a recharge is paid from the wallet.
-  if (p.kind === 'recharge') throw new Refusal(COIN_NOT_ALLOWED);
-  const trade = tradeNumber(p.code, p.objectType);
-  await trx
-    .insertInto('outside_payment')
-    .values({ order_id: p.id, trade_no: trade, payer_member_id: payerId, payed_type: payedType, amount_fen: amountFen, status: 0, created_at_ms: now, settled_at_ms: null })
-    .execute();
-  return trade;
-}
-
 /** What `Order/PayRegist` asks for, read from its body. */
 export interface PaymentRequest {
   objectCode: string;
@@ -301,22 +289,28 @@ export interface PaymentRequest {
 }
 
 /**
- * Pays an object, or registers an outside payment as pending, inside the
- * caller's transaction. Everything is read again there, so what decides the
- * payment is what the payment changes: the object, its status, the pay way,
- * the amount due (any other amount is refused), then the grant.
+ * The checks every payment passes, read inside its transaction: the object
+ * (payer may pay it), its status, the pay way, the amount due (any other amount
+ * is refused). Gives the object and what is due, in fen.
  */
-export async function payObject(trx: Transaction<Database>, pay: PaymentRequest, now: number): Promise<'paid' | 'pending'> {
+export async function checkPayment(trx: Transaction<Database>, pay: PaymentRequest): Promise<{ p: Payable; due: number }> {
   const p = await payableFor(trx, pay.objectCode, pay.payerId);
   if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
   checkPayWay(p, pay.coin, pay.payedType);
   const due = amountDueFen(p, pay.coin as CoinKind);
   if (pay.paidFen !== due) throw new Refusal(AMOUNT_MISMATCH);
-  if (pay.coin === CoinKind.Outside) {
-    await checkStillPayable(trx, p);
-    await registerOutsidePayment(trx, p, pay.payerId, pay.payedType, due, now);
-    return 'pending';
-  }
+  return { p, due };
+}
+
+/**
+ * Pays an object from the payer's wallet inside the caller's transaction.
+ * Everything is read again there, so what decides the payment is what the
+ * payment changes: the checks of `checkPayment`, then the grant. Outside
+ * payments (coin kind 88) go through outside-payment.ts.
+ */
+export async function payObject(trx: Transaction<Database>, pay: PaymentRequest, now: number): Promise<'paid'> {
+  if (pay.coin === CoinKind.Outside) throw new Refusal(PAY_TYPE_WRONG);
+  const { p, due } = await checkPayment(trx, pay);
   await consumeGrant(trx, pay.payerId, now);
   await settleCoinPayment(trx, p, { payerId: pay.payerId, coinType: pay.coin, amountFen: due, payedType: pay.payedType }, now);
   return 'paid';

@@ -114,6 +114,8 @@ describe('paying an upgrade request', () => {
       OrderType: 2,
       FamilyType: 1,
       VIPBuyRadio: 1,
+      // paid from the wallet only: no bank-card row, although the shop has a gateway
+      QuickPay: false,
     });
     expect(await act('700105', 'Order/CheckQtysAndOrderStatus', { ObjectCode: code, OrderType: 2 })).toMatchObject({ result: 'ok' });
     // Only the owner sees it.

@@ -75,6 +75,7 @@ describe('Order/GetOrderPayInfo', () => {
       OrderType: 1,
       FamilyType: 1,
       VIPBuyRadio: 0.9,
+      QuickPay: true,
     });
     const visitor = await act('800001', 'Order/GetOrderPayInfo', { OrderCode: await seeded('800001', 0) });
     expect(visitor).toMatchObject({ result: 'ok', IsMember: false, PayedAmount: 15.9, MemberName: '张晓明' });
@@ -225,23 +226,6 @@ describe('Order/PayRegist with a coin', () => {
     expect(await snapshot(demo.app)).toBe(before);
     expect(await level()).toBe(1);
     await demo.app.shop.db.deleteFrom('pay_grant').execute();
-  });
-
-  it('registers an outside payment as pending and leaves the order unpaid', async () => {
-    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
-    const before = await balanceFen(demo.app, '800002', CASH);
-    expect(await pay('800002', code, 53.91, '88', '5')).toMatchObject({ result: 'ok' });
-    expect(await pay('800002', code, 53.91, 88, 1)).toMatchObject({ result: 'ok' });
-    expect((await pay('800002', code, 59.9, 88, 2)).msg).toBe('支付金额与订单金额不符，请刷新后重新支付');
-    const o = await orderRow(code);
-    expect(o).toMatchObject({ status: 0, payer_member_id: null, paid_at_ms: null });
-    const pending = await demo.app.shop.db.selectFrom('outside_payment').selectAll().where('order_id', '=', o.order_id).orderBy('payment_id').execute();
-    expect(pending.map((p) => [p.trade_no, p.payed_type, p.amount_fen, p.status])).toEqual([
-      [`${code}a`, 5, 5391, 0],
-      [`${code}a`, 1, 5391, 0],
-    ]);
-    expect(await balanceFen(demo.app, '800002', CASH)).toBe(before);
-    expect(await demo.app.shop.db.selectFrom('wallet_movement').select('movement_id').where('order_id', '=', o.order_id).execute()).toEqual([]);
   });
 });
 

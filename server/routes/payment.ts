@@ -6,14 +6,18 @@ import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf } from '../http/paging.ts';
+import { CoinKind } from '../../rules/payment.ts';
 import { passToHelper } from '../orders/changes.ts';
+import { askService, NO_SERVICE, settleOutsidePayment } from '../orders/outside-payment.ts';
 import { AMOUNT_NOT_FEN, checkStillPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
-import { requireMember, requireSelf } from '../repos/members.ts';
+import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
 import { checkSecondPassword } from '../wallet/second-password.ts';
 
 // The payment screen's actions: pay information, second password, the last
-// check, the payment itself, and passing an order to another member to pay.
+// check, the payment itself (coins, or outside payments the server confirms
+// with the payment service), passing an order to another member to pay, and
+// the card gateway's address for the quick-pay screens.
 
 export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Order/GetOrderPayInfo', async (body, req) => {
@@ -31,6 +35,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
       OrderType: p.objectType,
       FamilyType: p.familyType,
       VIPBuyRadio: memberRatio(p),
+      // Quick pay settles orders only; the other objects are paid from the wallet.
+      QuickPay: ctx.gateway !== undefined && p.kind === 'order',
     };
     return ok(null, '', fields);
   });
@@ -57,11 +63,25 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const paidFen = exactFen(Number(body.PayedAmount));
     if (paidFen === undefined) throw new Refusal(AMOUNT_NOT_FEN);
     const pay = { objectCode: body.ObjectCode.trim(), payerId: member.member_id, coin, payedType, paidFen };
+    if (coin === CoinKind.Outside) {
+      const answer = await askService({ db: ctx.db, gateway: ctx.gateway?.client, warn: (m) => req.log.warn(m) }, pay);
+      const now = ctx.now();
+      const outcome = await ctx.db.transaction().execute((trx) => settleOutsidePayment(trx, pay, answer, now));
+      if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
+      if (outcome === 'paid') await dropListPagesOfOrder(ctx, pay.objectCode);
+      return ok(null, '支付成功');
+    }
     const now = ctx.now();
-    const outcome = await ctx.db.transaction().execute((trx) => payObject(trx, pay, now));
-    if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
+    await ctx.db.transaction().execute((trx) => payObject(trx, pay, now));
     await dropListPagesOfOrder(ctx, pay.objectCode);
     return ok(null, '支付成功');
+  });
+
+  action(app, 'Order/GetReapalUrl', async (body, req) => {
+    const member = await requireMember(ctx, req, body);
+    ensureSelf(member, body.MemberCode);
+    if (!ctx.gateway) throw new Refusal(NO_SERVICE);
+    return ok(null, '', { ReapalUrl: ctx.gateway.address });
   });
 
   action(app, 'Order/SaveOtherPayOrder', async (body, req) => {

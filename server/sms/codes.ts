@@ -28,6 +28,19 @@ function digest(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
 }
 
+/** A fresh code's salt and digest: all that is kept of it. */
+export function sealCode(code: string): { salt: string; hash: string } {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: digest(salt, code) };
+}
+
+/** Whether a typed code is the one sealed (compared in constant time). */
+export function codeMatches(sealed: { salt: string; hash: string }, typed: string): boolean {
+  const a = Buffer.from(digest(sealed.salt, typed.trim()), 'hex');
+  const b = Buffer.from(sealed.hash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 export interface CodeRequest {
   phone: string;
   purpose: number;
@@ -64,15 +77,15 @@ export async function storeCode(db: Executor, r: CodeRequest): Promise<{ codeId:
     .where('closed_at_ms', 'is', null)
     .execute();
   const code = newCode();
-  const salt = randomBytes(16).toString('hex');
+  const sealed = sealCode(code);
   const row = await db
     .insertInto('sms_code')
     .values({
       mobile_phone: r.phone,
       purpose: r.purpose,
       member_id: r.memberId,
-      code_salt: salt,
-      code_hash: digest(salt, code),
+      code_salt: sealed.salt,
+      code_hash: sealed.hash,
       request_address: r.address.slice(0, 64),
       created_at_ms: r.now,
       expires_at_ms: r.now + CODE_LIFETIME_MS,
@@ -122,9 +135,7 @@ export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
   if (u.memberId !== undefined) query = query.where('member_id', '=', u.memberId);
   const row = await query.orderBy('code_id', 'desc').limit(1).executeTakeFirst();
   if (!row || row.expires_at_ms <= u.now) return 'expired';
-  const typed = Buffer.from(digest(row.code_salt, u.code.trim()), 'hex');
-  const stored = Buffer.from(row.code_hash, 'hex');
-  if (typed.length === stored.length && timingSafeEqual(typed, stored)) {
+  if (codeMatches({ salt: row.code_salt, hash: row.code_hash }, u.code)) {
     if (u.keep) return 'ok';
     const used = await db
       .updateTable('sms_code')

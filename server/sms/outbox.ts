@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 export interface OutboxMessage {
   id: number;
   phone: string;
-  /** 'register', 'change-password', 'recover-password' or 'welcome'. */
+  /** 'register', 'change-password', 'recover-password', 'welcome' or 'quick-pay' (the card-gateway stand-in). */
   kind: string;
   /** The message as sent; a verification code is in it as plain digits. */
   text: string;

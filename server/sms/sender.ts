@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { shopTime } from '../time.ts';
 
 /** What a text message is for; the outbox shows it beside the text. */
-export type SmsKind = 'register' | 'change-password' | 'recover-password' | 'welcome';
+export type SmsKind = 'register' | 'change-password' | 'recover-password' | 'welcome' | 'quick-pay';
 
 export interface SmsMessage {
   phone: string;

@@ -12,9 +12,9 @@ export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
 // The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
 primeDemoHashes(inject('demoHashes') ?? []);
 
-/** A fresh seeded shop on an in-memory database. */
+/** A fresh seeded shop on an in-memory database, with the card-gateway stand-in. */
 export function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, ...options });
+  return buildApp({ dbFile: ':memory:', seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, gatewayStub: true, ...options });
 }
 
 export interface Reply {

@@ -109,6 +109,20 @@ describe('payment screen', () => {
     expect(fake.dialogs.dialogs).toHaveLength(1);
   });
 
+  it('offers quick pay by bank card where the shop has a card gateway, at the member price', async () => {
+    const { wrapper, page } = await mountBody({ ObjectCode: 'D1', ObjectType: 1 }, { 'Order/GetOrderPayInfo': { ...PAY_INFO, QuickPay: true } });
+    expect(rowLabels(wrapper)).toEqual(['余额支付', '安全食品券', '消费积分', '银行卡快捷支付', '找人代付']);
+    expect(row(wrapper, '银行卡快捷支付').find('.van-cell__label').text()).toBe('融宝支付');
+    await row(wrapper, '银行卡快捷支付').trigger('click');
+    expect(amountText(wrapper)).toBe('需支付金额: ￥90您将享受 8 折优惠');
+    await payButton(wrapper).trigger('click');
+    await fake.flush();
+    expect(page.opened).toEqual([
+      { kind: 'win', options: { name: 'inputcard', url: 'html/member/InputCard', pageParam: { ordercode: 'D1', orderfee: 90, Objecteee: 1 } } },
+    ]);
+    expect(fake.dialogs.dialogs).toEqual([]);
+  });
+
   it('names the owner and offers no pay-on-behalf when paying for another member', async () => {
     const { wrapper } = await mountBody({ ObjectCode: 'D1', ObjectType: 2, IsReplace: true, FromWinName: 'order_head' });
     expect(wrapper.find('.pay__banner').text()).toBe('您正在帮 王小明 付款.');

@@ -11,6 +11,7 @@ import { tradeNumber, toFen } from '../../rules/payment';
 import { alipayConfig, wxPayConfig } from './pay-settings';
 import {
   PAY_TYPES,
+  SUCCESS_MS,
   amountFor,
   balanceTooLow,
   readBalances,
@@ -21,10 +22,11 @@ import {
   type PayType,
 } from './payment';
 import { readHandoff } from './payment-handoff';
+import { openCardChoice } from './quick-pay-handoff';
 
 export type PaymentPage = Pick<PageApi, 'pageParam' | 'openWin' | 'closeToWin' | 'execScript' | 'sendEvent' | 'setTimeout' | 'clearTimer' | 'onClose'>;
 
-export const SUCCESS_MS = 1000;
+export { SUCCESS_MS };
 /** A pay-on-behalf request was filed; the server's own text when it gives one. */
 export const HELP_ASKED = '代付申请已提交';
 const MODULE_SUBJECT = 'Lumora';
@@ -54,7 +56,7 @@ export function createPaymentScreen(page: PaymentPage) {
   });
   const requests = createPageRequests(page);
   const attempts = requests.lock();
-  const rows = computed(() => shownRows(ObjectType, state.info?.FamilyType, IsReplace, state.balancesFailed));
+  const rows = computed(() => shownRows(ObjectType, state.info?.FamilyType, IsReplace, state.balancesFailed, state.info?.QuickPay));
   /** The pay button works once the pay information has arrived and a row is selected. */
   const ready = computed(() => state.info !== undefined && state.selected !== undefined);
 
@@ -252,11 +254,7 @@ export function createPaymentScreen(page: PaymentPage) {
       case 'HelpButton':
         return askHelper(a, info);
       case 'RongBao':
-        page.openWin({
-          name: 'inputcard',
-          url: 'html/member/InputCard',
-          pageParam: { ordercode: info.ObjectCode, orderfee: amount, Objecteee: ObjectType },
-        });
+        openCardChoice(page, { ordercode: info.ObjectCode, orderfee: amount, Objecteee: ObjectType });
         // The card screens pay; the check only tells the member early when the order cannot be paid.
         return check(a, info, () => a.end());
       case 'ZhiFuBao':

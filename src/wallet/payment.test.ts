@@ -12,6 +12,7 @@ const info = (over: Partial<ObjectInfo> = {}): ObjectInfo => ({
   FamilyType: 1,
   FamilyRatio: 0.8,
   DeliveryFe: 10,
+  QuickPay: false,
   ...over,
 });
 
@@ -80,5 +81,19 @@ describe('amount and balance check', () => {
 
   it('takes the points row away when the balances failed', () => {
     expect(shownRows(1, 1, false, true)).toEqual(['cashAmount', 'safeAmount', 'HelpButton']);
+  });
+
+  it.each([
+    ['a retail order', 1, false, ['cashAmount', 'safeAmount', 'shopAmount', 'RongBao', 'HelpButton']],
+    ['a join order', 2, false, ['cashAmount', 'RongBao', 'HelpButton']],
+    ['an order paid for another member', 1, true, ['cashAmount', 'safeAmount', 'shopAmount', 'RongBao']],
+  ])('offers quick pay after the coins for %s when the shop has a gateway', (_case, objectType, isReplace, rows) => {
+    expect(shownRows(objectType, 1, isReplace, false, true)).toEqual(rows);
+    expect(shownRows(objectType, 1, isReplace, false, false)).not.toContain('RongBao');
+  });
+
+  it('reads QuickPay only when it is true', () => {
+    expect(readPayInfo({ result: 'ok', PayedAmount: 50, QuickPay: true })?.QuickPay).toBe(true);
+    expect(readPayInfo({ result: 'ok', PayedAmount: 50, QuickPay: 'true' })?.QuickPay).toBe(false);
   });
 });

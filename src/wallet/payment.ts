@@ -3,7 +3,10 @@
 // Pure: the screen's controller (payment-screen.ts) wires them to the host.
 import type { LooseReply } from '../../contract/index.ts';
 import { num, text } from '../core/read';
-import { CoinKind, PayedType, amountDue, discountNotice, memberPriceApplies, payRows, toFen, type PayRow } from '../../rules/payment';
+import { CoinKind, PayedType, amountDue, discountNotice, memberPriceApplies, payRows, toFen } from '../../rules/payment';
+
+/** How long the success overlay stays before the screen closes. */
+export const SUCCESS_MS = 1000;
 
 /** Every pay type the controller handles; only the rows of `payRows` are offered. */
 export type PayType =
@@ -21,6 +24,8 @@ export type BalanceField = 'CashBalance' | 'SafetyFoodCoin' | 'PointsBalance' | 
 
 export interface PayTypeInfo {
   label: string;
+  /** The row's second line where it shows no balance. */
+  caption?: string;
   /** Title of the second-password prompt (coins only). */
   promptTitle?: string;
   /** Coin kind and pay type `Order/PayRegist` carries; none for a pay-on-behalf request. */
@@ -39,7 +44,8 @@ export const PAY_TYPES: Record<PayType, PayTypeInfo> = {
   HelpButton: { label: '找人代付' },
   ZhiFuBao: { label: '支付宝支付', coin: CoinKind.Outside, payedType: PayedType.ZhiFuBao },
   WeiXin: { label: '微信支付', coin: CoinKind.Outside, payedType: PayedType.WeiXin },
-  RongBao: { label: '融宝支付', coin: CoinKind.Outside },
+  // Quick pay by bank card ("融宝支付"), offered when the shop has a card gateway.
+  RongBao: { label: '银行卡快捷支付', caption: '融宝支付', coin: CoinKind.Outside },
 };
 
 // ---- readers
@@ -66,6 +72,8 @@ export interface ObjectInfo {
   FamilyType: number | undefined;
   FamilyRatio: number;
   DeliveryFe: number;
+  /** The shop has a card gateway: the quick-pay row is offered. */
+  QuickPay: boolean;
 }
 
 /** The pay record of an "ok" reply; undefined when the reply carries no usable amount. */
@@ -85,6 +93,7 @@ export function readPayInfo(ret: PayInfoReply): ObjectInfo | undefined {
     // No usable ratio: no member price.
     FamilyRatio: num(ret.VIPBuyRadio) ?? 1,
     DeliveryFe: num(ret.DeliveryFee) ?? 0,
+    QuickPay: ret.QuickPay === true,
   };
 }
 
@@ -109,10 +118,16 @@ export function readBalances(ret: BalanceReply): Balances {
 
 /**
  * The rows shown. Before the pay information the family is unknown; a failed
- * balance load takes the points row away.
+ * balance load takes the points row away. Where the shop has a card gateway,
+ * quick pay by bank card comes after the coins (the only way the member
+ * reaches the quick-pay screens).
  */
-export function shownRows(objectType: number, familyType: number | undefined, isReplace: boolean, balancesFailed: boolean): PayRow[] {
-  return payRows(objectType, familyType, isReplace).filter((r) => !(balancesFailed && r === 'shopAmount'));
+export function shownRows(objectType: number, familyType: number | undefined, isReplace: boolean, balancesFailed: boolean, quickPay = false): PayType[] {
+  const rows: PayType[] = payRows(objectType, familyType, isReplace).filter((r) => !(balancesFailed && r === 'shopAmount'));
+  if (!quickPay) return rows;
+  const help = rows.indexOf('HelpButton');
+  rows.splice(help < 0 ? rows.length : help, 0, 'RongBao');
+  return rows;
 }
 
 export interface Amount {

@@ -1,0 +1,119 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { latestCode } from '../server/sms/outbox';
+import { launch, phone } from './browser';
+import { root, signInFromCart, tab, toast, win } from './steps';
+
+// Quick pay against the card-gateway stand-in the test server runs at /gateway:
+// from the order list through the payment screen's quick-pay row to the card
+// screens, with the SMS code from the development outbox.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DEBIT = '6217000000000001';
+
+/** The status of a member's seeded unpaid order, read from the database file. */
+function status(member: string, product: string): number {
+  const db = new BetterSqlite3(inject('dbFile'), { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const row = db
+      .prepare(
+        `select o.status from member_order o join member m on m.member_id = o.member_id
+         join member_order_line l on l.order_id = o.order_id
+         where m.member_code = ? and l.product_name = ? order by o.order_id limit 1`,
+      )
+      .get(member, product) as { status: number };
+    return row.status;
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs in, opens the retail orders and pays the named unpaid one by bank card; the SMS confirmation opens. */
+async function toSmsConfirmation(page: Page, member: string, product: string, cardPhone: string): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await signInFromCart(page, member);
+  await tab(page, '个人中心').click();
+  await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
+  const order = win(page, 'order_head').locator('.order', { hasText: product }).first();
+  await order.getByRole('button', { name: '付款', exact: true }).click();
+
+  const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
+  await pay.locator('.pay__row', { hasText: '银行卡快捷支付' }).click();
+  await pay.getByRole('button', { name: '立即支付' }).click();
+
+  const choice = win(page, 'inputcard');
+  await choice.getByPlaceholder('请输入卡号').fill(DEBIT);
+  await choice.getByRole('button', { name: '下一步' }).click();
+
+  const details = win(page, 'acrd');
+  await expect.poll(() => details.innerText()).toContain('所属银行：建设银行');
+  await details.getByPlaceholder('请输入姓名(必填)').fill('测试持卡人');
+  await details.getByPlaceholder('请输入手机号(必填)').fill(cardPhone);
+  await details.getByPlaceholder('请输入身份证号(必填)').fill('11010119800101001X');
+  await details.getByRole('button', { name: '下一步' }).click();
+  await win(page, 'yanzheng').getByText('需支付金额:').waitFor();
+}
+
+describe('quick pay by bank card', () => {
+  it('signs a debit card, pays with the SMS code, and the order list reloads on PayOK', async () => {
+    const { page, context, errors } = await phone(browser);
+    const product = '五常稻花香大米';
+    const cardPhone = '13911110101';
+    await toSmsConfirmation(page, '800002', product, cardPhone);
+    const sms = win(page, 'yanzheng');
+    // A member price retail order: 131.80 less a tenth of its goods.
+    await expect.poll(() => sms.innerText()).toContain('需支付金额: ￥119.82');
+    await expect.poll(() => sms.locator('.sms-confirm__send').innerText()).toMatch(/^\d+s$/);
+
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Order/GetOrderList')) reloads.push(r.url());
+    });
+    const code = latestCode(inject('dbFile'), cardPhone);
+    expect(code).toMatch(/^\d{6}$/);
+    await sms.getByPlaceholder('请输入验证码').fill(code ?? '');
+    await sms.getByRole('button', { name: '确定支付' }).click();
+    await expect.poll(() => sms.getByText('支付成功').count()).toBe(1);
+    await expect.poll(() => reloads.length).toBeGreaterThan(0);
+
+    // Closed back to the main window: every quick-pay screen, the payment screen and the list.
+    await expect.poll(() => page.locator('[data-win]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
+    expect(status('800002', product)).toBe(1);
+    await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
+    await expect.poll(() => win(page, 'order_head').locator('.order', { hasText: product }).first().innerText()).toContain('等待发货');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says "验证码错误" for a wrong code and pays nothing', async () => {
+    const { page, context, errors } = await phone(browser);
+    const product = '古法红糖';
+    const cardPhone = '13911110102';
+    await toSmsConfirmation(page, '800001', product, cardPhone);
+    const sms = win(page, 'yanzheng');
+    const registered: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Order/PayRegist')) registered.push(r.url());
+    });
+    const code = latestCode(inject('dbFile'), cardPhone);
+    await sms.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000');
+    await sms.getByRole('button', { name: '确定支付' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('验证码错误,请重新再试');
+    expect(await sms.getByText('支付成功').count()).toBe(0);
+    expect(registered).toEqual([]);
+    expect(status('800001', product)).toBe(0);
+    await expect.poll(() => sms.getByRole('button', { name: '确定支付' }).isEnabled()).toBe(true);
+    expect(await win(page, 'yanzheng').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,156 @@
+import type { Transaction } from 'kysely';
+import { CoinKind, tradeNumber } from '../../rules/payment.ts';
+import type { Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
+import { GatewayUnreachable, type OutsidePayedType, type OutsideTrade, type PaymentGateway } from '../gateway/client.ts';
+import { Refusal } from '../http/envelope.ts';
+import { ORDER_STATUS } from './status.ts';
+import {
+  checkPayment,
+  checkPayWay,
+  checkStillPayable,
+  notPayable,
+  PAY_TYPE_WRONG,
+  PAYED_TYPES,
+  payableFor,
+  settleCoinPayment,
+  type Payable,
+  type PaymentRequest,
+} from './payment.ts';
+
+// Payments made outside the wallets (coin kind 88: WeChat Pay, Alipay, quick
+// pay). The client's word that it paid decides nothing: the server asks the
+// payment service for its own record of the trade (before the transaction,
+// `OutsideTrade`), and only a record that says paid, for the amount due, marks
+// the object paid, once. Generic over the payable object: its code, its amount
+// due, its settlement.
+
+export const NOT_PAID_YET = '尚未收到银行卡支付，订单未支付';
+export const SERVICE_AMOUNT_DIFFERS = '支付平台收到的金额与订单金额不符，订单未支付，请联系客服';
+export const NO_SERVICE = '在线支付暂未开通';
+export const SERVICE_UNREACHABLE = '暂时无法向支付平台确认支付结果，请稍后刷新订单';
+
+const STATUS = { Pending: 0, Confirmed: 1 } as const;
+
+/** What the payment service said about the object's trade, asked before the transaction. */
+export interface ServiceAnswer {
+  tradeNo: string;
+  /** undefined: the service has no record of it. */
+  trade: OutsideTrade | undefined;
+}
+
+export type OutsideOutcome = 'paid' | 'repeat' | 'pending';
+
+const isOutsidePayedType = (t: number): t is OutsidePayedType => t === PAYED_TYPES.WeiXin || t === PAYED_TYPES.ZhiFuBao || t === PAYED_TYPES.RongBao;
+
+export interface ServiceDeps {
+  db: Executor;
+  /** None: the shop takes no outside payments. */
+  gateway: PaymentGateway | undefined;
+  /** Why the service could not be asked, for the operator (no card data in it). */
+  warn?: (msg: string) => void;
+}
+
+/**
+ * Asks the payment service about the object's trade, outside any transaction
+ * (the answer is checked again inside `settleOutsidePayment`). Refused like any
+ * payment of an object the member may not pay.
+ */
+export async function askService(deps: ServiceDeps, pay: PaymentRequest): Promise<ServiceAnswer> {
+  if (!deps.gateway) throw new Refusal(NO_SERVICE);
+  const payedType = pay.payedType;
+  if (pay.coin !== CoinKind.Outside || !isOutsidePayedType(payedType)) throw new Refusal(PAY_TYPE_WRONG);
+  const p = await payableFor(deps.db, pay.objectCode, pay.payerId);
+  // An object the wallet alone pays is refused before the service is asked.
+  checkPayWay(p, pay.coin, payedType);
+  const tradeNo = tradeNumber(p.code, p.objectType);
+  try {
+    return { tradeNo, trade: await deps.gateway.trade(payedType, tradeNo) };
+  } catch (e) {
+    if (!(e instanceof GatewayUnreachable)) throw e;
+    deps.warn?.(`${e.message} (trade ${tradeNo})`);
+    throw new Refusal(SERVICE_UNREACHABLE);
+  }
+}
+
+async function rowOf(trx: Transaction<Database>, p: Payable) {
+  return trx.selectFrom('outside_payment').selectAll().where('object_kind', '=', p.kind).where('object_code', '=', p.code).executeTakeFirst();
+}
+
+interface RowValues {
+  trade_no: string;
+  payer_member_id: number;
+  payed_type: number;
+  amount_fen: number;
+  status: number;
+  reference: string | null;
+  card_last: string | null;
+  settled_at_ms: number | null;
+}
+
+/** The object's one row, written or brought up to date. */
+async function keepRow(trx: Transaction<Database>, p: Payable, values: RowValues, now: number): Promise<void> {
+  const row = await rowOf(trx, p);
+  if (row) {
+    await trx.updateTable('outside_payment').set(values).where('payment_id', '=', row.payment_id).execute();
+    return;
+  }
+  await trx
+    .insertInto('outside_payment')
+    .values({ object_kind: p.kind, object_code: p.code, created_at_ms: now, ...values })
+    .execute();
+}
+
+/**
+ * Settles, registers or refuses an outside payment inside the caller's
+ * transaction, from what the service answered:
+ * - paid, for the amount due: the object is paid (its row confirmed);
+ * - paid for another amount: refused, nothing changes;
+ * - no payment yet: quick pay is refused (its screens register only after the
+ *   gateway said paid); WeChat Pay and Alipay, registered before the module
+ *   runs, keep one pending row per object until the service's notification.
+ * An object this very trade already paid answers 'repeat' and changes nothing.
+ */
+export async function settleOutsidePayment(trx: Transaction<Database>, pay: PaymentRequest, answer: ServiceAnswer, now: number): Promise<OutsideOutcome> {
+  const found = await payableFor(trx, pay.objectCode, pay.payerId);
+  if (tradeNumber(found.code, found.objectType) !== answer.tradeNo) throw new Refusal(NOT_PAID_YET);
+  if (found.status !== ORDER_STATUS.Unpaid) {
+    const row = await rowOf(trx, found);
+    if (row?.status === STATUS.Confirmed && row.trade_no === answer.tradeNo) return 'repeat';
+    throw new Refusal(notPayable(found.status));
+  }
+  const { p, due } = await checkPayment(trx, pay);
+  const trade = answer.trade;
+  const row = { trade_no: answer.tradeNo, payer_member_id: pay.payerId, payed_type: pay.payedType, amount_fen: due };
+  if (trade?.paid) {
+    if (trade.totalFen !== due) throw new Refusal(SERVICE_AMOUNT_DIFFERS);
+    await keepRow(trx, p, { ...row, status: STATUS.Confirmed, reference: trade.reference || null, card_last: trade.cardLast || null, settled_at_ms: now }, now);
+    await settleCoinPayment(trx, p, { payerId: pay.payerId, coinType: CoinKind.Outside, amountFen: due, payedType: pay.payedType }, now);
+    return 'paid';
+  }
+  if (pay.payedType === PAYED_TYPES.RongBao) throw new Refusal(NOT_PAID_YET);
+  await checkStillPayable(trx, p);
+  await keepRow(trx, p, { ...row, status: STATUS.Pending, reference: null, card_last: null, settled_at_ms: null }, now);
+  return 'pending';
+}
+
+/** What a service's notification names: the registration's payment, and whether it is settled already. */
+export interface NotifiedTrade {
+  request: PaymentRequest;
+  confirmed: boolean;
+}
+
+/** The registration of a module payment (WeChat Pay, Alipay) by its trade number, or undefined. */
+export async function registeredTrade(db: Executor, tradeNo: string): Promise<NotifiedTrade | undefined> {
+  const row = await db
+    .selectFrom('outside_payment')
+    .select(['object_code', 'payer_member_id', 'payed_type', 'amount_fen', 'status'])
+    .where('trade_no', '=', tradeNo)
+    .where('payed_type', 'in', [PAYED_TYPES.WeiXin, PAYED_TYPES.ZhiFuBao])
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    request: { objectCode: row.object_code, payerId: row.payer_member_id, coin: CoinKind.Outside, payedType: row.payed_type, paidFen: row.amount_fen },
+    confirmed: row.status === STATUS.Confirmed,
+  };
+}
