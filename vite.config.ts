@@ -68,6 +68,11 @@ export default defineConfig(({ mode, command }) => {
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
             globalSetup: ['server/test/global-setup.ts'],
             pool: 'forks',
+            // Shops are built and passwords hashed in hooks and tests: on a busy
+            // machine (or over PostgreSQL, one round trip per query) that takes
+            // seconds, never minutes.
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
       ],

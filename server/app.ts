@@ -26,14 +26,16 @@ import { orderRoutes } from './routes/order.ts';
 import { orderListRoutes } from './routes/order-list.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
-import { RateWindow } from './auth/rate-window.ts';
+import { RateCounters } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
 
 export interface BuildOptions {
-  /** Database file (created when missing), or ':memory:'. */
+  /** Database: a SQLite file (created when missing), ':memory:', or a `postgres://user:password@host:port/db` URL. */
   dbFile: string;
+  /** PostgreSQL: connections in the pool (default 10). */
+  dbPoolSize?: number;
   /** Seed the demo shop into an empty database (default on). */
   seed?: boolean;
   /** Built client to serve at "/", when it exists. */
@@ -76,7 +78,7 @@ declare module 'fastify' {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const publicUrl = normalisePublicUrl(options.publicUrl);
-  const db = await openDatabase(options.dbFile);
+  const db = await openDatabase(options.dbFile, { poolSize: options.dbPoolSize });
   const now = options.now ?? Date.now;
   let seeded = false;
   try {
@@ -106,19 +108,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
+  const counters = new RateCounters(db, now);
   const ctx: ShopContext = {
     db,
-    throttle: new LoginThrottle(DEFAULT_THROTTLE, now),
+    throttle: new LoginThrottle(counters, DEFAULT_THROTTLE),
     picture: pictureAddresses(publicUrl),
     now,
     productPages: new PageCache(),
     sms: options.smsSender ?? new OutboxSender(db, now),
-    smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
+    smsAddresses: counters.window('sms:address', SMS_LIMITS.perAddress, SMS_LIMITS.windowMs),
     registrations: {
-      perAddress: new RateWindow(REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs, now),
-      perPhone: new RateWindow(REQUEST_LIMITS.registrationsPerPhone, REQUEST_LIMITS.windowMs, now),
+      perAddress: counters.window('register:address', REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs),
+      perPhone: counters.window('register:phone', REQUEST_LIMITS.registrationsPerPhone, REQUEST_LIMITS.windowMs),
     },
-    inviterLookups: new RateWindow(REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs, now),
+    inviterLookups: counters.window('inviter:address', REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs),
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };

@@ -8,6 +8,7 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       port: 8080,
       dbFile: resolve('data/shop.sqlite'),
+      dbPoolSize: 10,
       seed: true,
       demoPassword: 'demo123456',
       demoSecondPassword: '123456',
@@ -21,6 +22,7 @@ describe('readConfig', () => {
       SHOP_HOST: '0.0.0.0',
       SHOP_PORT: '9000',
       SHOP_DB: ':memory:',
+      SHOP_DB_POOL: '4',
       SHOP_SEED: 'off',
       SHOP_DEMO_PASSWORD: 'pw-123456',
       SHOP_DEMO_SECOND_PASSWORD: '654321',
@@ -31,6 +33,7 @@ describe('readConfig', () => {
       host: '0.0.0.0',
       port: 9000,
       dbFile: ':memory:',
+      dbPoolSize: 4,
       seed: false,
       demoPassword: 'pw-123456',
       demoSecondPassword: '654321',
@@ -39,8 +42,16 @@ describe('readConfig', () => {
     });
   });
 
+  it('takes a PostgreSQL URL as it is, and a file relative to the working folder', () => {
+    expect(readConfig({ SHOP_DB: 'postgres://shop:pw@db.internal:5432/shop' }).dbFile).toBe('postgres://shop:pw@db.internal:5432/shop');
+    expect(readConfig({ SHOP_DB: 'postgresql://shop@127.0.0.1/shop' }).dbFile).toBe('postgresql://shop@127.0.0.1/shop');
+    expect(readConfig({ SHOP_DB: 'data/other.sqlite' }).dbFile).toBe(resolve('data/other.sqlite'));
+  });
+
   it.each([
     ['SHOP_PORT', 'eighty'],
+    ['SHOP_DB_POOL', '0'],
+    ['SHOP_DB_POOL', 'many'],
     ['SHOP_PORT', '70000'],
     ['SHOP_SEED', 'maybe'],
     ['SHOP_PUBLIC_URL', 'ftp://x'],

@@ -1,11 +1,14 @@
 import { resolve } from 'node:path';
+import { isPostgresUrl } from './db/dialect.ts';
 
 /** Settings of the shop server, all from the environment (see .env.example). */
 export interface ShopConfig {
   host: string;
   port: number;
-  /** Database file, or ':memory:'. */
+  /** Database file, ':memory:', or a PostgreSQL URL. */
   dbFile: string;
+  /** PostgreSQL: connections in the pool of this server process. */
+  dbPoolSize: number;
   /** Seed the demo shop into an empty database. */
   seed: boolean;
   /** Password of every demo member written by the seed. */
@@ -29,6 +32,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(v)) return true;
   if (['0', 'false', 'off', 'no'].includes(v)) return false;
   throw new Error(`SHOP_SEED: expected on/off, got "${value}"`);
+}
+
+function poolSize(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 10;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`SHOP_DB_POOL: expected 1..1000, got "${value}"`);
+  return n;
 }
 
 function port(value: string | undefined): number {
@@ -59,7 +69,8 @@ export function readConfig(env: Env = process.env): ShopConfig {
   return {
     host: env.SHOP_HOST?.trim() || '127.0.0.1',
     port: port(env.SHOP_PORT),
-    dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile),
+    dbFile: dbFile === ':memory:' || isPostgresUrl(dbFile) ? dbFile : resolve(dbFile),
+    dbPoolSize: poolSize(env.SHOP_DB_POOL),
     seed: flag(env.SHOP_SEED, true),
     demoPassword: env.SHOP_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
+import { redactUrl } from './db/dialect.ts';
 import { LogOutput, surviveFailingOutput } from './log-output.ts';
 
 // Starts the shop server with the settings of the environment and tells the
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   const app = await buildApp({
     dbFile: config.dbFile,
+    dbPoolSize: config.dbPoolSize,
     seed: config.seed,
     clientDir: config.clientDir,
     logger: true,
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `会员商城服务已启动: ${address}`,
-    `  数据库: ${config.dbFile}${app.shop.seeded ? '（已写入演示数据）' : ''}`,
+    `  数据库: ${redactUrl(config.dbFile)}${app.shop.seeded ? '（已写入演示数据）' : ''}`,
     existsSync(join(config.clientDir, 'index.html'))
       ? `  客户端: ${config.clientDir}`
       : `  客户端: 未找到 ${config.clientDir}/index.html，请先构建（npm run build）`,

@@ -430,6 +430,26 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('request_key_expiry').on('request_key').columns(['expires_at_ms']).execute();
     },
   },
+  '0160_pg_rate_counters': {
+    async up(db: Kysely<unknown>) {
+      // Request counters of the rate limits (logins, code requests,
+      // registrations, inviter look-ups), shared by every server on the
+      // database. A window starts with the first request of its key and lasts
+      // the limit's length; the key is kept as a digest only.
+      await db.schema
+        .createTable('rate_counter')
+        // What is limited: "login:pair", "sms:address", …
+        .addColumn('purpose', 'varchar(32)', (c) => c.notNull())
+        // SHA-256 (hex) of the address, phone, account…
+        .addColumn('counter_key', 'varchar(64)', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_start_ms', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counter_pk', ['purpose', 'counter_key'])
+        .execute();
+      await db.schema.createIndex('rate_counter_expiry').on('rate_counter').columns(['expires_at_ms']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -439,6 +459,6 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }

@@ -337,6 +337,16 @@ export interface RequestKeyTable {
   expires_at_ms: number;
 }
 
+/** Requests of one key in its current window, for a rate limit (auth/rate-window.ts). */
+export interface RateCounterTable {
+  purpose: string;
+  /** SHA-256 (hex) of the key. */
+  counter_key: string;
+  hits: number;
+  window_start_ms: number;
+  expires_at_ms: number;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
@@ -364,6 +374,7 @@ export interface Database {
   outside_payment: OutsidePaymentTable;
   start_check: StartCheckTable;
   request_key: RequestKeyTable;
+  rate_counter: RateCounterTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

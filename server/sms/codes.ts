@@ -15,7 +15,7 @@ export const SMS_LIMITS = {
   intervalMs: 60 * 1000,
   /** Codes per phone in `windowMs`. */
   perPhone: 5,
-  /** Code requests per address in `windowMs` (counted in memory, refused ones too). */
+  /** Code requests per address in `windowMs` (counted in the database, refused ones too). */
   perAddress: 20,
   windowMs: 60 * 60 * 1000,
 } as const;
@@ -122,23 +122,27 @@ export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
   if (u.memberId !== undefined) query = query.where('member_id', '=', u.memberId);
   const row = await query.orderBy('code_id', 'desc').limit(1).executeTakeFirst();
   if (!row || row.expires_at_ms <= u.now) return 'expired';
+  if (row.failed_attempts >= MAX_WRONG_TRIES) return 'voided';
+  // Each write below is conditional on the code still being open with tries
+  // left: a concurrent check (on another server too) that closed it first
+  // leaves this one "expired", as if it had come after.
+  const open = db
+    .updateTable('sms_code')
+    .where('code_id', '=', row.code_id)
+    .where('closed_at_ms', 'is', null)
+    .where('failed_attempts', '<', MAX_WRONG_TRIES);
   const typed = Buffer.from(digest(row.code_salt, u.code.trim()), 'hex');
   const stored = Buffer.from(row.code_hash, 'hex');
   if (typed.length === stored.length && timingSafeEqual(typed, stored)) {
     if (u.keep) return 'ok';
-    const used = await db
-      .updateTable('sms_code')
-      .set({ closed_at_ms: u.now })
-      .where('code_id', '=', row.code_id)
-      .where('closed_at_ms', 'is', null)
-      .executeTakeFirst();
-    return changedOne(used) ? 'ok' : 'expired';
+    return changedOne(await open.set({ closed_at_ms: u.now }).executeTakeFirst()) ? 'ok' : 'expired';
   }
-  const tries = row.failed_attempts + 1;
-  await db
-    .updateTable('sms_code')
-    .set({ failed_attempts: tries, closed_at_ms: tries >= MAX_WRONG_TRIES ? u.now : null })
-    .where('code_id', '=', row.code_id)
-    .execute();
-  return tries >= MAX_WRONG_TRIES ? 'voided' : 'wrong';
+  const counted = await open
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .returning('failed_attempts')
+    .executeTakeFirst();
+  if (!counted) return 'expired';
+  if (counted.failed_attempts < MAX_WRONG_TRIES) return 'wrong';
+  await db.updateTable('sms_code').set({ closed_at_ms: u.now }).where('code_id', '=', row.code_id).where('closed_at_ms', 'is', null).execute();
+  return 'voided';
 }

@@ -2,7 +2,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { tableNames } from '../db/dialect.ts';
 import { primeDemoHashes } from '../db/seed/index.ts';
+import { freshTestDatabase } from './databases.ts';
 import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
 import type {} from './global-setup.ts';
 
@@ -11,9 +14,20 @@ export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
 // The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
 primeDemoHashes(inject('demoHashes') ?? []);
 
-/** A fresh seeded shop on an in-memory database. */
-export function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, ...options });
+/** A fresh database for a test: SQLite in memory, or a new PostgreSQL database when SHOP_TEST_DB names a server (test/databases.ts). */
+export function testDatabase(): Promise<string> {
+  return freshTestDatabase(inject('pgTemplate'));
+}
+
+/** A fresh seeded shop on a fresh database of the test run's kind. */
+export async function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  const dbFile = options.dbFile ?? (await testDatabase());
+  return buildApp({ seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, ...options, dbFile });
+}
+
+/** A fresh empty (migrated, unseeded) database of the run's kind, without a server around it. */
+export async function newDatabase(): Promise<Db> {
+  return openDatabase(await testDatabase());
 }
 
 export interface Reply {
@@ -92,12 +106,16 @@ export function useShop(options: Partial<BuildOptions> = {}): TestShop {
   return shop;
 }
 
-/** Every row of every table, as text: equal before and after means nothing was written. */
+/**
+ * Every row of every table, as text: equal before and after means nothing was
+ * written. The request counters of the rate limits are left out: they count
+ * refused requests too, by design.
+ */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const db = app.shop.db;
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(db);
   const parts: string[] = [];
-  for (const { name } of tables.rows) {
+  for (const name of await tableNames(db)) {
+    if (name === 'rate_counter') continue;
     const rows = await sql`select * from ${sql.table(name)} order by 1`.execute(db);
     parts.push(name, JSON.stringify(rows.rows));
   }
