@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type {
   Category,
   OrderProductDetail,
@@ -10,16 +9,12 @@ import type {
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
 import type { Executor } from '../db/database.ts';
+import { containsText } from '../db/dialect.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
 
 export const STATUS_NAMES: Record<number, string> = { 1: '上架', 0: '下架' };
 
 const points = (cent: number): number => cent / 100;
-
-/** `%`, `_` and the escape mark itself match only themselves in a LIKE pattern. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[!%_]/g, '!$&')}%`;
-}
 
 // Every order ends on the id, so pages do not overlap or skip rows on ties.
 type SortColumn = 'p.sort_order' | 'p.sales_qty' | 'p.price_fen';
@@ -67,7 +62,7 @@ async function queryProducts(ctx: ShopContext, q: ProductQuery): Promise<Product
     const id = q.categoryId;
     query = query.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
   }
-  if (q.name !== '') query = query.where(sql<boolean>`p.product_name like ${containsPattern(q.name)} escape '!'`);
+  if (q.name !== '') query = query.where(containsText('p.product_name', q.name));
   for (const [column, direction] of ORDERS[q.sort]) query = query.orderBy(column, direction);
   const rows = await query.orderBy('p.product_id', 'asc').limit(q.limit).offset(q.offset).execute();
   return rows.map((r) => ({

@@ -106,6 +106,11 @@ export function useShop(options: Partial<BuildOptions> = {}): TestShop {
   return shop;
 }
 
+/** The database of a shop, or the database itself (a test reaching servers in other processes). */
+function dbOf(shop: FastifyInstance | Db): Db {
+  return 'shop' in shop ? (shop as FastifyInstance).shop.db : (shop as Db);
+}
+
 /**
  * Every row of every table, as text: equal before and after means nothing was
  * written. The request counters of the rate limits are left out: they count
@@ -128,8 +133,8 @@ export async function snapshot(app: FastifyInstance): Promise<string> {
  * bill rows, each movement balances per coin kind, and no member balance is
  * below zero. Gives the breaches found (empty when sound).
  */
-export async function ledgerBreaches(app: FastifyInstance): Promise<string[]> {
-  const db = app.shop.db;
+export async function ledgerBreaches(shop: FastifyInstance | Db): Promise<string[]> {
+  const db = dbOf(shop);
   const breaches: string[] = [];
   const perCoin = await sql<{ coin_type: number; total: number }>`select coin_type, sum(amount_fen) as total from wallet_bill group by coin_type`.execute(db);
   for (const r of perCoin.rows) if (r.total !== 0) breaches.push(`coin kind ${r.coin_type} sums to ${r.total}`);
@@ -155,8 +160,8 @@ export async function ledgerBreaches(app: FastifyInstance): Promise<string[]> {
 }
 
 /** A member's balance of one coin kind, fen. */
-export async function balanceFen(app: FastifyInstance, memberCode: string, coinType: number): Promise<number> {
-  const row = await app.shop.db
+export async function balanceFen(shop: FastifyInstance | Db, memberCode: string, coinType: number): Promise<number> {
+  const row = await dbOf(shop)
     .selectFrom('member_wallet as w')
     .innerJoin('member as m', 'm.member_id', 'w.member_id')
     .select('w.balance_fen')
