@@ -47,7 +47,7 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     test: {
-      reporters: ['default', new SummaryReporter('unit')],
+      reporters: ['default', new SummaryReporter(process.env.SHOP_TEST_DB ? 'postgres' : 'unit')],
       projects: [
         {
           extends: true,

@@ -173,6 +173,18 @@ function openSqlite(file: string): Db {
   return new ShopKysely({ dialect: new ShopSqliteDialect({ database: withStatementCache(raw) }) });
 }
 
+/**
+ * The database as it is, without migrations or the start check, for tools
+ * that read a shop while its server may run: a SQLite file read-only, or a
+ * small pool to a PostgreSQL database.
+ */
+export function openForReading(target: string): Db {
+  if (isPostgresUrl(target)) return connectPostgres(target, { poolSize: 2 });
+  const raw = new BetterSqlite3(target, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  return new ShopKysely({ dialect: new ShopSqliteDialect({ database: withStatementCache(raw) }) });
+}
+
 function connectPostgres(url: string, options: OpenOptions): Db {
   const pool = postgresPool(url, { size: options.poolSize ?? 10, onIdleError: options.onIdleError });
   return new ShopKysely({ dialect: new ShopPostgresDialect({ pool }) });

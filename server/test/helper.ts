@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { tableNames } from '../db/dialect.ts';
+import { ledgerBreaches as breachesOf } from '../db/ledger-audit.ts';
 import { primeDemoHashes } from '../db/seed/index.ts';
 import { freshTestDatabase } from './databases.ts';
 import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
@@ -127,36 +128,9 @@ export async function snapshot(app: FastifyInstance): Promise<string> {
   return parts.join('\n');
 }
 
-/**
- * What must always hold of the wallets: each coin kind's bill rows sum to zero
- * (the system account included), every stored balance equals the sum of its
- * bill rows, each movement balances per coin kind, and no member balance is
- * below zero. Gives the breaches found (empty when sound).
- */
-export async function ledgerBreaches(shop: FastifyInstance | Db): Promise<string[]> {
-  const db = dbOf(shop);
-  const breaches: string[] = [];
-  const perCoin = await sql<{ coin_type: number; total: number }>`select coin_type, sum(amount_fen) as total from wallet_bill group by coin_type`.execute(db);
-  for (const r of perCoin.rows) if (r.total !== 0) breaches.push(`coin kind ${r.coin_type} sums to ${r.total}`);
-  const members = await sql<{ member_id: number; coin_type: number; balance_fen: number; total: number | null }>`
-    select w.member_id, w.coin_type, w.balance_fen,
-      (select sum(b.amount_fen) from wallet_bill b where b.member_id = w.member_id and b.coin_type = w.coin_type) as total
-    from member_wallet w`.execute(db);
-  for (const r of members.rows) {
-    if (r.balance_fen !== (r.total ?? 0)) breaches.push(`member ${r.member_id} coin ${r.coin_type}: balance ${r.balance_fen}, bills ${r.total}`);
-    if (r.balance_fen < 0) breaches.push(`member ${r.member_id} coin ${r.coin_type} below zero`);
-  }
-  const system = await sql<{ coin_type: number; balance_fen: number; total: number | null }>`
-    select s.coin_type, s.balance_fen,
-      (select sum(b.amount_fen) from wallet_bill b where b.member_id is null and b.coin_type = s.coin_type) as total
-    from system_wallet s`.execute(db);
-  for (const r of system.rows) if (r.balance_fen !== (r.total ?? 0)) breaches.push(`system coin ${r.coin_type}: balance ${r.balance_fen}, bills ${r.total}`);
-  const movements = await sql<{ movement_id: number; coin_type: number; total: number }>`
-    select movement_id, coin_type, sum(amount_fen) as total from wallet_bill group by movement_id, coin_type having sum(amount_fen) <> 0`.execute(db);
-  for (const r of movements.rows) breaches.push(`movement ${r.movement_id} coin ${r.coin_type} sums to ${r.total}`);
-  const orphans = await sql<{ n: number }>`select count(*) as n from wallet_bill b where b.member_id is not null and not exists (select 1 from member_wallet w where w.member_id = b.member_id and w.coin_type = b.coin_type)`.execute(db);
-  if ((orphans.rows[0]?.n ?? 0) > 0) breaches.push('bill rows without a wallet');
-  return breaches;
+/** The wallets' invariants (db/ledger-audit.ts): the breaches found, empty when sound. */
+export function ledgerBreaches(shop: FastifyInstance | Db): Promise<string[]> {
+  return breachesOf(dbOf(shop));
 }
 
 /** A member's balance of one coin kind, fen. */
