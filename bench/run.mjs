@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
-const benches = ['bundle-size.ts', 'server-throughput.ts', 'login-under-flood.ts', 'cart-chain.mjs'].filter(
+const benches = ['bundle-size.ts', 'server-throughput.ts', 'login-under-flood.ts', 'postgres-scale.ts', 'cart-chain.mjs'].filter(
   (f) => existsSync(join(root, 'bench', f)) && (only.length === 0 || only.some((o) => f.startsWith(o))),
 );
 let failed = 0;

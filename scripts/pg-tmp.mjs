@@ -15,6 +15,7 @@ import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -157,7 +158,9 @@ async function main() {
   setInterval(() => {}, 1 << 30);
 }
 
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? e.message : e}\n`);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((e) => {
+    process.stderr.write(`${e instanceof Error ? e.message : e}\n`);
+    process.exit(1);
+  });
+}
