@@ -57,6 +57,8 @@ export interface BuildOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Bounds of the password-hash queue. */
   hashQueue?: HashQueueOptions;
+  /** Proxies whose X-Forwarded-For names the caller (config.ts `trustedProxies`); default: none, the connection's address counts. */
+  trustProxy?: string;
 }
 
 export interface DemoAccount {
@@ -103,6 +105,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request drowns the operator's console; failures are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // Behind trusted proxies the per-address limits count the caller the proxy names.
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     // Refuse rather than repair: no coercion (null → "", ["x"] → "x"), no
     // silently dropped fields, no filled-in defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },

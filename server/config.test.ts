@@ -14,6 +14,7 @@ describe('readConfig', () => {
       demoSecondPassword: '123456',
       publicUrl: undefined,
       clientDir: resolve('dist'),
+      trustProxy: undefined,
     });
   });
 
@@ -28,6 +29,7 @@ describe('readConfig', () => {
       SHOP_DEMO_SECOND_PASSWORD: '654321',
       SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
       SHOP_CLIENT_DIR: '/srv/client',
+      SHOP_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -39,6 +41,7 @@ describe('readConfig', () => {
       demoSecondPassword: '654321',
       publicUrl: 'http://192.168.1.5:9000',
       clientDir: '/srv/client',
+      trustProxy: '127.0.0.1,10.0.0.0/8,::1',
     });
   });
 
@@ -51,6 +54,9 @@ describe('readConfig', () => {
   it.each([
     ['SHOP_PORT', 'eighty'],
     ['SHOP_DB_POOL', '0'],
+    ['SHOP_TRUST_PROXY', 'true'],
+    ['SHOP_TRUST_PROXY', '*'],
+    ['SHOP_TRUST_PROXY', '10.0.0.0/33'],
     ['SHOP_DB_POOL', 'many'],
     ['SHOP_PORT', '70000'],
     ['SHOP_SEED', 'maybe'],

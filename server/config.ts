@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPostgresUrl } from './db/dialect.ts';
 
@@ -19,6 +20,8 @@ export interface ShopConfig {
   publicUrl: string | undefined;
   /** Built client served at "/". */
   clientDir: string;
+  /** Proxies whose X-Forwarded-For names the caller (addresses, CIDR ranges, or loopback / linklocal / uniquelocal). */
+  trustProxy: string | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -46,6 +49,27 @@ function port(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`SHOP_PORT: expected 0..65535, got "${value}"`);
   return n;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The proxies in front of the servers, whose X-Forwarded-For header is
+ * believed: a list of addresses and CIDR ranges. Never "every sender": then
+ * any caller could name himself another address and escape its limits.
+ */
+export function trustedProxies(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const items = value.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  for (const item of items) {
+    const [address, bits, extra] = item.split('/');
+    const ok =
+      extra === undefined &&
+      (PROXY_NAMES.includes(item) ||
+        ((isIP(address) !== 0) && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128)))));
+    if (!ok) throw new Error(`SHOP_TRUST_PROXY: expected proxy addresses or CIDR ranges separated by commas, got "${item}"`);
+  }
+  return items.join(',');
 }
 
 /** Checks an outside address for pictures: http(s), no query or fragment, no trailing slash. */
@@ -76,5 +100,6 @@ export function readConfig(env: Env = process.env): ShopConfig {
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
     publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
+    trustProxy: trustedProxies(env.SHOP_TRUST_PROXY),
   };
 }

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     demoSecondPassword: config.demoSecondPassword,
     publicUrl: config.publicUrl,
+    trustProxy: config.trustProxy,
   });
   const stop = async () => {
     await app.close();
