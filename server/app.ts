@@ -80,7 +80,9 @@ declare module 'fastify' {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const publicUrl = normalisePublicUrl(options.publicUrl);
-  const db = await openDatabase(options.dbFile, { poolSize: options.dbPoolSize });
+  // A PostgreSQL connection that fails while idle is replaced by the pool; the log says so once the app has one.
+  let idleError = (e: Error): void => void e;
+  const db = await openDatabase(options.dbFile, { poolSize: options.dbPoolSize, onIdleError: (e) => idleError(e) });
   const now = options.now ?? Date.now;
   let seeded = false;
   try {
@@ -112,6 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
+  idleError = (e) => app.log.warn({ err: e }, 'database connection lost while idle');
   const counters = new RateCounters(db, now);
   const ctx: ShopContext = {
     db,

@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { DEMO_PASSWORD } from '../test/helper.ts';
+import { freePort } from '../test/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('database file', () => {
+describe('database file or address', () => {
   it('is created with its folder and seeded once; a later start keeps what is there', async () => {
     const file = join(dir, 'nested', 'shop.sqlite');
     const first = await buildApp({ dbFile: file, seed: true, demoPassword: DEMO_PASSWORD });
@@ -32,6 +33,14 @@ describe('database file', () => {
       await second.close();
     }
   }, 30_000); // seeds in the test itself: eight scrypt runs, slow on a busy machine
+
+  it('refuses a PostgreSQL database it cannot reach, naming it without its password', async () => {
+    const port = await freePort();
+    const url = `postgres://shop:not-this-secret@127.0.0.1:${port}/shop`;
+    const started = buildApp({ dbFile: url, seed: true });
+    await expect(started).rejects.toThrow(`数据库无法连接：postgres://shop:***@127.0.0.1:${port}/shop（`);
+    await expect(started).rejects.not.toThrow('not-this-secret');
+  });
 
   it('stays empty when seeding is off', async () => {
     const app = await buildApp({ dbFile: ':memory:', seed: false });
