@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { DEMO_PASSWORD } from '../test/helper.ts';
+import { DEMO_PASSWORD, ledgerBreaches, testDatabase } from '../test/helper.ts';
+import { testPostgresUrl } from '../test/databases.ts';
 import { freePort } from '../test/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-db-'));
@@ -41,6 +42,18 @@ describe('database file or address', () => {
     await expect(started).rejects.toThrow(`数据库无法连接：postgres://shop:***@127.0.0.1:${port}/shop（`);
     await expect(started).rejects.not.toThrow('not-this-secret');
   });
+
+  it.skipIf(!testPostgresUrl())('is made and seeded once by three servers starting at once on one empty PostgreSQL database', async () => {
+    const url = await testDatabase({ bare: true });
+    const apps = await Promise.all([1, 2, 3].map(() => buildApp({ dbFile: url, seed: true, demoPassword: DEMO_PASSWORD })));
+    try {
+      expect(apps.map((a) => a.shop.seeded).filter(Boolean)).toHaveLength(1);
+      expect(await apps[2].shop.demoAccounts()).toHaveLength(4);
+      expect(await ledgerBreaches(apps[1])).toEqual([]);
+    } finally {
+      for (const a of apps) await a.close();
+    }
+  }, 60_000);
 
   it('stays empty when seeding is off', async () => {
     const app = await buildApp({ dbFile: ':memory:', seed: false });

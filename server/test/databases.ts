@@ -64,11 +64,14 @@ export async function createTemplate(serverUrl: string, name: string): Promise<v
 
 let made = 0;
 
-/** A fresh database for one shop of a test: ':memory:', or a new PostgreSQL database copied from the run's template. */
-export async function freshTestDatabase(template: string | undefined): Promise<string> {
+/**
+ * A fresh database for one shop of a test: ':memory:', or a new PostgreSQL
+ * database copied from the run's template (`bare`: an empty one, no schema).
+ */
+export async function freshTestDatabase(template: string | undefined, options: { bare?: boolean } = {}): Promise<string> {
   const serverUrl = testPostgresUrl();
   if (!serverUrl) return ':memory:';
   if (!template) throw new Error('no PostgreSQL template for this run (server/test/global-setup.ts makes it)');
   made += 1;
-  return createDatabase(serverUrl, `${template}_${process.pid}_${made}`, template);
+  return createDatabase(serverUrl, `${template}_${process.pid}_${made}`, options.bare ? undefined : template);
 }

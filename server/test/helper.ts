@@ -15,9 +15,12 @@ export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
 // The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
 primeDemoHashes(inject('demoHashes') ?? []);
 
-/** A fresh database for a test: SQLite in memory, or a new PostgreSQL database when SHOP_TEST_DB names a server (test/databases.ts). */
-export function testDatabase(): Promise<string> {
-  return freshTestDatabase(inject('pgTemplate'));
+/**
+ * A fresh database for a test: SQLite in memory, or a new PostgreSQL database
+ * when SHOP_TEST_DB names a server (test/databases.ts), migrated unless `bare`.
+ */
+export function testDatabase(options: { bare?: boolean } = {}): Promise<string> {
+  return freshTestDatabase(inject('pgTemplate'), options);
 }
 
 /** A fresh seeded shop on a fresh database of the test run's kind. */
