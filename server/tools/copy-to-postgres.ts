@@ -6,6 +6,7 @@ import { openDatabase, openForReading, type Db } from '../db/database.ts';
 import { catchUpIds, isPostgresUrl, redactUrl, tableNames } from '../db/dialect.ts';
 import { ledgerBreaches, ledgerSums } from '../db/ledger-audit.ts';
 import { MIGRATION_NAMES } from '../db/migrations.ts';
+import { isEmptyShop } from '../db/seed/index.ts';
 import type { Database } from '../db/tables.ts';
 
 // Copies a shop from its SQLite file into an empty PostgreSQL database:
@@ -131,9 +132,7 @@ export async function copyToPostgres(file: string, url: string): Promise<CopyRep
 }
 
 async function copyInto(from: Transaction<Database>, trx: Transaction<Database>): Promise<CopyReport> {
-  const member = await trx.selectFrom('member').select('member_id').limit(1).executeTakeFirst();
-  const product = await trx.selectFrom('product').select('product_id').limit(1).executeTakeFirst();
-  if (member || product) throw new CopyRefused('目标数据库里已有商城数据（会员或商品），只能复制到空的数据库');
+  if (!(await isEmptyShop(trx))) throw new CopyRefused('目标数据库里已有商城数据（会员或商品），只能复制到空的数据库');
 
   const sourceTables = new Set(await tableNames(from));
   const tables = (await tableNames(trx)).filter((t) => !OWN.has(t));

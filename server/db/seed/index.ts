@@ -36,7 +36,8 @@ export interface SeedOptions {
   now: number;
 }
 
-async function isEmpty(db: Executor): Promise<boolean> {
+/** No member and no product: what the seed (and the copy tool) call an empty shop. */
+export async function isEmptyShop(db: Executor): Promise<boolean> {
   const member = await db.selectFrom('member').select('member_id').limit(1).executeTakeFirst();
   const product = await db.selectFrom('product').select('product_id').limit(1).executeTakeFirst();
   return !member && !product;
@@ -48,7 +49,7 @@ async function isEmpty(db: Executor): Promise<boolean> {
  * PostgreSQL database seed it once: the check is made again under a lock.
  */
 export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
-  if (!(await isEmpty(db))) return false;
+  if (!(await isEmptyShop(db))) return false;
   // The slow hashes before the transaction, side by side (scrypt runs off the main thread).
   const hashes: DemoHashes = new Map(
     await Promise.all(
@@ -60,7 +61,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   );
   return db.transaction().execute(async (trx) => {
     await lockName(trx, 'shop:seed');
-    if (!(await isEmpty(trx))) return false;
+    if (!(await isEmptyShop(trx))) return false;
     await seedCatalog(trx);
     await seedMembers(trx, hashes, options.now);
     await seedShops(trx);
