@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { DEMO_PASSWORD, ledgerBreaches, testDatabase } from '../test/helper.ts';
@@ -34,6 +35,22 @@ describe('database file or address', () => {
       await second.close();
     }
   }, 30_000); // seeds in the test itself: eight scrypt runs, slow on a busy machine
+
+  it('applies a migration that arrives after later-numbered ones were applied', async () => {
+    const target = await testDatabase();
+    const dbFile = target === ':memory:' ? join(dir, 'unordered.sqlite') : target;
+    const first = await buildApp({ dbFile, seed: false });
+    // As if the request keys' entry had come in with a later merge, after 0160.
+    await first.shop.db.schema.dropTable('request_key').execute();
+    await sql`delete from kysely_migration where name = '0110_s1_request_keys'`.execute(first.shop.db);
+    await first.close();
+    const second = await buildApp({ dbFile, seed: false });
+    try {
+      expect(await second.shop.db.selectFrom('request_key').selectAll().execute()).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
 
   it('refuses a PostgreSQL database it cannot reach, naming it without its password', async () => {
     const port = await freePort();
