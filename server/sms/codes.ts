@@ -122,7 +122,6 @@ export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
   if (u.memberId !== undefined) query = query.where('member_id', '=', u.memberId);
   const row = await query.orderBy('code_id', 'desc').limit(1).executeTakeFirst();
   if (!row || row.expires_at_ms <= u.now) return 'expired';
-  if (row.failed_attempts >= MAX_WRONG_TRIES) return 'voided';
   // Each write below is conditional on the code still being open with tries
   // left: a concurrent check (on another server too) that closed it first
   // leaves this one "expired", as if it had come after.
@@ -137,12 +136,14 @@ export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
     if (u.keep) return 'ok';
     return changedOne(await open.set({ closed_at_ms: u.now }).executeTakeFirst()) ? 'ok' : 'expired';
   }
+  // The try that uses up the last one closes the code in the same statement.
   const counted = await open
-    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .set((eb) => ({
+      failed_attempts: eb('failed_attempts', '+', 1),
+      closed_at_ms: eb.case().when('failed_attempts', '>=', MAX_WRONG_TRIES - 1).then(u.now).else(eb.ref('closed_at_ms')).end(),
+    }))
     .returning('failed_attempts')
     .executeTakeFirst();
   if (!counted) return 'expired';
-  if (counted.failed_attempts < MAX_WRONG_TRIES) return 'wrong';
-  await db.updateTable('sms_code').set({ closed_at_ms: u.now }).where('code_id', '=', row.code_id).where('closed_at_ms', 'is', null).execute();
-  return 'voided';
+  return counted.failed_attempts >= MAX_WRONG_TRIES ? 'voided' : 'wrong';
 }
