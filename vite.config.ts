@@ -119,7 +119,7 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     test: {
-      reporters: ['default', new SummaryReporter('unit')],
+      reporters: ['default', new SummaryReporter(process.env.SHOP_TEST_DB ? 'postgres' : 'unit')],
       projects: [
         {
           extends: true,
@@ -144,6 +144,11 @@ export default defineConfig(({ mode, command }) => {
             testTimeout: 30_000,
             hookTimeout: 60_000,
             pool: 'forks',
+            // Shops are built and passwords hashed in hooks and tests: on a busy
+            // machine (or over PostgreSQL, one round trip per query) that takes
+            // seconds, never minutes.
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
       ],

@@ -5,7 +5,7 @@ import SummaryReporter from '../scripts/summary-reporter.ts';
 export default defineConfig({
   test: {
     name: 'e2e',
-    reporters: ['default', new SummaryReporter('e2e')],
+    reporters: ['default', new SummaryReporter(process.env.SHOP_TEST_DB ? 'e2e-postgres' : 'e2e')],
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],

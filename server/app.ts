@@ -29,7 +29,7 @@ import { orderRoutes } from './routes/order.ts';
 import { orderListRoutes } from './routes/order-list.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
-import { RateWindow } from './auth/rate-window.ts';
+import { RateCounters } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
@@ -44,8 +44,10 @@ import { bankRoutes } from './routes/bank.ts';
 import { payNotifyRoutes } from './routes/pay-notify.ts';
 
 export interface BuildOptions {
-  /** Database file (created when missing), or ':memory:'. */
+  /** Database: a SQLite file (created when missing), ':memory:', or a `postgres://user:password@host:port/db` URL. */
   dbFile: string;
+  /** PostgreSQL: connections in the pool (default 10). */
+  dbPoolSize?: number;
   /** Seed the demo shop into an empty database (default on). */
   seed?: boolean;
   /** Built client to serve at "/", when it exists. */
@@ -77,6 +79,8 @@ export interface BuildOptions {
   gatewayUrl?: string;
   /** How the server asks the gateway about trades; default over HTTP at the gateway address. */
   paymentGateway?: PaymentGateway;
+  /** Proxies whose X-Forwarded-For names the caller (config.ts `trustedProxies`); default: none, the connection's address counts. */
+  trustProxy?: string;
 }
 
 /** Where the server listens, for asking its own stand-in; undefined before it listens. */
@@ -126,7 +130,9 @@ class StartBannerLog extends LogController {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const publicUrl = normalisePublicUrl(options.publicUrl);
-  const db = await openDatabase(options.dbFile);
+  // A PostgreSQL connection that fails while idle is replaced by the pool; the log says so once the app has one.
+  let idleError = (e: Error): void => void e;
+  const db = await openDatabase(options.dbFile, { poolSize: options.dbPoolSize, onIdleError: (e) => idleError(e) });
   const now = options.now ?? Date.now;
   let seeded = false;
   try {
@@ -151,25 +157,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request drowns the operator's console; failures are still logged.
     logController: new StartBannerLog({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // Behind trusted proxies the per-address limits count the caller the proxy names.
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     // Refuse rather than repair: no coercion (null → "", ["x"] → "x"), no
     // silently dropped fields, no filled-in defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
+  idleError = (e) => app.log.warn({ err: e }, 'database connection lost while idle');
+  const counters = new RateCounters(db, now);
   const sms = options.smsSender ?? new OutboxSender(db, now);
   const ctx: ShopContext = {
     db,
-    throttle: new LoginThrottle(DEFAULT_THROTTLE, now),
+    throttle: new LoginThrottle(counters, DEFAULT_THROTTLE),
     picture: pictureAddresses(publicUrl),
     now,
     productPages: new PageCache(),
     sms,
-    smsAddresses: new RateWindow(SMS_LIMITS.perAddress, SMS_LIMITS.windowMs, now),
+    smsAddresses: counters.window('sms:address', SMS_LIMITS.perAddress, SMS_LIMITS.windowMs),
     registrations: {
-      perAddress: new RateWindow(REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs, now),
-      perPhone: new RateWindow(REQUEST_LIMITS.registrationsPerPhone, REQUEST_LIMITS.windowMs, now),
+      perAddress: counters.window('register:address', REQUEST_LIMITS.registrationsPerAddress, REQUEST_LIMITS.windowMs),
+      perPhone: counters.window('register:phone', REQUEST_LIMITS.registrationsPerPhone, REQUEST_LIMITS.windowMs),
     },
-    inviterLookups: new RateWindow(REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs, now),
+    inviterLookups: counters.window('inviter:address', REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs),
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     avatars: createPictureStore(options.uploadDir, 'avatar'),

@@ -8,6 +8,7 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       port: 8080,
       dbFile: resolve('data/shop.sqlite'),
+      dbPoolSize: 10,
       seed: true,
       demoPassword: 'demo123456',
       demoSecondPassword: '123456',
@@ -17,6 +18,7 @@ describe('readConfig', () => {
       minAppVersion: '',
       gatewayStub: false,
       gatewayUrl: undefined,
+      trustProxy: undefined,
     });
   });
 
@@ -25,6 +27,7 @@ describe('readConfig', () => {
       SHOP_HOST: '0.0.0.0',
       SHOP_PORT: '9000',
       SHOP_DB: ':memory:',
+      SHOP_DB_POOL: '4',
       SHOP_SEED: 'off',
       SHOP_DEMO_PASSWORD: 'pw-123456',
       SHOP_DEMO_SECOND_PASSWORD: '654321',
@@ -34,11 +37,13 @@ describe('readConfig', () => {
       SHOP_MIN_APP_VERSION: '1.2.0',
       SHOP_GATEWAY_STUB: '1',
       SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
+      SHOP_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
       port: 9000,
       dbFile: ':memory:',
+      dbPoolSize: 4,
       seed: false,
       demoPassword: 'pw-123456',
       demoSecondPassword: '654321',
@@ -48,11 +53,23 @@ describe('readConfig', () => {
       minAppVersion: '1.2.0',
       gatewayStub: true,
       gatewayUrl: 'https://pay.example.com/gw',
+      trustProxy: '127.0.0.1,10.0.0.0/8,::1',
     });
+  });
+
+  it('takes a PostgreSQL URL as it is, and a file relative to the working folder', () => {
+    expect(readConfig({ SHOP_DB: 'postgres://shop:pw@db.internal:5432/shop' }).dbFile).toBe('postgres://shop:pw@db.internal:5432/shop');
+    expect(readConfig({ SHOP_DB: 'postgresql://shop@127.0.0.1/shop' }).dbFile).toBe('postgresql://shop@127.0.0.1/shop');
+    expect(readConfig({ SHOP_DB: 'data/other.sqlite' }).dbFile).toBe(resolve('data/other.sqlite'));
   });
 
   it.each([
     ['SHOP_PORT', 'eighty'],
+    ['SHOP_DB_POOL', '0'],
+    ['SHOP_TRUST_PROXY', 'true'],
+    ['SHOP_TRUST_PROXY', '*'],
+    ['SHOP_TRUST_PROXY', '10.0.0.0/33'],
+    ['SHOP_DB_POOL', 'many'],
     ['SHOP_PORT', '70000'],
     ['SHOP_SEED', 'maybe'],
     ['SHOP_PUBLIC_URL', 'ftp://x'],

@@ -1,11 +1,15 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { isPostgresUrl } from './db/dialect.ts';
 
 /** Settings of the shop server, all from the environment (see .env.example). */
 export interface ShopConfig {
   host: string;
   port: number;
-  /** Database file, or ':memory:'. */
+  /** Database file, ':memory:', or a PostgreSQL URL. */
   dbFile: string;
+  /** PostgreSQL: connections in the pool of this server process. */
+  dbPoolSize: number;
   /** Seed the demo shop into an empty database. */
   seed: boolean;
   /** Password of every demo member written by the seed. */
@@ -24,6 +28,8 @@ export interface ShopConfig {
   gatewayStub: boolean;
   /** Address of the card gateway (http or https, no trailing slash); none: the stand-in's, when it runs. */
   gatewayUrl: string | undefined;
+  /** Proxies whose X-Forwarded-For names the caller (addresses, CIDR ranges, or loopback / linklocal / uniquelocal). */
+  trustProxy: string | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -39,11 +45,39 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   throw new Error(`${name}: expected on/off, got "${value}"`);
 }
 
+function poolSize(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 10;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`SHOP_DB_POOL: expected 1..1000, got "${value}"`);
+  return n;
+}
+
 function port(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`SHOP_PORT: expected 0..65535, got "${value}"`);
   return n;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The proxies in front of the servers, whose X-Forwarded-For header is
+ * believed: a list of addresses and CIDR ranges. Never "every sender": then
+ * any caller could name himself another address and escape its limits.
+ */
+export function trustedProxies(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const items = value.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  for (const item of items) {
+    const [address, bits, extra] = item.split('/');
+    const ok =
+      extra === undefined &&
+      (PROXY_NAMES.includes(item) ||
+        ((isIP(address) !== 0) && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128)))));
+    if (!ok) throw new Error(`SHOP_TRUST_PROXY: expected proxy addresses or CIDR ranges separated by commas, got "${item}"`);
+  }
+  return items.join(',');
 }
 
 /** Checks an outside address: http(s), no query, fragment or credentials, no trailing slash. */
@@ -83,7 +117,8 @@ export function readConfig(env: Env = process.env): ShopConfig {
   return {
     host: env.SHOP_HOST?.trim() || '127.0.0.1',
     port: port(env.SHOP_PORT),
-    dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile),
+    dbFile: dbFile === ':memory:' || isPostgresUrl(dbFile) ? dbFile : resolve(dbFile),
+    dbPoolSize: poolSize(env.SHOP_DB_POOL),
     seed: flag('SHOP_SEED', env.SHOP_SEED, true),
     demoPassword: env.SHOP_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
@@ -93,5 +128,6 @@ export function readConfig(env: Env = process.env): ShopConfig {
     minAppVersion: minVersion(env.SHOP_MIN_APP_VERSION),
     gatewayStub: flag('SHOP_GATEWAY_STUB', env.SHOP_GATEWAY_STUB, false),
     gatewayUrl: normaliseGatewayUrl(env.SHOP_GATEWAY_URL),
+    trustProxy: trustedProxies(env.SHOP_TRUST_PROXY),
   };
 }

@@ -27,7 +27,7 @@ export interface ShopContext {
   productPages: PageCache<ProductRow[]>;
   /** Text messages (verification codes); the development sender keeps them in the outbox table. */
   sms: SmsSender;
-  /** Verification-code requests per address. */
+  /** Verification-code requests per address (counted in the database, like every window here). */
   smsAddresses: RateWindow;
   /** Registrations per address and per phone. */
   registrations: { perAddress: RateWindow; perPhone: RateWindow };

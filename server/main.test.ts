@@ -1,66 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { LogOutput } from './log-output.ts';
+import { answering, freePort, startServer, stopServer } from './test/processes.ts';
 
 // The server as the operator starts it (server/main.ts in its own process),
 // with a log that cannot be written and with a database that cannot be.
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const MAIN = resolve('server/main.ts');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.on('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
-interface Started {
-  child: ChildProcess;
-  stderr: () => string;
-  exited: Promise<number | null>;
-}
-
-/** Starts main.ts; `prefix` runs it through another command (a shell setting a limit, fewer powers). */
-function start(env: Record<string, string>, stdout: number | 'pipe', options: { prefix?: string[] } = {}): Started {
-  const command = [...(options.prefix ?? []), process.execPath, '--import', 'tsx', MAIN];
-  const child = spawn(command[0], command.slice(1), {
-    env: { PATH: process.env.PATH ?? '', HOME: dir, SHOP_SEED: '0', ...env },
-    stdio: ['ignore', stdout, 'pipe'],
-  });
-  let err = '';
-  child.stderr?.on('data', (c: Buffer) => (err += c.toString('utf8')));
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return { child, stderr: () => err, exited };
-}
-
-async function answering(url: string, ms = 30_000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return;
-    } catch {
-      if (Date.now() > until) throw new Error(`no answer at ${url}`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-}
-
-async function stop(s: Started): Promise<void> {
-  if (s.child.exitCode === null) s.child.kill('SIGTERM');
-  await s.exited;
-}
+const start = (env: Record<string, string>, stdout: number | 'pipe', options: { prefix?: string[] } = {}) => startServer(env, stdout, { home: dir, ...options });
 
 describe('a log that cannot be written', () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>shop</title>');
@@ -98,7 +49,7 @@ describe('a log that cannot be written', () => {
       const told = s.stderr().split('\n').filter((l) => l.includes('日志写入失败'));
       expect(told).toEqual([`会员商城服务: 日志写入失败（${code}），写不进的日志将被丢弃，服务照常运行`]);
     } finally {
-      await stop(s);
+      await stopServer(s);
     }
   }, 60_000);
 });
@@ -123,7 +74,7 @@ describe('a database that takes no write', () => {
       expect(await Promise.race([s.exited, running])).toBe(1);
       expect(s.stderr()).toContain(`会员商城服务启动失败: 数据库文件无法写入：${file}`);
     } finally {
-      await stop(s);
+      await stopServer(s);
       chmodSync(folder, 0o755);
     }
   }, 60_000);

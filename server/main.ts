@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
+import { isPostgresUrl, redactUrl } from './db/dialect.ts';
 import { LogOutput, surviveFailingOutput } from './log-output.ts';
 
 // Starts the shop server with the settings of the environment and tells the
@@ -15,6 +16,8 @@ const err = new LogOutput(2, 2);
 function outboxCommand(dbFile: string): string {
   if (dbFile === ':memory:') return '数据库在内存中，短信只保存在服务进程内';
   const command = 'npx tsx server/tools/sms-outbox.ts [手机号]';
+  // A database address may carry its password: the line names the setting, not its value.
+  if (isPostgresUrl(dbFile)) return `${command}（SHOP_DB 与本服务相同）`;
   return process.env.SHOP_DB?.trim() ? `SHOP_DB=${JSON.stringify(dbFile)} ${command}` : command;
 }
 
@@ -23,6 +26,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   const app = await buildApp({
     dbFile: config.dbFile,
+    dbPoolSize: config.dbPoolSize,
     seed: config.seed,
     clientDir: config.clientDir,
     logger: true,
@@ -34,6 +38,7 @@ async function main(): Promise<void> {
     minAppVersion: config.minAppVersion,
     gatewayStub: config.gatewayStub,
     gatewayUrl: config.gatewayUrl,
+    trustProxy: config.trustProxy,
   });
   const stop = async () => {
     await app.close();
@@ -47,7 +52,7 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `会员商城服务已启动: ${address}`,
-    `  数据库: ${config.dbFile}${app.shop.seeded ? '（已写入演示数据）' : ''}`,
+    `  数据库: ${redactUrl(config.dbFile)}${app.shop.seeded ? '（已写入演示数据）' : ''}`,
     `  短信发件箱: ${outboxCommand(config.dbFile)}`,
     existsSync(join(config.clientDir, 'index.html'))
       ? `  客户端: ${config.clientDir}`

@@ -1,7 +1,8 @@
-import { RateWindow } from './rate-window.ts';
+import type { RateCounters, RateWindow } from './rate-window.ts';
 
 /**
- * Login attempts, counted in memory in fixed windows:
+ * Login attempts, counted in fixed windows in the database (every server on
+ * it counts together):
  * - per address, whatever the account: a hard limit (one address trying many accounts);
  * - per account and address: a hard limit (one address guessing one account);
  * - per account, from every address: only a growing delay before the check.
@@ -34,18 +35,25 @@ export const DEFAULT_THROTTLE: ThrottleOptions = {
 /** Refused for this many minutes, or allowed after a delay (ms) before the password check. */
 export type ThrottleVerdict = { refusedMinutes: number } | { delayMs: number };
 
+/** Ends the counting transaction of a refused attempt, so that nothing it counted stays. */
+class Refused extends Error {
+  constructor(readonly minutes: number) {
+    super('refused');
+  }
+}
+
 export class LoginThrottle {
   private readonly addresses: RateWindow;
   private readonly pairs: RateWindow;
   private readonly accounts: RateWindow;
 
   constructor(
+    private readonly counters: RateCounters,
     private readonly options: ThrottleOptions = DEFAULT_THROTTLE,
-    now: () => number = Date.now,
   ) {
-    this.addresses = new RateWindow(options.perAddress, options.windowMs, now);
-    this.pairs = new RateWindow(options.perAccountAndAddress, options.windowMs, now);
-    this.accounts = new RateWindow(Number.POSITIVE_INFINITY, options.windowMs, now);
+    this.addresses = counters.window('login:address', options.perAddress, options.windowMs);
+    this.pairs = counters.window('login:pair', options.perAccountAndAddress, options.windowMs);
+    this.accounts = counters.window('login:account', undefined, options.windowMs);
   }
 
   /** The delay of an attempt that has this many attempts on its account before it. */
@@ -55,33 +63,45 @@ export class LoginThrottle {
     return Math.min(this.options.maxDelayMs, this.options.firstDelayMs * 2 ** Math.min(past, 30));
   }
 
-  /** Checks and counts an attempt. */
-  begin(account: string, address: string): ThrottleVerdict {
+  /**
+   * Checks and counts an attempt, in one transaction: the pair, then the
+   * address (always in this order, so concurrent attempts never wait on each
+   * other in a circle), then the account.
+   */
+  async begin(account: string, address: string): Promise<ThrottleVerdict> {
+    await this.counters.sweep();
     const pair = pairKey(account, address);
-    const refusedMinutes = Math.max(this.addresses.refusedMinutes(address), this.pairs.refusedMinutes(pair));
-    if (refusedMinutes > 0) return { refusedMinutes };
-    const delayMs = this.delayAfter(this.accounts.count(account));
-    this.addresses.bump(address);
-    this.pairs.bump(pair);
-    this.accounts.bump(account);
-    return { delayMs };
+    try {
+      return await this.counters.db.transaction().execute(async (trx) => {
+        const byPair = await this.pairs.take(pair, trx);
+        const byAddress = byPair.refusedMinutes === undefined ? await this.addresses.take(address, trx) : { refusedMinutes: await this.addresses.refusedMinutes(address, trx) };
+        const refused = Math.max(byPair.refusedMinutes ?? 0, byAddress.refusedMinutes ?? 0);
+        if (refused > 0) throw new Refused(refused);
+        const onAccount = await this.accounts.take(account, trx);
+        return { delayMs: this.delayAfter(onAccount.refusedMinutes === undefined ? onAccount.hits - 1 : 0) };
+      });
+    } catch (e) {
+      if (e instanceof Refused) return { refusedMinutes: e.minutes };
+      throw e;
+    }
   }
 
   /** The attempt succeeded: the account and this pair start afresh, the address gets this attempt back. */
-  succeeded(account: string, address: string): void {
-    this.accounts.clear(account);
-    this.pairs.clear(pairKey(account, address));
-    this.addresses.drop(address);
+  async succeeded(account: string, address: string): Promise<void> {
+    await this.accounts.clear(account);
+    await this.pairs.clear(pairKey(account, address));
+    await this.addresses.drop(address);
   }
 
   /** The attempt was never checked (the server was too busy): it does not count. */
-  abandoned(account: string, address: string): void {
-    this.accounts.drop(account);
-    this.pairs.drop(pairKey(account, address));
-    this.addresses.drop(address);
+  async abandoned(account: string, address: string): Promise<void> {
+    await this.accounts.drop(account);
+    await this.pairs.drop(pairKey(account, address));
+    await this.addresses.drop(address);
   }
 }
 
+/** Addresses hold no space, so the first one ends the address. */
 function pairKey(account: string, address: string): string {
-  return `${account}\u0000${address}`;
+  return `${address} ${account}`;
 }

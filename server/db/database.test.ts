@@ -1,14 +1,17 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { DEMO_PASSWORD } from '../test/helper.ts';
+import { DEMO_PASSWORD, ledgerBreaches, testDatabase } from '../test/helper.ts';
+import { testPostgresUrl } from '../test/databases.ts';
+import { freePort } from '../test/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('database file', () => {
+describe('database file or address', () => {
   it('is created with its folder and seeded once; a later start keeps what is there', async () => {
     const file = join(dir, 'nested', 'shop.sqlite');
     const first = await buildApp({ dbFile: file, seed: true, demoPassword: DEMO_PASSWORD });
@@ -32,6 +35,42 @@ describe('database file', () => {
       await second.close();
     }
   }, 30_000); // seeds in the test itself: eight scrypt runs, slow on a busy machine
+
+  it('applies a migration that arrives after later-numbered ones were applied', async () => {
+    const target = await testDatabase();
+    const dbFile = target === ':memory:' ? join(dir, 'unordered.sqlite') : target;
+    const first = await buildApp({ dbFile, seed: false });
+    // As if the request keys' entry had come in with a later merge, after 0160.
+    await first.shop.db.schema.dropTable('request_key').execute();
+    await sql`delete from kysely_migration where name = '0110_s1_request_keys'`.execute(first.shop.db);
+    await first.close();
+    const second = await buildApp({ dbFile, seed: false });
+    try {
+      expect(await second.shop.db.selectFrom('request_key').selectAll().execute()).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses a PostgreSQL database it cannot reach, naming it without its password', async () => {
+    const port = await freePort();
+    const url = `postgres://shop:not-this-secret@127.0.0.1:${port}/shop`;
+    const started = buildApp({ dbFile: url, seed: true });
+    await expect(started).rejects.toThrow(`数据库无法连接：postgres://shop:***@127.0.0.1:${port}/shop（`);
+    await expect(started).rejects.not.toThrow('not-this-secret');
+  });
+
+  it.skipIf(!testPostgresUrl())('is made and seeded once by three servers starting at once on one empty PostgreSQL database', async () => {
+    const url = await testDatabase({ bare: true });
+    const apps = await Promise.all([1, 2, 3].map(() => buildApp({ dbFile: url, seed: true, demoPassword: DEMO_PASSWORD })));
+    try {
+      expect(apps.map((a) => a.shop.seeded).filter(Boolean)).toHaveLength(1);
+      expect(await apps[2].shop.demoAccounts()).toHaveLength(4);
+      expect(await ledgerBreaches(apps[1])).toEqual([]);
+    } finally {
+      for (const a of apps) await a.close();
+    }
+  }, 60_000);
 
   it('stays empty when seeding is off', async () => {
     const app = await buildApp({ dbFile: ':memory:', seed: false });

@@ -653,16 +653,42 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('outside_payment_0003').execute();
     },
   },
+  '0160_pg_rate_counters': {
+    async up(db: Kysely<unknown>) {
+      // Request counters of the rate limits (logins, code requests,
+      // registrations, inviter look-ups), shared by every server on the
+      // database. A window starts with the first request of its key and lasts
+      // the limit's length; the key is kept as a digest only.
+      await db.schema
+        .createTable('rate_counter')
+        // What is limited: "login:pair", "sms:address", …
+        .addColumn('purpose', 'varchar(32)', (c) => c.notNull())
+        // SHA-256 (hex) of the address, phone, account…
+        .addColumn('counter_key', 'varchar(64)', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_start_ms', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counter_pk', ['purpose', 'counter_key'])
+        .execute();
+      await db.schema.createIndex('rate_counter_expiry').on('rate_counter').columns(['expires_at_ms']).execute();
+    },
+  },
 };
 
 /** The steps, for a migrator (tests bring a database to an earlier step). */
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };
 
+/** The names of every migration, in order: a database up to date has applied them all. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations).sort();
+
 /** Brings the schema up to date; fails loudly when a step fails. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  // Entries are added side by side under their own number ranges, so a
+  // database may have applied a later number before an earlier one arrives:
+  // whatever is missing runs, in name order.
+  const { error, results } = await new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }

@@ -471,6 +471,16 @@ export interface BankCardApplyTable {
   decided_at_ms: number | null;
 }
 
+/** Requests of one key in its current window, for a rate limit (auth/rate-window.ts). */
+export interface RateCounterTable {
+  purpose: string;
+  /** SHA-256 (hex) of the key. */
+  counter_key: string;
+  hits: number;
+  window_start_ms: number;
+  expires_at_ms: number;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
@@ -507,6 +517,7 @@ export interface Database {
   cash_withdrawal: CashWithdrawalTable;
   member_bank_card: MemberBankCardTable;
   bank_card_apply: BankCardApplyTable;
+  rate_counter: RateCounterTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

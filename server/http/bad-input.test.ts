@@ -76,6 +76,10 @@ const cases: Array<[string, string, string, string?]> = [
   ['an unknown order to revoke', 'Order/OrderSetCancel', '{"OrderCode":"1\' OR \'1\'=\'1"}'],
   ['a numeric member code for the balances', 'PersonalInfo/GetBalance', '{"MemberCode":800002}'],
   ['a numeric member code for the countdown', 'MemberInfo/GetMemberActiveOrCountdown', '{"MemberCode":800002}'],
+  ['a NUL character in the user name', 'Login/UserLogin', '{"UserName":"800002\\u0000","PassWord":"x"}'],
+  ['a NUL character in a search', 'Order/GetShopListByNew', '{"AddressSearch":"\\u0000"}'],
+  ['a NUL character in a field name', 'Product/GetProductList', '{"Product\\u0000Name":"米"}'],
+  ['a NUL character deep in a list', 'Login/GetVercode', '{"MobilePhone":"13911112222","type":1,"x":[{"y":"\\u0000"}]}'],
   ['an unknown action', 'Product/DeleteProduct', '{}'],
   ['an unknown controller', 'Admin/Reset', '{}'],
 ];

@@ -30,13 +30,26 @@ export function registerBodyParsers(app: FastifyInstance): void {
       }
       parse(req, text, (err: Error | null, value?: unknown) => {
         if (err) done(err);
+        else if (holdsNul(value)) done(Object.assign(new Error('NUL character in body'), { code: 'SHOP_NUL_IN_BODY', statusCode: 400 }));
         else done(null, value === '' ? {} : value);
       });
     },
   );
 }
 
+/**
+ * No field of any screen holds the character U+0000, and PostgreSQL refuses it
+ * in text: a body that carries one anywhere is refused as a whole.
+ */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  return false;
+}
+
 const codes: Record<string, [number, string]> = {
+  SHOP_NUL_IN_BODY: [400, '请求内容含有无效字符'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求格式不支持，请以 JSON 提交'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度不正确'],

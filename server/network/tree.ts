@@ -3,7 +3,7 @@ import type { NodeChild, NodeRow, RecommondRow, WaitingRow } from '../../contrac
 import { LegStates, NodeQueryTypes, NodeTypes } from '../../contract/index.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
-import { containsPattern } from '../repos/catalog.ts';
+import { containsText, isUniqueViolation } from '../db/dialect.ts';
 import { shopTime } from '../time.ts';
 
 // The member tree. `member_node` holds each placed member's parent and leg;
@@ -36,7 +36,7 @@ const isNumber = (search: string): boolean => /^[0-9]+$/.test(search);
 
 /** Rows of the member number searched, or whose name contains the text. */
 function searchFilter(search: string) {
-  return isNumber(search) ? sql<boolean>`m.member_code = ${search}` : sql<boolean>`m.member_name like ${containsPattern(search)} escape '!'`;
+  return isNumber(search) ? sql<boolean>`m.member_code = ${search}` : containsText('m.member_name', search);
 }
 
 export interface NodeFacts {
@@ -234,12 +234,6 @@ export async function insertNode(
       )
       .execute();
   }
-}
-
-/** A unique or primary key refused the row (SQLite and PostgreSQL). */
-export function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 export interface Placement {

@@ -11,7 +11,7 @@ import { ORDER_STATUS } from '../orders/status.ts';
 import { RATIO_BASIS } from '../repos/levels.ts';
 import { shopStamp, shopTime } from '../time.ts';
 import { BILL_TYPES, memberToSystem, postMovement, type Posting } from '../wallet/ledger.ts';
-import { isUniqueViolation } from './tree.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
 
 // Member upgrade requests. A member moves up to a higher level by buying food
 // coupons whose activation value makes up the difference between the two

@@ -10,16 +10,12 @@ import type {
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
 import type { Executor } from '../db/database.ts';
+import { containsPattern } from '../db/dialect.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
 
 export const STATUS_NAMES: Record<number, string> = { 1: '上架', 0: '下架' };
 
 const points = (cent: number): number => cent / 100;
-
-/** `%`, `_` and the escape mark itself match only themselves in a LIKE pattern. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[!%_]/g, '!$&')}%`;
-}
 
 // Every order ends on the id, so pages do not overlap or skip rows on ties.
 type SortColumn = 'p.sort_order' | 'p.sales_qty' | 'p.price_fen';
@@ -148,7 +144,7 @@ function buildList(ctx: ShopContext, shape: { card: boolean; category: boolean; 
     const id = slot<number>('categoryId');
     query = query.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
   }
-  if (shape.name) query = query.where(sql<boolean>`p.product_name like ${slot<string>('pattern')} escape '!'`);
+  if (shape.name) query = query.where(sql<boolean>`lower(p.product_name) like ${slot<string>('pattern')} escape '!'`);
   for (const [column, direction] of ORDERS[shape.sort]) query = query.orderBy(column, direction);
   return query.orderBy('p.product_id', 'asc').limit(slot<number>('limit')).offset(slot<number>('offset'));
 }

@@ -30,6 +30,8 @@ export async function issueToken(ctx: ShopContext, memberId: number): Promise<st
   const token = newToken();
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // One sign-in of a member at a time (on any server), so the newest few are all that stays.
+    await trx.selectFrom('member').select('member_id').where('member_id', '=', memberId).forUpdate().execute();
     await trx
       .deleteFrom('member_token')
       .where('member_id', '=', memberId)

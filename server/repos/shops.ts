@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import type { ShopRow } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
-import { containsPattern } from './catalog.ts';
+import { containsText } from '../db/dialect.ts';
 
 export interface ShopQuery {
   /** Text the full address must contain ("" for all shops). */
@@ -16,7 +15,7 @@ export async function listShops(ctx: ShopContext, q: ShopQuery): Promise<ShopRow
     .selectFrom('shop')
     .select(['shop_code', 'shop_name', 'shop_phone', 'address', 'full_address'])
     .where('status', '=', 1);
-  if (q.search !== '') query = query.where(sql<boolean>`full_address like ${containsPattern(q.search)} escape '!'`);
+  if (q.search !== '') query = query.where(containsText('full_address', q.search));
   const rows = await query.orderBy('sort_order', 'asc').orderBy('shop_id', 'asc').limit(q.limit).offset(q.offset).execute();
   return rows.map((r) => ({
     ShopCode: r.shop_code,

@@ -12,6 +12,7 @@ import { idOf } from '../http/paging.ts';
 import { APPLY_NOT_FOUND, APPLY_PENDING, applyCount, bankCardOf, cancelApply, insertApply, latestApply } from '../repos/bank.ts';
 import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
 import { createPictureStore, pictureKind, READ_BACK_MS, type PictureStore } from '../uploads/store.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
 
 // The bank card, its change requests and their photos.
 
@@ -40,11 +41,6 @@ export function versionExpired(version: string, oldest: string | undefined): boo
     if (a !== b) return a < b;
   }
   return false;
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const code = String((e as { code?: unknown })?.code ?? '');
-  return code.includes('CONSTRAINT_UNIQUE') || code === '23505';
 }
 
 function readBackAddress(store: PictureStore, base: string, name: string | null, now: number): string {

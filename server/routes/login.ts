@@ -110,7 +110,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const userName = body.UserName.trim();
     if (userName === '' || body.PassWord === '') throw new Refusal('请输入会员编号和密码');
     const account = userName.toLowerCase();
-    const verdict = ctx.throttle.begin(account, req.ip);
+    const verdict = await ctx.throttle.begin(account, req.ip);
     if ('refusedMinutes' in verdict) throw new Refusal(`登录失败次数过多，请${verdict.refusedMinutes}分钟后再试`);
     // An account that many attempts have failed on answers more slowly, whoever asks.
     if (verdict.delayMs > 0) await ctx.sleep(verdict.delayMs);
@@ -121,12 +121,12 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
         member ? verifyPassword(body.PassWord, member.password_hash) : verifyAgainstDummy(body.PassWord),
       );
     } catch (e) {
-      if (e instanceof Busy) ctx.throttle.abandoned(account, req.ip);
+      if (e instanceof Busy) await ctx.throttle.abandoned(account, req.ip);
       throw e;
     }
     if (!member || !good) throw new Refusal(WRONG_LOGIN);
     if (member.status !== 1) throw new Refusal('该账号已被冻结，请联系客服');
-    ctx.throttle.succeeded(account, req.ip);
+    await ctx.throttle.succeeded(account, req.ip);
     const fields: UserLoginFields = {
       MemberCode: member.member_code,
       PhoneToken: await issueToken(ctx, member.member_id),
@@ -148,7 +148,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const code = body.InvitationCode.trim();
     if (code === '') throw new Refusal('请输入邀请码');
     // Member numbers are sequential: without a limit the names could be listed.
-    const wait = ctx.inviterLookups.hit(req.ip);
+    const wait = await ctx.inviterLookups.hit(req.ip);
     if (wait > 0) throw new Refusal(`查询过于频繁，请${wait}分钟后再试`);
     const found = await inviter(ctx, code);
     if (!found) throw new Refusal(UNKNOWN_INVITATION);
@@ -159,7 +159,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Login/GetVercode', async (body, req) => {
     const phone = body.MobilePhone.trim();
     if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
-    const waitMinutes = ctx.smsAddresses.hit(req.ip);
+    const waitMinutes = await ctx.smsAddresses.hit(req.ip);
     if (waitMinutes > 0) throw new Refusal(`获取验证码过于频繁，请${waitMinutes}分钟后再试`);
 
     let memberId: number | null = null;
@@ -180,7 +180,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     }
 
     const now = ctx.now();
-    const issued = await ctx.db.transaction().execute(async (trx) => {
+    // The codes already sent decide whether another may go: SERIALIZABLE, so
+    // that two requests for one phone at once (on any server) cannot both pass.
+    const issued = await ctx.db.transaction().setIsolationLevel('serializable').execute(async (trx) => {
       const limit = await phoneLimit(trx, phone, now);
       if (limit !== undefined) return { refused: limit };
       return storeCode(trx, { phone, purpose: body.type, memberId, address: req.ip, now });
@@ -222,7 +224,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const earlier = await storedReply(ctx.db, key, ctx.now());
     if (earlier) return earlier;
     // A request its address may not make does not count against the phone as well.
-    const wait = ctx.registrations.perAddress.hit(req.ip) || ctx.registrations.perPhone.hit(phone);
+    const wait = (await ctx.registrations.perAddress.hit(req.ip)) || (await ctx.registrations.perPhone.hit(phone));
     if (wait > 0) throw new Refusal(`注册过于频繁，请${wait}分钟后再试`);
     const invitedBy = await inviter(ctx, invitation);
     if (!invitedBy) throw new Refusal(UNKNOWN_INVITATION);

@@ -118,6 +118,8 @@ describe('Product/GetProductList', () => {
     expect(await allPages({ ProductName: "' OR 1=1 --" })).toEqual([]);
     const first = await call(app, 'Product/GetProductList', { ProductName: '不存在的商品', start: 0 });
     expect(first.body).toEqual({ result: 'ok', msg: '暂无相关商品', Data: [] });
+    // Latin letters match in either case, on SQLite and on PostgreSQL alike.
+    expect((await allPages({ ProductName: 'nfc' })).map((r) => r.ProductName)).toEqual(['NFC鲜榨橙汁']);
     // The search also applies inside a category.
     expect((await allPages({ ProductName: '茶', ProductCategoryId: 1 })).map((r) => r.ProductId)).toEqual([8]);
   });

@@ -15,7 +15,7 @@ export const SMS_LIMITS = {
   intervalMs: 60 * 1000,
   /** Codes per phone in `windowMs`. */
   perPhone: 5,
-  /** Code requests per address in `windowMs` (counted in memory, refused ones too). */
+  /** Code requests per address in `windowMs` (counted in the database, refused ones too). */
   perAddress: 20,
   windowMs: 60 * 60 * 1000,
 } as const;
@@ -135,21 +135,26 @@ export async function useCode(db: Executor, u: CodeUse): Promise<CodeCheck> {
   if (u.memberId !== undefined) query = query.where('member_id', '=', u.memberId);
   const row = await query.orderBy('code_id', 'desc').limit(1).executeTakeFirst();
   if (!row || row.expires_at_ms <= u.now) return 'expired';
+  // Each write below is conditional on the code still being open with tries
+  // left: a concurrent check (on another server too) that closed it first
+  // leaves this one "expired", as if it had come after.
+  const open = db
+    .updateTable('sms_code')
+    .where('code_id', '=', row.code_id)
+    .where('closed_at_ms', 'is', null)
+    .where('failed_attempts', '<', MAX_WRONG_TRIES);
   if (codeMatches({ salt: row.code_salt, hash: row.code_hash }, u.code)) {
     if (u.keep) return 'ok';
-    const used = await db
-      .updateTable('sms_code')
-      .set({ closed_at_ms: u.now })
-      .where('code_id', '=', row.code_id)
-      .where('closed_at_ms', 'is', null)
-      .executeTakeFirst();
-    return changedOne(used) ? 'ok' : 'expired';
+    return changedOne(await open.set({ closed_at_ms: u.now }).executeTakeFirst()) ? 'ok' : 'expired';
   }
-  const tries = row.failed_attempts + 1;
-  await db
-    .updateTable('sms_code')
-    .set({ failed_attempts: tries, closed_at_ms: tries >= MAX_WRONG_TRIES ? u.now : null })
-    .where('code_id', '=', row.code_id)
-    .execute();
-  return tries >= MAX_WRONG_TRIES ? 'voided' : 'wrong';
+  // The try that uses up the last one closes the code in the same statement.
+  const counted = await open
+    .set((eb) => ({
+      failed_attempts: eb('failed_attempts', '+', 1),
+      closed_at_ms: eb.case().when('failed_attempts', '>=', MAX_WRONG_TRIES - 1).then(u.now).else(eb.ref('closed_at_ms')).end(),
+    }))
+    .returning('failed_attempts')
+    .executeTakeFirst();
+  if (!counted) return 'expired';
+  return counted.failed_attempts >= MAX_WRONG_TRIES ? 'voided' : 'wrong';
 }

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import type { Executor } from '../db/database.ts';
 
 // Reading the development outbox from outside the server: the operator
 // command and the browser tests open the database file read-only.
@@ -32,18 +33,21 @@ export function readOutbox(dbFile: string, phone?: string, limit = 50): OutboxMe
     const sql = `select message_id, mobile_phone, kind, body, created_at, created_at_ms from sms_outbox
       ${phone === undefined ? '' : 'where mobile_phone = ?'} order by message_id desc limit ?`;
     const params: unknown[] = phone === undefined ? [limit] : [phone, limit];
-    const rows = db.prepare(sql).all(...params) as OutboxRow[];
-    return rows.map((r) => ({
-      id: r.message_id,
-      phone: r.mobile_phone,
-      kind: r.kind,
-      text: r.body,
-      createdAt: r.created_at,
-      createdAtMs: r.created_at_ms,
-    }));
+    return (db.prepare(sql).all(...params) as OutboxRow[]).map(message);
   } finally {
     db.close();
   }
+}
+
+function message(r: OutboxRow): OutboxMessage {
+  return { id: r.message_id, phone: r.mobile_phone, kind: r.kind, text: r.body, createdAt: r.created_at, createdAtMs: r.created_at_ms };
+}
+
+/** The same from an open database (a PostgreSQL one, say). */
+export async function outboxMessages(db: Executor, phone?: string, limit = 50): Promise<OutboxMessage[]> {
+  let query = db.selectFrom('sms_outbox').select(['message_id', 'mobile_phone', 'kind', 'body', 'created_at', 'created_at_ms']);
+  if (phone !== undefined) query = query.where('mobile_phone', '=', phone);
+  return (await query.orderBy('message_id', 'desc').limit(limit).execute()).map(message);
 }
 
 /** The 6-digit code of a message, or undefined when it carries none. */

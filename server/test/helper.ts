@@ -2,7 +2,11 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { tableNames } from '../db/dialect.ts';
+import { ledgerBreaches as breachesOf } from '../db/ledger-audit.ts';
 import { primeDemoHashes } from '../db/seed/index.ts';
+import { freshTestDatabase } from './databases.ts';
 import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
 import type {} from './global-setup.ts';
 import { issueToken } from '../repos/members.ts';
@@ -12,9 +16,23 @@ export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
 // The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
 primeDemoHashes(inject('demoHashes') ?? []);
 
-/** A fresh seeded shop on an in-memory database, with the card-gateway stand-in. */
-export function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, gatewayStub: true, ...options });
+/**
+ * A fresh database for a test: SQLite in memory, or a new PostgreSQL database
+ * when SHOP_TEST_DB names a server (test/databases.ts), migrated unless `bare`.
+ */
+export function testDatabase(options: { bare?: boolean } = {}): Promise<string> {
+  return freshTestDatabase(inject('pgTemplate'), options);
+}
+
+/** A fresh seeded shop on a fresh database of the test run's kind, with the card-gateway stand-in. */
+export async function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  const dbFile = options.dbFile ?? (await testDatabase());
+  return buildApp({ seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, gatewayStub: true, ...options, dbFile });
+}
+
+/** A fresh empty (migrated, unseeded) database of the run's kind, without a server around it. */
+export async function newDatabase(): Promise<Db> {
+  return openDatabase(await testDatabase());
 }
 
 export interface Reply {
@@ -116,53 +134,35 @@ export async function tokenHeaders(app: FastifyInstance, code: string): Promise<
   return { _APPID: 'A6000000000001', _APPVersion: '1.0.0', _APPSystemType: 'android', MemberCode: code, PhoneToken: token };
 }
 
-/** Every row of every table, as text: equal before and after means nothing was written. */
+/** The database of a shop, or the database itself (a test reaching servers in other processes). */
+function dbOf(shop: FastifyInstance | Db): Db {
+  return 'shop' in shop ? (shop as FastifyInstance).shop.db : (shop as Db);
+}
+
+/**
+ * Every row of every table, as text: equal before and after means nothing was
+ * written. The request counters of the rate limits are left out: they count
+ * refused requests too, by design.
+ */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const db = app.shop.db;
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(db);
   const parts: string[] = [];
-  for (const { name } of tables.rows) {
+  for (const name of await tableNames(db)) {
+    if (name === 'rate_counter') continue;
     const rows = await sql`select * from ${sql.table(name)} order by 1`.execute(db);
     parts.push(name, JSON.stringify(rows.rows));
   }
   return parts.join('\n');
 }
 
-/**
- * What must always hold of the wallets: each coin kind's bill rows sum to zero
- * (the system account included), every stored balance equals the sum of its
- * bill rows, each movement balances per coin kind, and no member balance is
- * below zero. Gives the breaches found (empty when sound).
- */
-export async function ledgerBreaches(app: FastifyInstance): Promise<string[]> {
-  const db = app.shop.db;
-  const breaches: string[] = [];
-  const perCoin = await sql<{ coin_type: number; total: number }>`select coin_type, sum(amount_fen) as total from wallet_bill group by coin_type`.execute(db);
-  for (const r of perCoin.rows) if (r.total !== 0) breaches.push(`coin kind ${r.coin_type} sums to ${r.total}`);
-  const members = await sql<{ member_id: number; coin_type: number; balance_fen: number; total: number | null }>`
-    select w.member_id, w.coin_type, w.balance_fen,
-      (select sum(b.amount_fen) from wallet_bill b where b.member_id = w.member_id and b.coin_type = w.coin_type) as total
-    from member_wallet w`.execute(db);
-  for (const r of members.rows) {
-    if (r.balance_fen !== (r.total ?? 0)) breaches.push(`member ${r.member_id} coin ${r.coin_type}: balance ${r.balance_fen}, bills ${r.total}`);
-    if (r.balance_fen < 0) breaches.push(`member ${r.member_id} coin ${r.coin_type} below zero`);
-  }
-  const system = await sql<{ coin_type: number; balance_fen: number; total: number | null }>`
-    select s.coin_type, s.balance_fen,
-      (select sum(b.amount_fen) from wallet_bill b where b.member_id is null and b.coin_type = s.coin_type) as total
-    from system_wallet s`.execute(db);
-  for (const r of system.rows) if (r.balance_fen !== (r.total ?? 0)) breaches.push(`system coin ${r.coin_type}: balance ${r.balance_fen}, bills ${r.total}`);
-  const movements = await sql<{ movement_id: number; coin_type: number; total: number }>`
-    select movement_id, coin_type, sum(amount_fen) as total from wallet_bill group by movement_id, coin_type having sum(amount_fen) <> 0`.execute(db);
-  for (const r of movements.rows) breaches.push(`movement ${r.movement_id} coin ${r.coin_type} sums to ${r.total}`);
-  const orphans = await sql<{ n: number }>`select count(*) as n from wallet_bill b where b.member_id is not null and not exists (select 1 from member_wallet w where w.member_id = b.member_id and w.coin_type = b.coin_type)`.execute(db);
-  if ((orphans.rows[0]?.n ?? 0) > 0) breaches.push('bill rows without a wallet');
-  return breaches;
+/** The wallets' invariants (db/ledger-audit.ts): the breaches found, empty when sound. */
+export function ledgerBreaches(shop: FastifyInstance | Db): Promise<string[]> {
+  return breachesOf(dbOf(shop));
 }
 
 /** A member's balance of one coin kind, fen. */
-export async function balanceFen(app: FastifyInstance, memberCode: string, coinType: number): Promise<number> {
-  const row = await app.shop.db
+export async function balanceFen(shop: FastifyInstance | Db, memberCode: string, coinType: number): Promise<number> {
+  const row = await dbOf(shop)
     .selectFrom('member_wallet as w')
     .innerJoin('member as m', 'm.member_id', 'w.member_id')
     .select('w.balance_fen')

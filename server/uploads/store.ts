@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +43,32 @@ export interface PictureStore {
 }
 
 /**
+ * The key read-back addresses are signed with, kept beside the pictures: every
+ * server that shares the upload folder (several behind one proxy) verifies the
+ * addresses the others signed. The first start writes it; a start racing it
+ * reads the one that won.
+ */
+function sharedKey(base: string): Buffer {
+  mkdirSync(base, { recursive: true });
+  const file = join(base, '.address-key');
+  if (!existsSync(file)) {
+    // Written whole under another name, then linked: a reader never sees half a key.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600 });
+    try {
+      linkSync(draft, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      unlinkSync(draft);
+    }
+  }
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (key.length < 32) throw new Error(`${file}: not a signing key; remove it and start again`);
+  return key;
+}
+
+/**
  * A subfolder of the upload folder (a setting, outside every served folder);
  * without one, a temporary folder removed on close (a throw-away shop).
  */
@@ -51,8 +77,7 @@ export function createPictureStore(uploadDir: string | undefined, subfolder: str
   const base = temporary ? mkdtempSync(join(tmpdir(), 'shop-uploads-')) : uploadDir;
   const dir = join(base, subfolder);
   mkdirSync(dir, { recursive: true });
-  // Addresses are signed with a key of this run: they end with it, which suits their short life.
-  const key = randomBytes(32);
+  const key = temporary ? randomBytes(32) : sharedKey(base);
   const mac = (name: string, expiresMs: number) => createHmac('sha256', key).update(`${name}\n${expiresMs}`).digest('base64url');
   const pathOf = (name: string): string | undefined => (STORED_NAME.test(name) ? join(dir, name) : undefined);
 

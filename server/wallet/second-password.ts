@@ -34,6 +34,9 @@ async function reserveAttempt(ctx: ShopContext, memberId: number, now: number): 
       .selectFrom('member')
       .select(['second_password_hash', 'second_password_failures', 'second_password_locked_until_ms'])
       .where('member_id', '=', memberId)
+      // The count read here decides the write below: concurrent attempts (on
+      // any server) wait for each other on PostgreSQL.
+      .forUpdate()
       .executeTakeFirstOrThrow();
     if (m.second_password_hash === null || m.second_password_hash === '') throw new Refusal(NO_SECOND_PASSWORD);
     const lock = m.second_password_locked_until_ms;
@@ -75,6 +78,7 @@ export async function checkSecondPassword(ctx: ShopContext, memberId: number, ty
     throw new Refusal(`二级密码错误次数过多，已锁定${SECOND_PASSWORD_LIMITS.lockMs / 60_000}分钟`);
   }
   await ctx.db.transaction().execute(async (trx) => {
+    // The member's row first, held to the end: two right entries at once leave one grant, not two.
     await trx
       .updateTable('member')
       .set({ second_password_failures: 0, second_password_locked_until_ms: null })
@@ -98,6 +102,9 @@ export async function consumeGrant(trx: Transaction<Database>, memberId: number,
     .where('expires_at_ms', '>', now)
     .orderBy('grant_id')
     .limit(1)
+    // Concurrent operations wait for the grant instead of all reading the same
+    // one; a waiter whose grant was used goes on to the next (PostgreSQL).
+    .forUpdate()
     .executeTakeFirst();
   if (!grant) throw new Refusal(NO_GRANT);
   await exactlyOne(trx.updateTable('pay_grant').set({ used_at_ms: now }).where('grant_id', '=', grant.grant_id).where('used_at_ms', 'is', null), NO_GRANT);

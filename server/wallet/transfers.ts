@@ -4,7 +4,7 @@ import { CoinKind } from '../../rules/payment.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
-import { containsPattern } from '../repos/catalog.ts';
+import { containsPattern } from '../db/dialect.ts';
 import { shopTime } from '../time.ts';
 import { BILL_TYPES, postMovement, WALLET_COINS } from './ledger.ts';
 
@@ -144,7 +144,7 @@ export async function listTransfers(db: Executor, q: ListQuery): Promise<Transfe
   if (q.search !== '') {
     const p = containsPattern(q.search);
     query = query.where(
-      sql<boolean>`(f.member_code like ${p} escape '!' or f.member_name like ${p} escape '!' or r.member_code like ${p} escape '!' or r.member_name like ${p} escape '!')`,
+      sql<boolean>`(f.member_code like ${p} escape '!' or lower(f.member_name) like ${p} escape '!' or r.member_code like ${p} escape '!' or lower(r.member_name) like ${p} escape '!')`,
     );
   }
   const rows = await query.orderBy('t.transfer_id', 'desc').limit(q.limit).offset(q.offset).execute();
@@ -171,7 +171,7 @@ export async function listConversions(db: Executor, q: ListQuery): Promise<Conve
     .where('c.member_id', '=', q.memberId);
   if (q.search !== '') {
     const p = containsPattern(q.search);
-    query = query.where(sql<boolean>`(o.coin_name like ${p} escape '!' or n.coin_name like ${p} escape '!')`);
+    query = query.where(sql<boolean>`(lower(o.coin_name) like ${p} escape '!' or lower(n.coin_name) like ${p} escape '!')`);
   }
   const rows = await query.orderBy('c.conversion_id', 'desc').limit(q.limit).offset(q.offset).execute();
   return rows.map((r) => ({

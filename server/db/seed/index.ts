@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import type { Executor } from '../database.ts';
+import { catchUpIds, lockName } from '../dialect.ts';
 import { hashPassword } from '../../auth/password.ts';
 import { seedCatalog } from './catalog.ts';
 import { DEMO_MEMBERS, seedMembers, type DemoHashes } from './members.ts';
@@ -40,11 +42,20 @@ export interface SeedOptions {
   now: number;
 }
 
-/** Fills an empty database with the demo shop, in one transaction; a database with data is left alone. */
-export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+/** No member and no product: what the seed (and the copy tool) call an empty shop. */
+export async function isEmptyShop(db: Executor): Promise<boolean> {
   const member = await db.selectFrom('member').select('member_id').limit(1).executeTakeFirst();
   const product = await db.selectFrom('product').select('product_id').limit(1).executeTakeFirst();
-  if (member || product) return false;
+  return !member && !product;
+}
+
+/**
+ * Fills an empty database with the demo shop, in one transaction; a database
+ * with data is left alone. Several servers starting at once on one empty
+ * PostgreSQL database seed it once: the check is made again under a lock.
+ */
+export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  if (!(await isEmptyShop(db))) return false;
   // The slow hashes before the transaction, side by side (scrypt runs off the main thread).
   const hashes: DemoHashes = new Map(
     await Promise.all(
@@ -54,7 +65,9 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
       }),
     ),
   );
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    await lockName(trx, 'shop:seed');
+    if (!(await isEmptyShop(trx))) return false;
     await seedCatalog(trx);
     await seedMembers(trx, hashes, options.now);
     await seedShops(trx);
@@ -63,6 +76,8 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await seedArticles(trx, options.now);
     await seedNetwork(trx, hashes, options.now);
     await seedWalletHistory(trx, options.now);
+    // The catalog is written with its own ids.
+    await catchUpIds(trx);
+    return true;
   });
-  return true;
 }
