@@ -127,7 +127,7 @@ describe('wallet screens', () => {
     await page.goto(inject('baseUrl'));
     await signInFromCart(page, '800003');
     await openEntry(page, '流水');
-    await frame(page, 'balance_head', 'balance').getByRole('button', { name: '充值' }).click();
+    await frame(page, 'balance_head', 'balance').getByRole('button', { name: '充值', exact: true }).click();
     const list = frame(page, 'chargelist_head', 'chargelist_body');
     await list.locator('.recharge').first().waitFor();
     await win(page, 'chargelist_head').getByRole('button', { name: '去充值' }).click();
@@ -138,7 +138,7 @@ describe('wallet screens', () => {
     await amount.pressSequentially('6.6');
     await expect.poll(() => amount.inputValue()).toBe('66');
     await expect.poll(() => charge.locator('.van-cell', { hasText: '赠送激活币：' }).innerText()).toMatch(/66$/);
-    await charge.getByRole('button', { name: '充值' }).click();
+    await charge.getByRole('button', { name: '充值', exact: true }).click();
 
     const pay = frame(page, 'payment_head', 'payment_body');
     await expect.poll(() => pay.locator('.pay__amount').innerText()).toContain('￥66');

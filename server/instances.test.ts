@@ -7,6 +7,7 @@ import { balanceFen, DEMO_PASSWORD, DEMO_SECOND_PASSWORD, ledgerBreaches, testDa
 import { testPostgresUrl } from './test/databases.ts';
 import { answering, freePort, startServer, stopServer, type Started } from './test/processes.ts';
 import { WRONG_LOGIN } from './routes/login.ts';
+import { SEEDED_MEMBER_CODES } from './db/seed/index.ts';
 
 // Two servers, each in its own process as `npm start` runs one, on two ports
 // over one PostgreSQL database: whatever decides money, stock or a limit is in
@@ -66,7 +67,7 @@ describe.skipIf(!testPostgresUrl())('two servers over one PostgreSQL database', 
 
   it('serve one demo shop, seeded once', async () => {
     const members = await db.selectFrom('member').select('member_code').orderBy('member_code').execute();
-    expect(members.map((m) => m.member_code)).toEqual(['800001', '800002', '800003', '800004']);
+    expect(members.map((m) => m.member_code)).toEqual([...SEEDED_MEMBER_CODES].sort());
     const lists = await Promise.all(bases.map((b) => post(b, 'Product/GetProductList', { ProductName: '', length: '10', start: 0 })));
     expect(lists[0].result).toBe('ok');
     expect(lists[1].Data).toEqual(lists[0].Data);
@@ -103,6 +104,35 @@ describe.skipIf(!testPostgresUrl())('two servers over one PostgreSQL database', 
     expect(await db.selectFrom('wallet_movement').select('movement_id').where('order_id', '=', order.order_id).where('movement_type', '=', 2).execute()).toHaveLength(1);
     const used = await db.selectFrom('pay_grant').select('grant_id').where('member_id', '=', me.member_id).where('used_at_ms', 'is not', null).execute();
     expect(used).toHaveLength(1);
+    await db.deleteFrom('pay_grant').where('member_id', '=', me.member_id).execute();
+    expect(await ledgerBreaches(db)).toEqual([]);
+  });
+
+  it('move coins only as far as the balance goes under 50 concurrent transfers spread over both', async () => {
+    const headers = await signIn('800002');
+    const me = await db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+    const now = Date.now();
+    await db
+      .insertInto('pay_grant')
+      .values(Array.from({ length: 50 }, () => ({ member_id: me.member_id, created_at_ms: now, expires_at_ms: now + 5 * 60_000, used_at_ms: null })))
+      .execute();
+    const mine = await balanceFen(db, '800002', CASH);
+    const theirs = await balanceFen(db, '800003', CASH);
+    // Each transfer a little over a tenth of the balance: nine of them fit.
+    const each = Math.floor(mine / 10) + 1;
+    const fit = Math.floor(mine / each);
+
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        post(base(i), 'PersonalInfo/CoinFromTo', { FromMemberCode: '800002', ToMemberCode: '800003', CoinType: CASH, Amount: each / 100, Remark: `r${i}` }, headers),
+      ),
+    );
+
+    const done = replies.filter((r) => r.result === 'ok').length;
+    expect(done).toBe(fit);
+    expect(replies.filter((r) => r.result !== 'ok' && r.msg === '')).toEqual([]);
+    expect(await balanceFen(db, '800002', CASH)).toBe(mine - fit * each);
+    expect(await balanceFen(db, '800003', CASH)).toBe(theirs + fit * each);
     await db.deleteFrom('pay_grant').where('member_id', '=', me.member_id).execute();
     expect(await ledgerBreaches(db)).toEqual([]);
   });

@@ -295,7 +295,9 @@ export interface PaymentRequest {
  */
 export async function checkPayment(trx: Transaction<Database>, pay: PaymentRequest): Promise<{ p: Payable; due: number }> {
   const p = await payableFor(trx, pay.objectCode, pay.payerId);
-  if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+  // An upgrade request says so in its own words, however the race went.
+  if (p.kind === 'upgrade') checkUpgradePayable(p);
+  else if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
   checkPayWay(p, pay.coin, pay.payedType);
   const due = amountDueFen(p, pay.coin as CoinKind);
   if (pay.paidFen !== due) throw new Refusal(AMOUNT_MISMATCH);

@@ -158,7 +158,7 @@ describe('paying an upgrade request', () => {
 
     const both = await Promise.all([payCash('700105', code, 1500), payCash('700105', code, 1500)]);
     expect(both.map((r) => r.result).sort()).toEqual(['error', 'ok']);
-    expect(both.find((r) => r.result === 'error')?.msg).toBe('订单已支付，请勿重复支付');
+    expect(both.find((r) => r.result === 'error')?.msg).toBe('升级申请已支付，请勿重复支付');
 
     expect(await level('700105')).toBe(2);
     expect(await balanceFen(app, '700105', CASH)).toBe(cash - 150_000);

@@ -217,7 +217,7 @@ describe('NodeMember/SaveNode refusals', () => {
       .insertInto('member_node')
       .values({ member_id: await memberId('700111'), parent_id: await memberId('700101'), leg: 1, depth: 3, placed_by_id: null, placed_at: '2026-01-01 00:00:00', placed_at_ms: 0 })
       .execute();
-    await expect(taken).rejects.toThrow(/UNIQUE/);
+    await expect(taken).rejects.toThrow(/UNIQUE|unique constraint/);
   });
 });
 

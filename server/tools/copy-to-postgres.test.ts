@@ -8,6 +8,7 @@ import { ledgerSums } from '../db/ledger-audit.ts';
 import { call, DEMO_PASSWORD, DEMO_SECOND_PASSWORD, ledgerBreaches, placeOrder, signIn, testDatabase } from '../test/helper.ts';
 import { testPostgresUrl } from '../test/databases.ts';
 import { copyToPostgres } from './copy-to-postgres.ts';
+import { SEEDED_MEMBER_CODES } from '../db/seed/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-copy-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -29,7 +30,7 @@ describe.skipIf(!testPostgresUrl())('copy-to-postgres', () => {
     const source = openForReading(file);
     const target = openForReading(url);
     try {
-      expect(report.rows.member).toBe(4);
+      expect(report.rows.member).toBe(SEEDED_MEMBER_CODES.length);
       expect(report.rows.member_order).toBeGreaterThan(10);
       expect(await ledgerSums(target)).toEqual(await ledgerSums(source));
       expect(report.ledger.map((l) => l.membersFen + l.systemFen)).toEqual([0, 0, 0, 0, 0]);
