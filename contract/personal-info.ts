@@ -264,6 +264,8 @@ export const CoinRechargeRequest = Type.Object({
   Amount: AmountValue('充值金额'),
   TotalAmount: Type.Optional(AmountValue('充值总额')),
   PresentCoinAmount: Type.Optional(AmountValue('赠送激活币')),
+  /** One filing per attempt: a retry with the same key answers the first reply. */
+  RequestKey: Type.Optional(RequestKeyField),
 });
 export type CoinRechargeRequest = Static<typeof CoinRechargeRequest>;
 
@@ -318,6 +320,8 @@ export const CoinFromToRequest = Type.Object({
   CoinType: CoinTypeValue('转让币种'),
   Amount: AmountValue('转让金额'),
   Remark: Type.Optional(Type.String({ maxLength: TRANSFER_LIMITS.Remark, title: '备注' })),
+  /** One filing per attempt: a retry with the same key answers the first reply. */
+  RequestKey: Type.Optional(RequestKeyField),
 });
 export type CoinFromToRequest = Static<typeof CoinFromToRequest>;
 export type CoinFromToReply = Envelope<null>;
@@ -362,6 +366,8 @@ export const ConvertCoinRequest = Type.Object({
   NewCoinType: CoinTypeValue('目标币种'),
   NewCoinName: Type.Optional(Type.String({ maxLength: 20, title: '目标币种' })),
   NewCoinAmount: Type.Optional(AmountValue('可转换金额')),
+  /** One filing per attempt: a retry with the same key answers the first reply. */
+  RequestKey: Type.Optional(RequestKeyField),
 });
 export type ConvertCoinRequest = Static<typeof ConvertCoinRequest>;
 export type ConvertCoinReply = Envelope<null>;

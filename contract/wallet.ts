@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
-import { AmountValue, CoinTypeValue, MemberFields, PageValue } from './common.ts';
+import { AmountValue, CoinTypeValue, MemberFields, PageValue, RequestKeyField } from './common.ts';
 
 /** A day as the bill screen's date fields write it ("2017-08-08"), or "" for no limit on that side. */
 const DayField = (title: string) => Type.String({ maxLength: 10, title });
@@ -80,6 +80,8 @@ export const MIN_WITHDRAWAL = 100;
 export const SaveApplyCashRequest = Type.Object({
   ...MemberFields,
   Amount: AmountValue('提现金额'),
+  /** One filing per attempt: a retry with the same key answers the first reply. */
+  RequestKey: Type.Optional(RequestKeyField),
 });
 export type SaveApplyCashRequest = Static<typeof SaveApplyCashRequest>;
 export type SaveApplyCashReply = Envelope<null>;

@@ -13,6 +13,7 @@ import { fileRecharge, listRecharges, RECHARGE_COIN } from '../wallet/recharge.t
 import { consumeGrant } from '../wallet/second-password.ts';
 import { convertCoins, isWalletCoin, listConversions, listTransfers, transferCoins } from '../wallet/transfers.ts';
 import { NO_MORE } from './wallet.ts';
+import { createOnce, requestKeyOf } from '../db/request-keys.ts';
 
 // The wallet actions of the PersonalInfo controller: recharges, transfers
 // between members and conversions between coin kinds, with their lists.
@@ -30,9 +31,13 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (amount === undefined) throw new Refusal('请输入正确的充值金额');
     // The screen's total and bonus are its own figures: the bonus is worked out from the shop's rate.
     const now = ctx.now();
-    const filed = await ctx.db.transaction().execute((trx) => fileRecharge(trx, member.member_id, amount, now));
-    const fields: CoinRechargeFields = { RechargeCode: filed.code, Amount: yuan(filed.amountFen), PresentCoinAmount: yuan(filed.bonusFen) };
-    return ok(null, '充值单已生成，请支付', fields);
+    const key = requestKeyOf('PersonalInfo/CoinRecharge', { memberId: member.member_id }, body);
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
+      const filed = await fileRecharge(trx, member.member_id, amount, now);
+      const fields: CoinRechargeFields = { RechargeCode: filed.code, Amount: yuan(filed.amountFen), PresentCoinAmount: yuan(filed.bonusFen) };
+      return ok(null, '充值单已生成，请支付', fields);
+    });
+    return reply;
   });
 
   action(app, 'PersonalInfo/GetRechargeList', async (body, req) => {
@@ -54,7 +59,8 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const to = toCode === '' ? undefined : await ctx.db.selectFrom('member').select(['member_id', 'member_code', 'member_name']).where('member_code', '=', toCode).where('status', '=', 1).executeTakeFirst();
     if (!to) throw new Refusal(RECIPIENT_WRONG);
     const now = ctx.now();
-    await ctx.db.transaction().execute(async (trx) => {
+    const key = requestKeyOf('PersonalInfo/CoinFromTo', { memberId: member.member_id }, body);
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
       await consumeGrant(trx, member.member_id, now);
       await transferCoins(trx, {
         from: { id: member.member_id, code: member.member_code, name: member.member_name },
@@ -64,8 +70,9 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
         remark: body.Remark?.trim() ?? '',
         now,
       });
+      return ok(null, '转让成功');
     });
-    return ok(null, '转让成功');
+    return reply;
   });
 
   action(app, 'PersonalInfo/GetCoinFromToList', async (body, req) => {
@@ -84,11 +91,13 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (amount === undefined) throw new Refusal('请输入正确的转换金额！');
     // What the member receives is the shop's own figure; `NewCoinAmount` is not read.
     const now = ctx.now();
-    const credited = await ctx.db.transaction().execute(async (trx) => {
+    const key = requestKeyOf('PersonalInfo/ConvertCoin', { memberId: member.member_id }, body);
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
       await consumeGrant(trx, member.member_id, now);
-      return convertCoins(trx, { memberId: member.member_id, from, to, amountFen: amount, now });
+      const credited = await convertCoins(trx, { memberId: member.member_id, from, to, amountFen: amount, now });
+      return ok(null, `转换成功，获得消费积分${yuan(credited)}`);
     });
-    return ok(null, `转换成功，获得消费积分${yuan(credited)}`);
+    return reply;
   });
 
   action(app, 'PersonalInfo/GetCoinConvertList', async (body, req) => {

@@ -11,6 +11,7 @@ import { billTotal, dayRange, listBills } from '../wallet/bills.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
 import { isWalletCoin } from '../wallet/transfers.ts';
 import { fileWithdrawal, listWithdrawals } from '../wallet/withdrawals.ts';
+import { createOnce, requestKeyOf } from '../db/request-keys.ts';
 
 export const NO_MORE = '没有更多数据了';
 
@@ -37,11 +38,13 @@ export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const amount = amountFen(body.Amount);
     if (amount === undefined) throw new Refusal('请输入正确的提现金额！');
     const now = ctx.now();
-    // The request and its hold are one transaction: the place to make a retried filing answer once.
-    await ctx.db.transaction().execute(async (trx) => {
+    // The request, its hold and its key are one transaction: a retried filing answers once.
+    const key = requestKeyOf('Wallet/SaveApplyCash', { memberId: member.member_id }, body);
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
       await consumeGrant(trx, member.member_id, now);
       await fileWithdrawal(trx, member.member_id, amount, now);
+      return ok(null, '提现申请已提交，每周五发放');
     });
-    return ok(null, '提现申请已提交，每周五发放');
+    return reply;
   });
 }

@@ -3,10 +3,10 @@
 // and the conversion run as one attempt.
 import { computed, reactive } from 'vue';
 import { host, type PageApi } from '../host';
-import { createPageRequests, getUser, num, plain } from '../core';
+import { createPageRequests, createRequestKeys, getUser, num, plain } from '../core';
 import { aboveZero, keepWithinBalance, typedAmount } from './amounts';
 import { loadBalances } from './balances';
-import { alertInfo, withSecondPassword } from './wallet-dialogs';
+import { alertInfo, FILING_LOST, withSecondPassword } from './wallet-dialogs';
 
 export type ConversionPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
 
@@ -22,6 +22,8 @@ export function convertible(typed: string): string {
 export function createConversionScreen(page: ConversionPage) {
   const requests = createPageRequests(page);
   const lock = requests.lock();
+  // One key per conversion: a retry after a lost reply converts nothing twice.
+  const keys = createRequestKeys();
   const state = reactive({ balance: 0, amount: '0', converted: '0' });
   const convertedText = computed(() => `${state.converted}元`);
 
@@ -45,15 +47,17 @@ export function createConversionScreen(page: ConversionPage) {
       const { from, to } = CONVERSION;
       a.call(
         'PersonalInfo/ConvertCoin',
-        { PhoneToken: getUser().PhoneToken, OldCoinType: from.type, OldCoinName: from.name, OldCoinAmount: amount, NewCoinType: to.type, NewCoinName: to.name, NewCoinAmount: state.converted },
+        keys.keyed({ PhoneToken: getUser().PhoneToken, OldCoinType: from.type, OldCoinName: from.name, OldCoinAmount: amount, NewCoinType: to.type, NewCoinName: to.name, NewCoinAmount: state.converted }),
         (ret) => {
           if (ret.result !== 'ok') {
             alertInfo(ret.msg);
             return a.end();
           }
           a.keep();
+          keys.settle();
           host().dialogs.alert({ msg: String(ret.msg ?? '') }, () => page.closeWin());
         },
+        { lost: () => alertInfo(FILING_LOST.conversion) },
       );
     });
   }

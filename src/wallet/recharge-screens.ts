@@ -4,13 +4,13 @@
 // screen, which closes back to the list once it is paid.
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
-import { createPageRequests, getUser, num, text } from '../core';
+import { createPageRequests, createRequestKeys, getUser, num, text } from '../core';
 import { openPayment } from './payment-handoff';
 import { RECHARGE_FORM, RECHARGE_LIST, toCharge } from './wallet-windows';
 import { bonusText, familyRate, filterAmount, mayRecharge, rechargeEntries, UNPAID_FIRST, type RechargeEntry } from './recharge';
 import { createRecordList, type ListPage } from './record-list';
 import { loadBalances } from './balances';
-import { alertPlain } from './wallet-dialogs';
+import { alertPlain, FILING_LOST } from './wallet-dialogs';
 
 const SAFETY_FOOD = 1;
 
@@ -40,6 +40,8 @@ export function createRechargeListScreen(page: ListPage & Pick<PageApi, 'openWin
 export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClose' | 'setTimeout' | 'clearTimer'>) {
   const requests = createPageRequests(page);
   const lock = requests.lock();
+  // One key per filing: a retry after a lost reply opens the recharge already filed.
+  const keys = createRequestKeys();
   const state = reactive({
     balance: 0,
     rate: undefined as number | undefined,
@@ -78,12 +80,14 @@ export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClos
     if (!a) return;
     a.call(
       'PersonalInfo/CoinRecharge',
-      { MemberCode: getUser().MemberCode, CoinType: SAFETY_FOOD, Amount: state.amount, TotalAmount: state.amount, PresentCoinAmount: state.bonus },
+      keys.keyed({ MemberCode: getUser().MemberCode, CoinType: SAFETY_FOOD, Amount: state.amount, TotalAmount: state.amount, PresentCoinAmount: state.bonus }),
       (ret) => {
         a.end();
         if (ret.result !== 'ok') return alertPlain(ret.msg);
+        keys.settle();
         pay(page, text(ret.RechargeCode));
       },
+      { lost: () => alertPlain(FILING_LOST.recharge) },
     );
   }
 

@@ -3,10 +3,10 @@
 // the transfer, one attempt at a time, the form blocked while it is sent.
 import { computed, reactive, ref } from 'vue';
 import { host, type PageApi } from '../host';
-import { createPageRequests, getUser, text } from '../core';
+import { createPageRequests, createRequestKeys, getUser, text } from '../core';
 import { keepWithinBalance } from './amounts';
 import { loadBalances } from './balances';
-import { alertInfo, withSecondPassword } from './wallet-dialogs';
+import { alertInfo, FILING_LOST, withSecondPassword } from './wallet-dialogs';
 import { coinChoices, recipientOf, transferConfirmText, transferProblem, type CoinChoice, type Recipient } from './transfers';
 
 export type TransferPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
@@ -15,6 +15,8 @@ export function createTransferScreen(page: TransferPage) {
   const requests = createPageRequests(page);
   const lookups = requests.latest();
   const lock = requests.lock();
+  // One key per transfer: a retry after a lost reply moves nothing twice.
+  const keys = createRequestKeys();
   const sending = ref(false);
   const state = reactive({
     coins: [] as CoinChoice[],
@@ -77,7 +79,7 @@ export function createTransferScreen(page: TransferPage) {
         withSecondPassword(a, '转让', () => {
           a.call(
             'PersonalInfo/CoinFromTo',
-            { FromMemberCode: getUser().MemberCode, ToMemberCode: state.to.trim(), CoinType: state.coin?.coinType ?? 0, Amount: state.amount.trim(), Remark: state.remark },
+            keys.keyed({ FromMemberCode: getUser().MemberCode, ToMemberCode: state.to.trim(), CoinType: state.coin?.coinType ?? 0, Amount: state.amount.trim(), Remark: state.remark }),
             (ret) => {
               sending.value = false;
               if (ret.result !== 'ok') {
@@ -85,8 +87,10 @@ export function createTransferScreen(page: TransferPage) {
                 return a.end();
               }
               a.keep();
+              keys.settle();
               host().dialogs.alert({ msg: '转让成功' }, () => page.closeWin());
             },
+            { lost: () => alertInfo(FILING_LOST.transfer) },
           );
         }, () => (sending.value = true));
       }),

@@ -7,6 +7,14 @@ import { getUser, text, type Attempt } from '../core';
 
 export const INFO_TITLE = '提示信息';
 
+/** A filing whose reply never came: where to look, and that trying again files nothing twice. */
+export const FILING_LOST = {
+  recharge: '网络异常，请稍后在充值记录中查看；再次提交不会重复生成充值单',
+  withdrawal: '网络异常，请稍后在提现记录中查看；再次提交不会重复申请',
+  transfer: '网络异常，请稍后在转让记录中查看；再次提交不会重复转让',
+  conversion: '网络异常，请稍后在转换记录中查看；再次提交不会重复转换',
+} as const;
+
 export function alertInfo(msg: unknown, then?: () => void): void {
   host().dialogs.alert({ title: INFO_TITLE, msg: text(msg) }, () => then?.());
 }

@@ -201,7 +201,7 @@ describe('transfer screens', () => {
     expect(wrapper.find('.wallet-form__layer').exists()).toBe(false);
     expect(calls().slice(-2)).toEqual([
       ['Order/SecondPasswordPay', { PhoneToken: 'tok', SecondPassword: '123456' }],
-      ['PersonalInfo/CoinFromTo', { FromMemberCode: '800003', ToMemberCode: '800004', CoinType: 1, Amount: '300', Remark: '' }],
+      ['PersonalInfo/CoinFromTo', { FromMemberCode: '800003', ToMemberCode: '800004', CoinType: 1, Amount: '300', Remark: '', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) }],
     ]);
     expect(fake.dialogs.current?.options).toEqual({ msg: '转让成功' });
     expect(page.closed).toEqual([]);
@@ -281,7 +281,7 @@ describe('recharge screens', () => {
 
     await button(wrapper, '充值').trigger('click');
     await fake.flush();
-    expect(bodiesOf('PersonalInfo/CoinRecharge')).toEqual([{ MemberCode: '800003', CoinType: 1, Amount: '123', TotalAmount: '123', PresentCoinAmount: '12.3' }]);
+    expect(bodiesOf('PersonalInfo/CoinRecharge')).toEqual([{ MemberCode: '800003', CoinType: 1, Amount: '123', TotalAmount: '123', PresentCoinAmount: '12.3', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect((page as FakePage).opened.at(-1)).toEqual({
       kind: 'win',
       options: { name: 'payment_head', url: 'html/order/payment_head', pageParam: { ObjectCode: 'CZ1', ObjectType: 3, IsReplace: false, FromWinName: 'chargelist_head' } },
@@ -350,7 +350,25 @@ describe('withdrawal form', () => {
     expect(fake.dialogs.current?.options).toMatchObject({ title: '提现申请', type: 'password' });
     answer(2, '123456');
     await fake.flush();
-    expect(bodiesOf('Wallet/SaveApplyCash')).toEqual([{ MemberCode: '800003', ConnectNum: 3, Amount: '500' }]);
+    expect(bodiesOf('Wallet/SaveApplyCash')).toEqual([{ MemberCode: '800003', ConnectNum: 3, Amount: '500', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
+    expect(fake.dialogs.current?.options).toEqual({ title: '提示', msg: '提现申请已提交，每周五发放' });
+  });
+
+  it('says where to look when the filing reply is lost, and the retry sends the same key', async () => {
+    const { wrapper } = await mount(WithdrawalForm, 'withdraw', '', { 'Wallet/SaveApplyCash': { error: { code: 'NETWORK', msg: '网络连接失败' } } });
+    const file = async () => {
+      await wrapper.find('input').setValue('200');
+      await wrapper.find('form').trigger('submit');
+      answer(2, '123456');
+      await fake.flush();
+    };
+    await file();
+    expect(fake.dialogs.current?.options.msg).toBe('网络异常，请稍后在提现记录中查看；再次提交不会重复申请');
+    answer(1);
+    serve({ 'PersonalInfo/GetBalance': BALANCE, 'Wallet/SaveApplyCash': { result: 'ok', msg: '提现申请已提交，每周五发放' } });
+    await file();
+    const [first, retry] = bodiesOf('Wallet/SaveApplyCash') as Array<{ RequestKey: string }>;
+    expect(retry.RequestKey).toBe(first.RequestKey);
     expect(fake.dialogs.current?.options).toEqual({ title: '提示', msg: '提现申请已提交，每周五发放' });
   });
 });

@@ -3,10 +3,10 @@
 // the request, one attempt at a time.
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
-import { createPageRequests, getUser, num, text } from '../core';
+import { createPageRequests, createRequestKeys, getUser, num, text } from '../core';
 import { keepWithinBalance } from './amounts';
 import { loadBalances } from './balances';
-import { alertInfo, withSecondPassword } from './wallet-dialogs';
+import { alertInfo, FILING_LOST, withSecondPassword } from './wallet-dialogs';
 import { withdrawalProblem } from './withdrawals';
 
 export type WithdrawalPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
@@ -14,6 +14,8 @@ export type WithdrawalPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout'
 export function createWithdrawalScreen(page: WithdrawalPage) {
   const requests = createPageRequests(page);
   const lock = requests.lock();
+  // One key per filing: a retry after a lost reply files nothing twice.
+  const keys = createRequestKeys();
   const state = reactive({ balance: 0, amount: '' });
 
   function load(): void {
@@ -34,14 +36,15 @@ export function createWithdrawalScreen(page: WithdrawalPage) {
     const amount = state.amount.trim();
     withSecondPassword(a, '提现申请', () => {
       const user = getUser();
-      a.call('Wallet/SaveApplyCash', { MemberCode: user.MemberCode, ConnectNum: user.ConnectNum, Amount: amount }, (ret) => {
+      a.call('Wallet/SaveApplyCash', keys.keyed({ MemberCode: user.MemberCode, ConnectNum: user.ConnectNum, Amount: amount }), (ret) => {
         if (ret.result !== 'ok') {
           alertInfo(ret.msg);
           return a.end();
         }
         a.keep();
+        keys.settle();
         host().dialogs.alert({ title: '提示', msg: text(ret.msg) }, () => page.closeWin());
-      });
+      }, { lost: () => alertInfo(FILING_LOST.withdrawal) });
     });
   }
 
