@@ -157,6 +157,8 @@ export const OrderPayInfoFields = Type.Object({
   VIPBuyRadio: Type.Number(),
   /** The shop has a card gateway: the payment screen offers quick pay by bank card. */
   QuickPay: Type.Boolean(),
+  /** Another member may be asked to pay it (orders; upgrade requests and recharges are the member's own). None: yes. */
+  HelpPay: Type.Optional(Type.Boolean()),
 });
 export type OrderPayInfoFields = Static<typeof OrderPayInfoFields>;
 export type GetOrderPayInfoReply = Envelope<null, OrderPayInfoFields>;

@@ -114,9 +114,11 @@ describe('paying an upgrade request', () => {
       OrderType: 2,
       FamilyType: 1,
       VIPBuyRadio: 1,
-      // paid from the wallet only: no bank-card row, although the shop has a gateway
+      // paid from the wallet only, by the member himself: no bank-card row, although the shop has a gateway, and no "找人代付"
       QuickPay: false,
+      HelpPay: false,
     });
+    expect(await act('700105', 'Order/SaveOtherPayOrder', { OrderCode: code, HelpMemberCode: '700106' })).toEqual({ result: 'error', msg: '只有订单可以找人代付', Data: null });
     expect(await act('700105', 'Order/CheckQtysAndOrderStatus', { ObjectCode: code, OrderType: 2 })).toMatchObject({ result: 'ok' });
     // Only the owner sees it.
     expect(await act('700106', 'Order/GetOrderPayInfo', { OrderCode: code })).toMatchObject({ result: 'error', msg: '订单不存在' });

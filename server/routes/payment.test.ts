@@ -76,6 +76,7 @@ describe('Order/GetOrderPayInfo', () => {
       FamilyType: 1,
       VIPBuyRadio: 0.9,
       QuickPay: true,
+      HelpPay: true,
     });
     const visitor = await act('800001', 'Order/GetOrderPayInfo', { OrderCode: await seeded('800001', 0) });
     expect(visitor).toMatchObject({ result: 'ok', IsMember: false, PayedAmount: 15.9, MemberName: '张晓明' });

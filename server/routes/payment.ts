@@ -9,7 +9,7 @@ import { integerOf } from '../http/paging.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { passToHelper } from '../orders/changes.ts';
 import { askService, NO_SERVICE, settleOutsidePayment } from '../orders/outside-payment.ts';
-import { AMOUNT_NOT_FEN, checkStillPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
+import { AMOUNT_NOT_FEN, checkStillPayable, findPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
 import { checkSecondPassword } from '../wallet/second-password.ts';
@@ -18,6 +18,9 @@ import { checkSecondPassword } from '../wallet/second-password.ts';
 // check, the payment itself (coins, or outside payments the server confirms
 // with the payment service), passing an order to another member to pay, and
 // the card gateway's address for the quick-pay screens.
+
+/** Upgrade requests and recharges are paid by their owner. */
+export const HELP_ORDERS_ONLY = '只有订单可以找人代付';
 
 export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Order/GetOrderPayInfo', async (body, req) => {
@@ -37,6 +40,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
       VIPBuyRadio: memberRatio(p),
       // Quick pay settles orders only; the other objects are paid from the wallet.
       QuickPay: ctx.gateway !== undefined && p.kind === 'order',
+      HelpPay: p.kind === 'order',
     };
     return ok(null, '', fields);
   });
@@ -87,6 +91,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Order/SaveOtherPayOrder', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
     const owner = { id: member.member_id, code: member.member_code };
+    const code = body.OrderCode.trim();
+    const p = await findPayable(ctx.db, code);
+    if (p && p.kind !== 'order' && p.ownerId === member.member_id) throw new Refusal(HELP_ORDERS_ONLY);
     await passToHelper(ctx.db, body.OrderCode.trim(), owner, body.HelpMemberCode.trim(), ctx.now());
     return ok(null, '代付申请已提交');
   });

@@ -56,7 +56,7 @@ export function createPaymentScreen(page: PaymentPage) {
   });
   const requests = createPageRequests(page);
   const attempts = requests.lock();
-  const rows = computed(() => shownRows(ObjectType, state.info?.FamilyType, IsReplace, state.balancesFailed, state.info?.QuickPay));
+  const rows = computed(() => shownRows(ObjectType, state.info?.FamilyType, IsReplace, state.balancesFailed, state.info?.QuickPay, state.info?.HelpPay));
   /** The pay button works once the pay information has arrived and a row is selected. */
   const ready = computed(() => state.info !== undefined && state.selected !== undefined);
 

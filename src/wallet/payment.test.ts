@@ -13,6 +13,7 @@ const info = (over: Partial<ObjectInfo> = {}): ObjectInfo => ({
   FamilyRatio: 0.8,
   DeliveryFe: 10,
   QuickPay: false,
+  HelpPay: true,
   ...over,
 });
 
@@ -90,6 +91,13 @@ describe('amount and balance check', () => {
   ])('offers quick pay after the coins for %s when the shop has a gateway', (_case, objectType, isReplace, rows) => {
     expect(shownRows(objectType, 1, isReplace, false, true)).toEqual(rows);
     expect(shownRows(objectType, 1, isReplace, false, false)).not.toContain('RongBao');
+  });
+
+  it('offers "找人代付" only for what another member may pay', () => {
+    expect(shownRows(2, 1, false, false, false, false)).toEqual(['cashAmount']);
+    expect(readPayInfo({ result: 'ok', PayedAmount: 50, HelpPay: false })?.HelpPay).toBe(false);
+    // a server that does not say keeps the row
+    expect(readPayInfo({ result: 'ok', PayedAmount: 50 })?.HelpPay).toBe(true);
   });
 
   it('reads QuickPay only when it is true', () => {

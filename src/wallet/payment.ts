@@ -74,6 +74,8 @@ export interface ObjectInfo {
   DeliveryFe: number;
   /** The shop has a card gateway: the quick-pay row is offered. */
   QuickPay: boolean;
+  /** Another member may be asked to pay it ("找人代付"). */
+  HelpPay: boolean;
 }
 
 /** The pay record of an "ok" reply; undefined when the reply carries no usable amount. */
@@ -94,6 +96,7 @@ export function readPayInfo(ret: PayInfoReply): ObjectInfo | undefined {
     FamilyRatio: num(ret.VIPBuyRadio) ?? 1,
     DeliveryFe: num(ret.DeliveryFee) ?? 0,
     QuickPay: ret.QuickPay === true,
+    HelpPay: ret.HelpPay !== false,
   };
 }
 
@@ -122,8 +125,8 @@ export function readBalances(ret: BalanceReply): Balances {
  * quick pay by bank card comes after the coins (the only way the member
  * reaches the quick-pay screens).
  */
-export function shownRows(objectType: number, familyType: number | undefined, isReplace: boolean, balancesFailed: boolean, quickPay = false): PayType[] {
-  const rows: PayType[] = payRows(objectType, familyType, isReplace).filter((r) => !(balancesFailed && r === 'shopAmount'));
+export function shownRows(objectType: number, familyType: number | undefined, isReplace: boolean, balancesFailed: boolean, quickPay = false, helpPay = true): PayType[] {
+  const rows: PayType[] = payRows(objectType, familyType, isReplace || !helpPay).filter((r) => !(balancesFailed && r === 'shopAmount'));
   if (!quickPay) return rows;
   const help = rows.indexOf('HelpButton');
   rows.splice(help < 0 ? rows.length : help, 0, 'RongBao');

@@ -363,7 +363,7 @@ describe('withdrawal form', () => {
       await fake.flush();
     };
     await file();
-    expect(fake.dialogs.current?.options.msg).toBe('网络异常，请稍后在提现记录中查看；再次提交不会重复申请');
+    expect(fake.dialogs.current?.options).toMatchObject({ msg: '网络异常，请稍后在提现记录中查看；再次提交不会重复申请' });
     answer(1);
     serve({ 'PersonalInfo/GetBalance': BALANCE, 'Wallet/SaveApplyCash': { result: 'ok', msg: '提现申请已提交，每周五发放' } });
     await file();
