@@ -6,6 +6,7 @@ import { installHost, usePage, type PageApi } from '../../src/host';
 import { createWebHost } from '../../src/host/web';
 import { createWebSql } from '../../src/host/web/sql';
 import { cart, type CartLineRecord } from '../../src/cart/store';
+import { FIRST_ROWS } from '../../src/shell/progressive';
 
 let rootPage: PageApi | undefined;
 const Root = defineComponent({
@@ -48,17 +49,24 @@ const benchTab = {
     await cart.connect();
     for (let i = 0; i < n; i++) await cart.add(record(i));
   },
-  /** Opens the cart tab and gives the time until its `n` rows are drawn (the next frame painted). */
-  async open(n: number): Promise<number> {
+  /**
+   * Opens the cart tab: the time until its first screenful is painted (the tab
+   * is usable), and until all `n` rows are drawn.
+   */
+  async open(n: number): Promise<{ first: number; all: number }> {
     if (!rootPage) throw new Error('no root page');
     const t = performance.now();
     rootPage.openFrame({ name: 'frame2', url: 'html/frame2', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    const screenful = Math.min(n, FIRST_ROWS);
+    while (rows() < screenful) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    const first = performance.now() - t;
     while (rows() < n) await new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();
-    const ms = performance.now() - t;
+    const all = performance.now() - t;
     rootPage.closeFrame('frame2');
     while (rows() > 0) await frame();
-    return ms;
+    return { first, all };
   },
 };
 
