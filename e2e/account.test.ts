@@ -99,8 +99,11 @@ describe('account', () => {
     expect(await first.locator('b').innerText()).toBe('02:00-04:00');
     expect(await first.innerText()).not.toContain('<b>');
     // what could run is gone
-    for (const tag of ['script', 'iframe']) expect(await first.locator(tag).count()).toBe(0);
+    for (const tag of ['script', 'iframe', 'style', 'form', 'input']) expect(await first.locator(tag).count()).toBe(0);
     expect(await first.locator('[onerror]').count()).toBe(0);
+    // nothing of it sits over the screen, and its style sheet restyled nothing
+    expect(await first.evaluate((el) => [...el.querySelectorAll('*')].some((n) => getComputedStyle(n).position === 'fixed'))).toBe(false);
+    expect(await first.locator('h3').evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(255, 0, 0)');
     expect(await first.locator('a').getAttribute('href')).toBeNull();
     await first.locator('a').click({ force: true });
     await page.waitForTimeout(300);
