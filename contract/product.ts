@@ -39,6 +39,8 @@ export const GetProductListRequest = Type.Object({
   length: Type.Optional(PageValue('每页条数')),
   /** Row offset of the page (0 for the first page). */
   start: Type.Optional(PageValue('起始位置')),
+  /** Sent by the home tab (always 1); the page is `start`'s. */
+  index: Type.Optional(PageValue('页码')),
 });
 export type GetProductListRequest = Static<typeof GetProductListRequest>;
 

@@ -4,6 +4,7 @@ import type { ActionPath, ReplyOf, RequestOf } from '../../contract/index.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Db, Executor } from './database.ts';
 import type { Database } from './tables.ts';
+import { canonical } from '../../rules/canonical.ts';
 
 // Creating actions answered once per request key. A screen sends a fresh
 // `RequestKey` with each attempt and the same one when it retries an attempt
@@ -28,15 +29,6 @@ export interface RequestKey<P extends ActionPath = ActionPath> {
   key: string;
   /** SHA-256 of the body as it was sent, in a fixed key order. */
   digest: string;
-}
-
-function canonical(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(canonical);
-  if (v !== null && typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    return Object.fromEntries(Object.keys(o).sort().map((k) => [k, canonical(o[k])]));
-  }
-  return v;
 }
 
 export function bodyDigest(body: object): string {

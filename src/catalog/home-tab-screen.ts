@@ -22,7 +22,7 @@ export function createHomeTabScreen(page: HomeTabPage) {
     if (!restart && list.state.loading) return;
     const l = list.begin(restart);
     // `index` goes along as the home tab has always sent it; the contract does not name it.
-    const body: RequestOf<'Product/GetProductList'> & { index: number } = { ProductName: '', ProductCategory: '', length: String(l.length), index: 1, start: l.start };
+    const body: RequestOf<'Product/GetProductList'> = { ProductName: '', ProductCategory: '', length: String(l.length), index: 1, start: l.start };
     requests.call('Product/GetProductList', body, (ret) => showPageOutcome(list.receive(l, ret), 'advance'), { noReply: () => list.lost(l) });
   }
 

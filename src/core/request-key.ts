@@ -1,6 +1,7 @@
 // Keys of the requests that create something (an order, a registration, an
 // address). The server answers a key it has seen with the reply it gave the
 // first time, so a retry after a reply that never came creates nothing twice.
+import { canonical } from '../../rules/canonical.ts';
 
 const KEY_BYTES = 16;
 
@@ -9,15 +10,6 @@ export function newRequestKey(): string {
   const bytes = new Uint8Array(KEY_BYTES);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function canonical(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(canonical);
-  if (v !== null && typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    return Object.fromEntries(Object.keys(o).sort().map((k) => [k, canonical(o[k])]));
-  }
-  return v;
 }
 
 export interface RequestKeys {
