@@ -91,7 +91,7 @@ async function call(app: FastifyInstance, path: string, body: object, h: Record<
  * payment uses up is written directly (the scrypt check would dominate).
  */
 async function paymentStorm(app: FastifyInstance, payers: Payer[], until: () => boolean): Promise<number> {
-  const specs = await app.shop.db
+  const sizes = await app.shop.db
     .selectFrom('product_specification as s')
     .innerJoin('product as p', 'p.product_id', 's.product_id')
     .select(['s.specification_id', 's.product_id', 'p.product_code', 'p.family_type'])
@@ -101,20 +101,20 @@ async function paymentStorm(app: FastifyInstance, payers: Payer[], until: () => 
     .where('p.family_type', '=', 1)
     .where('s.stock_qty', '>', 0)
     .execute();
-  if (specs.length === 0) throw new Error('no product in stock to pay for');
+  if (sizes.length === 0) throw new Error('no product in stock to pay for');
   // Stock for the whole storm.
-  await app.shop.db.updateTable('product_specification').set({ stock_qty: 1_000_000 }).where('specification_id', 'in', specs.map((s) => s.specification_id)).execute();
+  await app.shop.db.updateTable('product_specification').set({ stock_qty: 1_000_000 }).where('specification_id', 'in', sizes.map((s) => s.specification_id)).execute();
   let paid = 0;
   const start = Date.now();
   for (let i = 0; until(); i++) {
     const due = start + (i * 1000) / PAYMENTS_PER_SECOND;
     if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
     const payer = payers[i % payers.length];
-    const spec = specs[i % specs.length];
+    const size = sizes[i % sizes.length];
     const saved = await call(
       app,
       'Order/SaveMemberOrder',
-      { ConsigneeType: 0, ShopCode: 'SZ001', ProSpecificationIds: String(spec.specification_id), ProductCodes: spec.product_code, FamilyTypes: String(spec.family_type), Qtys: '1' },
+      { ConsigneeType: 0, ShopCode: 'SZ001', ProSpecificationIds: String(size.specification_id), ProductCodes: size.product_code, FamilyTypes: String(size.family_type), Qtys: '1' },
       payer.headers,
     );
     if (saved.result !== 'ok') throw new Error(`order not saved: ${saved.msg}`);
