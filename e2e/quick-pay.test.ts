@@ -19,23 +19,25 @@ afterAll(async () => {
 
 const DEBIT = '6217000000000001';
 
-/** The status of a member's seeded unpaid order, read from the database file. */
-function status(member: string, product: string): number {
+/** A member's seeded order of the product (his oldest), read from the database file. */
+function seeded(member: string, product: string): { code: string; status: number } {
   const db = new BetterSqlite3(inject('dbFile'), { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
     const row = db
       .prepare(
-        `select o.status from member_order o join member m on m.member_id = o.member_id
+        `select o.order_code as code, o.status from member_order o join member m on m.member_id = o.member_id
          join member_order_line l on l.order_id = o.order_id
          where m.member_code = ? and l.product_name = ? order by o.order_id limit 1`,
       )
-      .get(member, product) as { status: number };
-    return row.status;
+      .get(member, product) as { code: string; status: number };
+    return row;
   } finally {
     db.close();
   }
 }
+
+const status = (member: string, product: string): number => seeded(member, product).status;
 
 /** Signs in, opens the retail orders and pays the named unpaid one by bank card; the SMS confirmation opens. */
 async function toSmsConfirmation(page: Page, member: string, product: string, cardPhone: string): Promise<void> {
@@ -43,7 +45,8 @@ async function toSmsConfirmation(page: Page, member: string, product: string, ca
   await signInFromCart(page, member);
   await tab(page, '个人中心').click();
   await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
-  const order = win(page, 'order_head').locator('.order', { hasText: product }).first();
+  // By its number: the browser tests running beside this one order the same products.
+  const order = win(page, 'order_head').locator('.order', { hasText: seeded(member, product).code });
   await order.getByRole('button', { name: '付款', exact: true }).click();
 
   const pay = win(page, 'payment_head').locator('[data-frame="payment_body"]');
