@@ -46,6 +46,17 @@ describe.skipIf(!testPostgresUrl())('two servers over one PostgreSQL database', 
     return { _APPID: 'A6000000000001', _APPVersion: '1.0.0', _APPSystemType: 'android', MemberCode: code, PhoneToken: String(r.PhoneToken) };
   }
 
+  /** `n` second-password grants for a member, as if he had passed the prompt `n` times. */
+  async function grantMany(code: string, n: number): Promise<{ member_id: number }> {
+    const me = await db.selectFrom('member').select('member_id').where('member_code', '=', code).executeTakeFirstOrThrow();
+    const now = Date.now();
+    await db
+      .insertInto('pay_grant')
+      .values(Array.from({ length: n }, () => ({ member_id: me.member_id, created_at_ms: now, expires_at_ms: now + 5 * 60_000, used_at_ms: null })))
+      .execute();
+    return me;
+  }
+
   beforeAll(async () => {
     const url = await testDatabase();
     // Both start at once on the empty database: one of them seeds it.
@@ -80,13 +91,8 @@ describe.skipIf(!testPostgresUrl())('two servers over one PostgreSQL database', 
     const saved = await post(base(1), 'Order/SaveMemberOrder', { ConsigneeType: 0, ShopCode: 'SZ001', ProSpecificationIds: '101', ProductCodes: 'SP0001', FamilyTypes: '1', Qtys: '1' }, headers);
     expect(saved.result).toBe('ok');
     const code = String(saved.OrderCode);
-    const me = await db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
-    const now = Date.now();
     // A grant for each payment, as if each had passed the second password.
-    await db
-      .insertInto('pay_grant')
-      .values(Array.from({ length: 50 }, () => ({ member_id: me.member_id, created_at_ms: now, expires_at_ms: now + 5 * 60_000, used_at_ms: null })))
-      .execute();
+    const me = await grantMany('800002', 50);
     const cash = await balanceFen(db, '800002', CASH);
     const stockOf = async () => (await db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', 101).executeTakeFirstOrThrow()).stock_qty;
     const stock = await stockOf();
@@ -110,12 +116,7 @@ describe.skipIf(!testPostgresUrl())('two servers over one PostgreSQL database', 
 
   it('move coins only as far as the balance goes under 50 concurrent transfers spread over both', async () => {
     const headers = await signIn('800002');
-    const me = await db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
-    const now = Date.now();
-    await db
-      .insertInto('pay_grant')
-      .values(Array.from({ length: 50 }, () => ({ member_id: me.member_id, created_at_ms: now, expires_at_ms: now + 5 * 60_000, used_at_ms: null })))
-      .execute();
+    const me = await grantMany('800002', 50);
     const mine = await balanceFen(db, '800002', CASH);
     const theirs = await balanceFen(db, '800003', CASH);
     // Each transfer a little over a tenth of the balance: nine of them fit.

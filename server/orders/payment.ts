@@ -146,12 +146,17 @@ async function shortLines(db: Executor, orderId: number): Promise<string[]> {
   return rows.filter((r) => r.qty > r.stock_qty).map((r) => `“${r.product_name} ${r.specification_name}”库存不足`);
 }
 
-/** Refuses an object that can no longer be paid: not awaiting payment, or a line short of stock. */
-export async function checkStillPayable(db: Executor, p: Payable): Promise<void> {
+/** Refuses an object that is no longer awaiting payment, an upgrade request in its own words. */
+function checkAwaitingPayment(p: Payable): void {
   if (p.kind === 'upgrade') return checkUpgradePayable(p);
   if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
-  // A recharge has no lines to keep in stock.
-  if (p.kind === 'recharge') return;
+}
+
+/** Refuses an object that can no longer be paid: not awaiting payment, or a line short of stock. */
+export async function checkStillPayable(db: Executor, p: Payable): Promise<void> {
+  checkAwaitingPayment(p);
+  // Upgrade requests and recharges have no lines to keep in stock.
+  if (p.kind !== 'order') return;
   const short = await shortLines(db, p.id);
   if (short.length > 0) throw new Refusal(short[0]);
 }
@@ -295,9 +300,8 @@ export interface PaymentRequest {
  */
 export async function checkPayment(trx: Transaction<Database>, pay: PaymentRequest): Promise<{ p: Payable; due: number }> {
   const p = await payableFor(trx, pay.objectCode, pay.payerId);
-  // An upgrade request says so in its own words, however the race went.
-  if (p.kind === 'upgrade') checkUpgradePayable(p);
-  else if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
+  // The same words however a double payment races.
+  checkAwaitingPayment(p);
   checkPayWay(p, pay.coin, pay.payedType);
   const due = amountDueFen(p, pay.coin as CoinKind);
   if (pay.paidFen !== due) throw new Refusal(AMOUNT_MISMATCH);

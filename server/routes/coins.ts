@@ -6,9 +6,9 @@ import { fenToYuan as yuan } from '../../rules/money.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { pageOffset, pageSize } from '../http/paging.ts';
+import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
 import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
-import { amountFen, coinTypeOf } from '../wallet/amount.ts';
+import { amountFen } from '../wallet/amount.ts';
 import { fileRecharge, listRecharges, RECHARGE_COIN } from '../wallet/recharge.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
 import { convertCoins, isWalletCoin, listConversions, listTransfers, transferCoins } from '../wallet/transfers.ts';
@@ -26,7 +26,7 @@ const emptyText = (offset: number, none: string): string => (offset > 0 ? NO_MOR
 export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'PersonalInfo/CoinRecharge', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
-    if (coinTypeOf(body.CoinType) !== RECHARGE_COIN) throw new Refusal('请选择充值币种');
+    if (integerOf(body.CoinType) !== RECHARGE_COIN) throw new Refusal('请选择充值币种');
     const amount = amountFen(body.Amount);
     if (amount === undefined) throw new Refusal('请输入正确的充值金额');
     // The screen's total and bonus are its own figures: the bonus is worked out from the shop's rate.
@@ -50,7 +50,7 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'PersonalInfo/CoinFromTo', async (body, req) => {
     const member = await requireMember(ctx, req, body);
     ensureSelf(member, body.FromMemberCode);
-    const coinType = coinTypeOf(body.CoinType);
+    const coinType = integerOf(body.CoinType);
     if (!isWalletCoin(coinType)) throw new Refusal('请选择转让币种！');
     const amount = amountFen(body.Amount);
     if (amount === undefined) throw new Refusal('请输入正确的转让金额！');
@@ -84,8 +84,8 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   action(app, 'PersonalInfo/ConvertCoin', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
-    const from = coinTypeOf(body.OldCoinType);
-    const to = coinTypeOf(body.NewCoinType);
+    const from = integerOf(body.OldCoinType);
+    const to = integerOf(body.NewCoinType);
     if (!isWalletCoin(from) || !isWalletCoin(to)) throw new Refusal('不支持该币种转换');
     const amount = amountFen(body.OldCoinAmount);
     if (amount === undefined) throw new Refusal('请输入正确的转换金额！');

@@ -4,9 +4,9 @@ import { fenToYuan as yuan } from '../../rules/money.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { pageOffset, pageSize } from '../http/paging.ts';
+import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
 import { requireSelf } from '../repos/members.ts';
-import { amountFen, coinTypeOf } from '../wallet/amount.ts';
+import { amountFen } from '../wallet/amount.ts';
 import { billTotal, dayRange, listBills } from '../wallet/bills.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
 import { isWalletCoin } from '../wallet/transfers.ts';
@@ -18,7 +18,7 @@ export const NO_MORE = '没有更多数据了';
 export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Wallet/GetBillList', async (body, req) => {
     const member = await requireSelf(ctx, req, body);
-    const coinType = coinTypeOf(body.CoinType);
+    const coinType = integerOf(body.CoinType);
     if (!isWalletCoin(coinType)) throw new Refusal('币种不正确');
     const q = { memberId: member.member_id, coinType, range: dayRange(body.BeginTime, body.EndTime) };
     const rows = await listBills(ctx.db, q, pageOffset(body.Start), pageSize(body.Length));

@@ -1,6 +1,7 @@
 // Amounts of yuan as members type them, read strictly: above zero, at most two
 // decimals, plain digits ("1e3", "0x10", "12.345", " ", "-5" are refused), and
 // turned into whole fen before anything is compared or moved.
+import { exactFen } from '../../rules/money.ts';
 
 /** Largest amount any wallet operation takes, yuan. */
 export const MAX_AMOUNT_YUAN = 999_999_999;
@@ -11,10 +12,9 @@ const AMOUNT_TEXT = /^[0-9]{1,9}(\.[0-9]{1,2})?$/;
 export function amountFen(v: unknown): number | undefined {
   let fen: number;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return undefined;
-    fen = Math.round(v * 100);
-    // 0.1 * 100 is 10.000000000000002; 12.345 * 100 is nowhere near a whole number.
-    if (Math.abs(v * 100 - fen) > 1e-6) return undefined;
+    const exact = exactFen(v);
+    if (exact === undefined) return undefined;
+    fen = exact;
   } else if (typeof v === 'string') {
     const t = v.trim();
     if (!AMOUNT_TEXT.test(t)) return undefined;
@@ -25,11 +25,4 @@ export function amountFen(v: unknown): number | undefined {
   }
   if (!Number.isSafeInteger(fen) || fen <= 0 || fen > MAX_AMOUNT_YUAN * 100) return undefined;
   return fen;
-}
-
-/** A coin kind sent as a number or its digits; the schemas allow nothing else. */
-export function coinTypeOf(v: number | string | undefined): number | undefined {
-  if (v === undefined) return undefined;
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isSafeInteger(n) ? n : undefined;
 }
