@@ -1,6 +1,7 @@
 import './shell/theme.css';
 import { createWebHost } from './host/web';
 import { createWebSql } from './host/web/sql';
+import { hasKeptWindows } from './host/web/session';
 import { settings } from './core/settings';
 import { missingPage, pages } from './pages';
 import { BOOT_AT_MOST_MS, dismissBoot } from './shell/boot';
@@ -17,12 +18,6 @@ const webHost = createWebHost({
 // together now, rather than each when the one before it has run.
 for (const path of ['index', 'html/frame0']) void pages[path]?.();
 // A reload in this tab may open on another screen than the home tab: no first paint of it then.
-let reopened = false;
-try {
-  reopened = sessionStorage.getItem('host.windows') !== null;
-} catch {
-  // storage off: a fresh start
-}
-if (reopened) dismissBoot();
+if (hasKeptWindows()) dismissBoot();
 else setTimeout(dismissBoot, BOOT_AT_MOST_MS);
 webHost.start('#app');

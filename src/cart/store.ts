@@ -12,6 +12,7 @@ import { host } from '../host';
 import type { SqlService, SqlValue } from '../host';
 import { getUser } from '../core/user';
 import { StorageKeys } from '../core/keys';
+import { whole } from '../core/read';
 
 export const CART_DB = 'VantiroCarts';
 export const CART_TABLE = 't_NewShopCars';
@@ -93,10 +94,7 @@ function alert(msg: string): void {
 }
 
 /** Whole number as the cart counts quantities: "3" and 3.7 are 3; empty or unreadable is 0. */
-function whole(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+const wholeCount = (v: unknown): number => whole(v) ?? 0;
 
 /** One bound value per piece of a comma-separated id list, and its placeholders. */
 function idList(ids: string): { marks: string; values: string[] } {
@@ -206,7 +204,7 @@ export const cart = {
       await open();
       return read<{ count: SqlValue }>(`SELECT count FROM ${CART_TABLE} WHERE UserName = ? AND Pcode = ?`, [getMemberProfiledId(), String(code)]);
     });
-    return rows.reduce((sum, r) => sum + whole(r.count), 0);
+    return rows.reduce((sum, r) => sum + wholeCount(r.count), 0);
   },
 
   byId(id: string): Promise<CartLine[]> {
@@ -228,7 +226,7 @@ export const cart = {
       );
       if (found) {
         await write(`UPDATE ${CART_TABLE} SET count = ? WHERE rowid = ? AND UserName = ? AND ProductID = ?`, [
-          whole(found.count) + whole(record.count),
+          wholeCount(found.count) + wholeCount(record.count),
           found.rid,
           owner,
           id,

@@ -4,8 +4,9 @@
 // inside the operation's attempt and ending it on every way out but the right one.
 import { host } from '../host';
 import { getUser, text, type Attempt } from '../core';
+import { alertInfo } from '../shell/notices';
 
-export const INFO_TITLE = '提示信息';
+export { alertInfo };
 
 /** A filing whose reply never came: where to look, and that trying again files nothing twice. */
 export const FILING_LOST = {
@@ -14,10 +15,6 @@ export const FILING_LOST = {
   transfer: '网络异常，请稍后在转让记录中查看；再次提交不会重复转让',
   conversion: '网络异常，请稍后在转换记录中查看；再次提交不会重复转换',
 } as const;
-
-export function alertInfo(msg: unknown, then?: () => void): void {
-  host().dialogs.alert({ title: INFO_TITLE, msg: text(msg) }, () => then?.());
-}
 
 /** An alert without a title. */
 export function alertPlain(msg: unknown, then?: () => void): void {

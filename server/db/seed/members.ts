@@ -37,26 +37,48 @@ export function idCardCheckDigit(first17: string): string {
 /** Each demo member's stored password and second password, by member code. */
 export type DemoHashes = ReadonlyMap<string, { password: string; second: string }>;
 
+/** One demo member's row: the sign-in with his own hashes, and what the screens show of him. */
+export interface DemoMemberRow {
+  code: string;
+  name: string;
+  phone: string;
+  level: number;
+  joinedDaysAgo: number;
+  idCard?: string;
+  honor?: string;
+  picture?: boolean;
+  inviterId?: number | null;
+}
+
+/** Writes a demo member with his hashed passwords; answers his id. */
+export async function insertDemoMember(db: Kysely<Database>, m: DemoMemberRow, hashes: DemoHashes, now: number): Promise<number> {
+  const hash = hashes.get(m.code);
+  if (!hash) throw new Error(`no password hash for demo member ${m.code}`);
+  const row = await db
+    .insertInto('member')
+    .values({
+      member_code: m.code,
+      user_name: m.code,
+      member_name: m.name,
+      mobile_phone: m.phone,
+      id_card: m.idCard ?? '',
+      honor_name: m.honor ?? '',
+      head_img: m.picture ? `head/${m.code}.png` : null,
+      level_id: m.level,
+      password_hash: hash.password,
+      second_password_hash: hash.second,
+      status: 1,
+      created_at: shopTime(now - m.joinedDaysAgo * 86_400_000),
+      inviter_id: m.inviterId ?? null,
+    })
+    .returning('member_id')
+    .executeTakeFirstOrThrow();
+  return row.member_id;
+}
+
 export async function seedMembers(db: Kysely<Database>, hashes: DemoHashes, now: number): Promise<void> {
   for (const m of SEED) {
-    const hash = hashes.get(m.code);
-    if (!hash) throw new Error(`no password hash for demo member ${m.code}`);
-    await db
-      .insertInto('member')
-      .values({
-        member_code: m.code,
-        user_name: m.code,
-        member_name: m.name,
-        mobile_phone: m.phone,
-        id_card: m.idBase === '' ? '' : m.idBase + idCardCheckDigit(m.idBase),
-        honor_name: m.honor,
-        head_img: m.picture ? `head/${m.code}.png` : null,
-        level_id: m.level,
-        password_hash: hash.password,
-        second_password_hash: hash.second,
-        status: 1,
-        created_at: shopTime(now - m.joinedDaysAgo * 86_400_000),
-      })
-      .execute();
+    const idCard = m.idBase === '' ? '' : m.idBase + idCardCheckDigit(m.idBase);
+    await insertDemoMember(db, { ...m, idCard }, hashes, now);
   }
 }

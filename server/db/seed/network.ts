@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../tables.ts';
-import type { DemoHashes } from './members.ts';
+import { insertDemoMember, type DemoHashes } from './members.ts';
 import { CoinKind } from '../../../rules/payment.ts';
 import { OrderLevels, OrderTypes } from '../../../contract/index.ts';
 import { PAYED_TYPES } from '../../orders/payment.ts';
@@ -146,28 +146,7 @@ export async function seedNetwork(trx: Transaction<Database>, hashes: DemoHashes
   for (const d of demo) ids.set(d.member_code, d.member_id);
 
   for (const m of NETWORK_MEMBERS) {
-    const hash = hashes.get(m.code);
-    if (!hash) throw new Error(`no password hash for demo member ${m.code}`);
-    const row = await trx
-      .insertInto('member')
-      .values({
-        member_code: m.code,
-        user_name: m.code,
-        member_name: m.name,
-        mobile_phone: m.phone,
-        id_card: '',
-        honor_name: '',
-        head_img: null,
-        level_id: m.level,
-        password_hash: hash.password,
-        second_password_hash: hash.second,
-        status: 1,
-        created_at: shopTime(now - m.joinedDaysAgo * DAY),
-        inviter_id: ids.get(m.inviter) ?? null,
-      })
-      .returning('member_id')
-      .executeTakeFirstOrThrow();
-    ids.set(m.code, row.member_id);
+    ids.set(m.code, await insertDemoMember(trx, { ...m, inviterId: ids.get(m.inviter) ?? null }, hashes, now));
   }
 
   for (const [member, manager, leg, introducer] of DEMO_PLACES) {

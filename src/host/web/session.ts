@@ -13,6 +13,15 @@ function sessionStore(): Storage | undefined {
   }
 }
 
+/** Whether this tab kept windows from an earlier start (a reload): the client reopens them. */
+export function hasKeptWindows(store = sessionStore()): boolean {
+  try {
+    return store?.getItem(KEY) != null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens the windows kept for this tab over `root`, then keeps the stack on every
  * change. A kept stack that cannot be read or names a page the client does not
