@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/**
+ * The build groups the first visit's modules by the import graph, and the
+ * library's index names every component: import each from its own folder.
+ */
+const VANT_INDEX = { name: 'vant', message: "Import the component from its folder: import { Button } from 'vant/es/button'." };
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -24,8 +30,13 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/host/**', 'src/main.ts', 'src/**/*.test.ts', 'src/test-setup.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/host/web/*', '**/host/fake/*'], message: 'Import the host through src/host (index.ts).' }] }],
+      'no-restricted-imports': ['error', { paths: [VANT_INDEX], patterns: [{ group: ['**/host/web/*', '**/host/fake/*'], message: 'Import the host through src/host (index.ts).' }] }],
       'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'fetch'],
     },
+  },
+  {
+    files: ['src/host/**/*.ts', 'src/host/**/*.vue', 'src/main.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [VANT_INDEX] }] },
   },
 ];

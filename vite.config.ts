@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import SummaryReporter from './scripts/summary-reporter.ts';
 import { clientPolicy, POLICY_PLACEHOLDER } from './rules/content-policy.ts';
-import { firstScreen, iconFontFile, precompress, shellFiles } from './scripts/vite-plugins.ts';
+import { firstScreen, firstVisitChunks, iconFontFile, precompress, shellFiles } from './scripts/vite-plugins.ts';
 
 /** The shop's brand colour, as the theme sets it (src/shell/theme.css). */
 const THEME_COLOR = '#d42f33';
@@ -43,7 +43,8 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
-      vue(),
+      // Every component is written with <script setup>: the options API's code stays out of the bundle.
+      vue({ features: { optionsAPI: false } }),
       noOutsideFonts(),
       csp(env, command === 'serve'),
       firstScreen(),
@@ -54,7 +55,8 @@ export default defineConfig(({ mode, command }) => {
       // of the shop server are never kept. Off on the dev server.
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // Registered by the page's own script (src/main.ts): one request less on the first visit.
+        injectRegister: false,
         manifest: {
           name: '会员商城',
           short_name: '会员商城',
@@ -108,6 +110,15 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       assetsInlineLimit: 2048,
       chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        output: { codeSplitting: firstVisitChunks(process.cwd()) },
+        onLog(level, log, handler) {
+          // The page table's file pattern also meets view parts that are no page
+          // (lists, headers), which pages import themselves; that is meant.
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /dynamically imported by src\/pages\.ts but/.test(log.message)) return;
+          handler(level, log);
+        },
+      },
     },
     server: {
       proxy: {

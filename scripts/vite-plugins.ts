@@ -13,12 +13,60 @@ export const FIRST_SCREEN_MODULES = ['/src/shell/MainWindow.vue', '/src/catalog/
 /** Drawn at start too, but later: the products tab, created beside the home tab. */
 const SHELL_MODULES = [...FIRST_SCREEN_MODULES, '/src/catalog/ProductsTab.vue'];
 
+/** The main window's other tabs, drawn once the first screen is idle. */
+const IDLE_TABS = ['/src/catalog/ProductsTab.vue', '/src/cart/CartTab.vue', '/src/network/MemberCenter.vue'];
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module a set of modules imports statically, themselves included, short of `stop`. */
+function staticClosure(graph: ModuleGraph, start: string[], stop: ReadonlySet<string>): Set<string> {
+  const out = new Set<string>();
+  const todo = [...start];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (out.has(id) || stop.has(id)) continue;
+    out.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return out;
+}
+
+/**
+ * The first visit's scripts in two files rather than thirty: one with the
+ * entry, the host and the first screen (the main window and its home tab), one
+ * with what the other tabs need beyond it. Each small file costs a request and
+ * its headers, and a slow phone waits for each; these modules load on every
+ * first visit anyway. Later pages keep a chunk each (and import these).
+ * Modules are named by the import graph; components are imported from their
+ * own folder of the library (not its index, which names every component).
+ */
+export function firstVisitChunks(root: string) {
+  let plan: Map<string, string> | undefined;
+  const planOf = (graph: ModuleGraph): Map<string, string> => {
+    const shell = staticClosure(graph, ['/src/main.ts', ...FIRST_SCREEN_MODULES].map((m) => join(root, m)), new Set());
+    const tabs = staticClosure(graph, IDLE_TABS.map((m) => join(root, m)), shell);
+    return new Map([...[...shell].map((id) => [id, 'shell'] as const), ...[...tabs].map((id) => [id, 'tabs'] as const)]);
+  };
+  return {
+    groups: [
+      {
+        name: (id: string, graph: ModuleGraph) => (plan ??= planOf(graph)).get(id) ?? null,
+        debugName: 'first visit',
+        // The plan already holds each module's imports (the tabs' shared ones stay in the shell).
+        includeDependenciesRecursively: false,
+      },
+    ],
+  };
+}
+
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
   facadeModuleId: string | null;
   imports: string[];
+  moduleIds: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 type Bundle = Record<string, ChunkLike | { type: 'asset'; fileName: string; source: string | Uint8Array }>;
@@ -50,8 +98,10 @@ function cssOf(bundle: Bundle, files: string[]): string[] {
   });
 }
 
+/** The chunks that hold these modules, each once. */
 function byModule(bundle: Bundle, modules: string[]): ChunkLike[] {
-  return modules.flatMap((m) => chunks(bundle).filter((c) => c.facadeModuleId?.endsWith(m)));
+  const holds = (c: ChunkLike, m: string): boolean => c.facadeModuleId?.endsWith(m) === true || c.moduleIds.some((id) => id.endsWith(m));
+  return [...new Set(modules.flatMap((m) => chunks(bundle).filter((c) => holds(c, m))))];
 }
 
 /** Files of the app shell (relative to the output folder), known once the bundle is written. */
@@ -136,7 +186,7 @@ export function iconFontFile(): Plugin {
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
-const MIN_BYTES = 1024;
+const MIN_BYTES = 256;
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 

@@ -21,3 +21,10 @@ for (const path of ['index', 'html/frame0']) void pages[path]?.();
 if (hasKeptWindows()) dismissBoot();
 else setTimeout(dismissBoot, BOOT_AT_MOST_MS);
 webHost.start('#app');
+
+// The service worker keeps the shell for the next visit and for a start without network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  });
+}

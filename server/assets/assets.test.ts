@@ -22,6 +22,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>shop</title>');
   writeFileSync(join(dir, 'assets', 'index-BxY12_ab.js'), 'console.log(1)');
   writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
+  writeFileSync(join(dir, 'assets', 'logo-Ab12Cd34.svg'), '<svg/>');
+  // The service worker: a script, but one that runs under the policy sent with it.
+  writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()');
   // A bundle as the build leaves it: with its brotli and gzip copies beside it.
   writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js'), BIG_SCRIPT);
   writeFileSync(join(dir, 'assets', 'big-Cd34_efG.js.br'), brotliCompressSync(BIG_SCRIPT));
@@ -128,6 +131,19 @@ describe('client', () => {
     const plain = await app.inject({ method: 'GET', url: '/assets/big-Cd34_efG.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(BIG_SCRIPT);
+  });
+
+  it('sends the page-only headers with pages and pictures, not with hashed scripts', async () => {
+    const script = await app.inject({ method: 'GET', url: '/assets/big-Cd34_efG.js', headers: { 'accept-encoding': 'br' } });
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.headers['referrer-policy']).toBe('no-referrer');
+    for (const name of ['content-security-policy', 'x-frame-options', 'permissions-policy', 'etag', 'last-modified']) expect(script.headers[name]).toBeUndefined();
+    // A picture can be opened as a page of its own (an SVG may run script), the index is one, a worker runs under its own.
+    for (const url of ['/', '/assets/logo-Ab12Cd34.svg', '/sw.js']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.headers['content-security-policy'], url).toBeDefined();
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+    }
   });
 
   it('falls back to the index for page addresses only', async () => {

@@ -10,12 +10,22 @@ import fastifyStatic from '@fastify/static';
 // compressible file; they are sent to clients that accept them.
 
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable';
 
 function cacheControl(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '');
   const hashed = file.includes(`${sep}assets${sep}`) && HASHED.test(file);
-  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return hashed ? KEPT_FOR_GOOD : 'no-cache';
 }
+
+/** Scripts, stylesheets and fonts: files a page uses, never shown as a page themselves. */
+const SUBRESOURCE = /^(application\/javascript|text\/javascript|text\/css|font\/)/;
+/**
+ * Headers only a document (or a worker) heeds. The first visit fetches some
+ * thirty hashed files; without these each answer is about 400 bytes lighter.
+ * Validators go too: a file named by its content is never asked again.
+ */
+const PAGE_ONLY = ['content-security-policy', 'x-frame-options', 'permissions-policy', 'etag', 'last-modified'];
 
 /** Serves the client when its folder holds an index.html; returns the fallback for page addresses. */
 export async function registerClient(
@@ -35,6 +45,12 @@ export async function registerClient(
       // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
       res.setHeader('vary', 'accept-encoding');
     },
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode === 200 && reply.getHeader('cache-control') === KEPT_FOR_GOOD && SUBRESOURCE.test(String(reply.getHeader('content-type') ?? ''))) {
+      for (const name of PAGE_ONLY) reply.removeHeader(name);
+    }
+    return payload;
   });
   return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
 }

@@ -1,7 +1,7 @@
 // The host in a plain browser: the window stack rendered by Vue, Vant dialogs
 // through our own queue, localStorage, fetch, Cache Storage.
 import { createApp, type App } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import { installHost } from '../index';
 import { createHostCore, type HostCore, type OverlayStack, type WindowModel } from '../model';
