@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHost } from '..';
 import { createFakeHost } from '../fake';
 import { addShopCars, cart } from '../../cart/store';
-import { createWebSql } from './sql';
+import { createWebSql, LEASE_MAX_MS, LEASE_MS } from './sql';
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
 const serveWasm = async (): Promise<Response> => new Response(wasm);
@@ -124,5 +124,71 @@ describe('web SQL service', () => {
     expect(await idbAll('damaged')).toContainEqual(junk);
     expect(await sql.openDatabase(name)).toEqual({ status: true });
     expect(await sql.executeSql(name, 'CREATE TABLE t (v int)')).toEqual({ status: true });
+  });
+});
+
+/** The origin's Web Locks, exclusive mode only: one holder per name, the others in line. */
+function fakeLocks(refuse = false) {
+  const line = new Map<string, Promise<unknown>>();
+  const requests: string[] = [];
+  const locks = {
+    request(name: string, callback: () => Promise<unknown>): Promise<unknown> {
+      requests.push(name);
+      if (refuse) return Promise.reject(new DOMException('Access to the Locks API is denied in this context.', 'SecurityError'));
+      const run = (line.get(name) ?? Promise.resolve()).then(callback);
+      line.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    },
+  } as unknown as LockManager;
+  return { locks, requests };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('web SQL service with Web Locks', () => {
+  it('takes the lock once for a chain of statements, and lets the other tab in when the chain is idle', async () => {
+    const name = fresh();
+    const { locks, requests } = fakeLocks();
+    const tabA = createWebSql({ locks });
+    const tabB = createWebSql({ locks });
+    await tabA.executeSql(name, 'CREATE TABLE t (v int)');
+    await tabA.executeSql(name, 'INSERT INTO t VALUES (1)');
+    expect(requests).toHaveLength(1);
+
+    // The other tab waits for the lease to end; until then the chain reads its own copy.
+    const b = tabB.executeSql(name, 'INSERT INTO t VALUES (2)');
+    expect((await tabA.selectSql(name, 'SELECT v FROM t ORDER BY v')).data).toEqual([{ v: 1 }]);
+    expect(await b).toEqual({ status: true });
+    // A's next lease checks the stored file again and sees B's line; B's copy saw A's.
+    await tabA.executeSql(name, 'INSERT INTO t VALUES (3)');
+    expect((await tabA.selectSql(name, 'SELECT v FROM t ORDER BY v')).data).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+    await pause(LEASE_MS + 20);
+    expect((await tabB.selectSql(name, 'SELECT v FROM t ORDER BY v')).data).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+  });
+
+  it('ends a lease that is held too long, so a busy tab cannot keep the other one out', async () => {
+    const name = fresh();
+    const { locks } = fakeLocks();
+    const tabA = createWebSql({ locks });
+    const tabB = createWebSql({ locks });
+    await tabA.executeSql(name, 'CREATE TABLE t (v int)');
+    const started = performance.now();
+    let inAfter: number | undefined;
+    const b = tabB.executeSql(name, 'INSERT INTO t VALUES (0)').then(() => (inAfter = performance.now() - started));
+    // A statement every few ms, never idle for a whole lease.
+    for (let i = 1; inAfter === undefined && performance.now() - started < 4 * LEASE_MAX_MS; i++) {
+      await tabA.executeSql(name, `INSERT INTO t VALUES (${i})`);
+      await pause(5);
+    }
+    await b;
+    expect(inAfter).toBeLessThan(2 * LEASE_MAX_MS);
+  });
+
+  it('fails a statement whose lock is refused instead of waiting for ever', async () => {
+    const { locks } = fakeLocks(true);
+    expect(await createWebSql({ locks }).executeSql(fresh(), 'CREATE TABLE t (v int)')).toEqual({ status: false, msg: 'Access to the Locks API is denied in this context.' });
   });
 });

@@ -3,9 +3,12 @@
 //
 // - The engine and its WebAssembly load on the first statement, not with the page.
 // - Every statement runs under an exclusive lock per database (Web Locks, shared by
-//   all tabs of the origin; an in-tab queue where the API is missing). Inside the
-//   lock the copy is checked against the stored file's stamp and reloaded when
-//   another tab wrote since, so tabs never overwrite each other's changes.
+//   all tabs of the origin; an in-tab queue where the API is missing). Once the
+//   lock is taken the copy is checked against the stored file's stamp and reloaded
+//   when another tab wrote since, so tabs never overwrite each other's changes.
+//   A tab keeps the lock a moment after its last statement (`LEASE_MS`): a screen's
+//   chain of statements (look-up, check, add, count) pays for the lock and the
+//   check once, not per statement.
 // - A statement that changed something is answered only after the exported file
 //   and its new stamp are committed to IndexedDB; if storing fails the copy is
 //   dropped, so nothing unsaved is ever read back.
@@ -19,6 +22,8 @@ type Database = initSqlJs.Database;
 export interface WebSqlOptions {
   /** Address of sql.js's wasm file; the bundled asset by default. */
   locateWasm?: () => string;
+  /** The origin's Web Locks; the browser's by default, `null` for none. */
+  locks?: LockManager | null;
 }
 
 const IDB_NAME = 'sql-files';
@@ -132,18 +137,102 @@ async function setAside(idb: IDBDatabase, name: string, bytes: unknown, stamp: s
 
 // ---- locking
 
+/** How long a tab keeps a database's lock after its last statement; another tab waits at most this long more. */
+export const LEASE_MS = 25;
+/** A lease older than this takes no more statements: they queue for the lock behind other tabs. */
+export const LEASE_MAX_MS = 250;
+
+/** One hold of a database's lock by this tab, for as many statements as come while it lasts. */
+export interface Lease {
+  /** The copy was checked against the stored file since the lock was taken: no other tab can write meanwhile. */
+  checked: boolean;
+}
+
+type Exclusive = <T>(name: string, work: (lease: Lease | undefined) => Promise<T>) => Promise<T>;
+
 const queues = new Map<string, Promise<unknown>>();
 
-/** Runs `work` holding the database exclusively, across tabs where Web Locks exist. */
-function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (locks && typeof locks.request === 'function') return locks.request(`${IDB_NAME}:${name}`, work) as Promise<T>;
-  const run = (queues.get(name) ?? Promise.resolve()).then(work, work);
+/** Without Web Locks: one queue per database in this tab, and every statement checks the stored file. */
+const queued: Exclusive = (name, work) => {
+  const run = (queues.get(name) ?? Promise.resolve()).then(
+    () => work(undefined),
+    () => work(undefined),
+  );
   queues.set(
     name,
     run.catch(() => undefined),
   );
   return run;
+};
+
+interface Held extends Lease {
+  /** Settles once the lock is held; rejects when it cannot be had. */
+  held: Promise<void>;
+  /** The statement before, settled: this tab's statements run one after another. */
+  last: Promise<void>;
+  waiting: number;
+  /** Counts the moments the lease fell idle; only the latest may end it. */
+  idle: number;
+  /** When the lock was taken (ms, performance clock). */
+  since?: number;
+  release?: () => void;
+}
+
+const noop = (): void => undefined;
+
+/** With Web Locks (shared by all tabs of the origin): leases, as above. */
+function leased(locks: LockManager): Exclusive {
+  const leases = new Map<string, Held>();
+  const start = (name: string): Held => {
+    let take = noop;
+    let refuse: (e: unknown) => void = noop;
+    const lease: Held = {
+      checked: false,
+      held: new Promise<void>((resolve, reject) => {
+        take = resolve;
+        refuse = reject;
+      }),
+      last: Promise.resolve(),
+      waiting: 0,
+      idle: 0,
+    };
+    leases.set(name, lease);
+    locks
+      .request(
+        `${IDB_NAME}:${name}`,
+        () =>
+          new Promise<void>((release) => {
+            lease.release = release;
+            lease.since = performance.now();
+            take();
+          }),
+      )
+      .catch((e: unknown) => {
+        if (leases.get(name) === lease) leases.delete(name);
+        refuse(e);
+      });
+    return lease;
+  };
+  return (name, work) => {
+    let lease = leases.get(name);
+    // Held long enough: it ends with the statements it took, others wait their turn.
+    if (lease?.since !== undefined && performance.now() - lease.since > LEASE_MAX_MS) leases.delete(name);
+    lease = leases.get(name) ?? start(name);
+    const mine = lease;
+    mine.waiting++;
+    const run = mine.last.then(() => mine.held).then(() => work(mine));
+    mine.last = run.then(noop, noop).then(() => {
+      if (--mine.waiting > 0) return;
+      if (leases.get(name) !== mine) return mine.release?.();
+      const idle = ++mine.idle;
+      setTimeout(() => {
+        if (mine.waiting > 0 || mine.idle !== idle) return;
+        if (leases.get(name) === mine) leases.delete(name);
+        mine.release?.();
+      }, LEASE_MS);
+    });
+    return run;
+  };
 }
 
 // ---- statements (shared with the in-memory service)
@@ -225,6 +314,9 @@ export function createWebSql(options: WebSqlOptions = {}): SqlService {
   const locate = options.locateWasm ?? (() => wasmUrl);
   const copies = new Map<string, Copy>();
   const engine = (): Promise<Engine> => loadEngine(locate);
+  // Leases belong to this tab: another service (another tab) takes the lock itself.
+  const locks = options.locks === undefined ? (typeof navigator !== 'undefined' ? navigator.locks : undefined) : options.locks;
+  const exclusive = locks && typeof locks.request === 'function' ? leased(locks) : queued;
 
   function drop(name: string): void {
     copies.get(name)?.db.close();
@@ -232,10 +324,13 @@ export function createWebSql(options: WebSqlOptions = {}): SqlService {
   }
 
   /** The current copy of a database: reloaded when another tab (or instance) stored a newer file. */
-  async function current(name: string): Promise<Copy> {
+  async function current(name: string, lease: Lease | undefined): Promise<Copy> {
     const [sql, idb] = await Promise.all([engine(), openIdb()]);
     const have = copies.get(name);
-    if (have && have.stamp === (await readStamp(idb, name))) return have;
+    if (have && (lease?.checked || have.stamp === (await readStamp(idb, name)))) {
+      if (lease) lease.checked = true;
+      return have;
+    }
     drop(name);
     const { bytes, stamp } = await readFile(idb, name);
     let db: Database;
@@ -249,11 +344,12 @@ export function createWebSql(options: WebSqlOptions = {}): SqlService {
     }
     const copy = { db, stamp };
     copies.set(name, copy);
+    if (lease) lease.checked = true;
     return copy;
   }
 
-  async function run(name: string, sql: string, values: readonly SqlValue[] | undefined): Promise<SqlRow[]> {
-    const copy = await current(name);
+  async function run(name: string, lease: Lease | undefined, sql: string, values: readonly SqlValue[] | undefined): Promise<SqlRow[]> {
+    const copy = await current(name, lease);
     // A failing statement is rolled back by SQLite itself; its error is the answer.
     const result = runStatement(copy.db, sql, values);
     if (result.changed) {
@@ -270,7 +366,7 @@ export function createWebSql(options: WebSqlOptions = {}): SqlService {
     return result.rows;
   }
 
-  async function guarded<T>(name: string, work: () => Promise<T>): Promise<SqlResult<T>> {
+  async function guarded<T>(name: string, work: (lease: Lease | undefined) => Promise<T>): Promise<SqlResult<T>> {
     try {
       const data = await exclusive(name, work);
       return { status: true, data };
@@ -284,17 +380,17 @@ export function createWebSql(options: WebSqlOptions = {}): SqlService {
       // Once a copy is open nothing is left to check here; each statement makes
       // sure its copy is current.
       if (copies.has(name)) return { status: true };
-      const r = await guarded(name, async () => {
-        await current(name);
+      const r = await guarded(name, async (lease) => {
+        await current(name, lease);
       });
       return r.status ? { status: true } : r;
     },
     async executeSql(name, sql, values) {
-      const r = await guarded(name, () => run(name, sql, values));
+      const r = await guarded(name, (lease) => run(name, lease, sql, values));
       return r.status ? { status: true } : { status: false, msg: r.msg };
     },
     selectSql(name, sql, values) {
-      return guarded(name, () => run(name, sql, values));
+      return guarded(name, (lease) => run(name, lease, sql, values));
     },
   };
 }
