@@ -47,6 +47,25 @@ interface KeptBody {
   gzip?: Buffer;
 }
 const kept = new WeakMap<object, KeptBody>();
+/**
+ * The same replies by their text: a page made again with the content it had
+ * (the page cache dropped or let go of it, and nothing on it changed) goes out
+ * without being compressed again. Most recent last.
+ */
+const byText = new Map<string, KeptBody>();
+const BY_TEXT_MAX = 256;
+
+function keptBody(key: object, body: () => object): KeptBody {
+  let k = kept.get(key);
+  if (k) return k;
+  const text = JSON.stringify(body());
+  k = byText.get(text) ?? { json: Buffer.from(text) };
+  byText.delete(text);
+  byText.set(text, k);
+  if (byText.size > BY_TEXT_MAX) byText.delete(byText.keys().next().value as string);
+  kept.set(key, k);
+  return k;
+}
 
 /**
  * Sends a reply that goes out again and again unchanged (a page from the list
@@ -54,8 +73,7 @@ const kept = new WeakMap<object, KeptBody>();
  * lives. `key` must stand for exactly this reply.
  */
 export function sendKept(req: FastifyRequest, reply: FastifyReply, key: object, body: () => object): FastifyReply {
-  let k = kept.get(key);
-  if (!k) kept.set(key, (k = { json: Buffer.from(JSON.stringify(body())) }));
+  const k = keptBody(key, body);
   reply.type('application/json; charset=utf-8');
   const encoding = k.json.length >= COMPRESS_THRESHOLD ? pickEncoding(req.headers['accept-encoding']) : undefined;
   if (!encoding) return reply.send(k.json);

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Category, OrderProductDetail, ProductDetail, ProductRow } from '../../contract/index.ts';
@@ -131,6 +132,30 @@ describe('Product/GetProductList', () => {
       expect(rows[0].Image).toBe('https://shop.example.test/pictures/product/sp0001.png');
     } finally {
       await other.close();
+    }
+  });
+
+  it('sends a page made again compressed with what it shows now, never an earlier page of the same query', async () => {
+    const zipped = async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/Product/GetProductList',
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+        payload: JSON.stringify({ ...HOME, start: 0 }),
+      });
+      expect(res.headers['content-encoding']).toBe('gzip');
+      return (JSON.parse(gunzipSync(res.rawPayload).toString()) as { Data: ProductRow[] }).Data;
+    };
+    const before = await zipped();
+    app.shop.productPages.invalidate();
+    expect(await zipped()).toEqual(before);
+    await app.shop.db.updateTable('product').set({ product_name: '新米上市' }).where('product_id', '=', before[0].ProductId).execute();
+    app.shop.productPages.invalidate();
+    try {
+      expect((await zipped())[0].ProductName).toBe('新米上市');
+    } finally {
+      await app.shop.db.updateTable('product').set({ product_name: before[0].ProductName }).where('product_id', '=', before[0].ProductId).execute();
+      app.shop.productPages.invalidate();
     }
   });
 });
