@@ -143,7 +143,7 @@ export const LEASE_MS = 25;
 export const LEASE_MAX_MS = 250;
 
 /** One hold of a database's lock by this tab, for as many statements as come while it lasts. */
-export interface Lease {
+interface Lease {
   /** The copy was checked against the stored file since the lock was taken: no other tab can write meanwhile. */
   checked: boolean;
 }
@@ -154,10 +154,8 @@ const queues = new Map<string, Promise<unknown>>();
 
 /** Without Web Locks: one queue per database in this tab, and every statement checks the stored file. */
 const queued: Exclusive = (name, work) => {
-  const run = (queues.get(name) ?? Promise.resolve()).then(
-    () => work(undefined),
-    () => work(undefined),
-  );
+  const go = () => work(undefined);
+  const run = (queues.get(name) ?? Promise.resolve()).then(go, go);
   queues.set(
     name,
     run.catch(() => undefined),
@@ -214,11 +212,10 @@ function leased(locks: LockManager): Exclusive {
     return lease;
   };
   return (name, work) => {
-    let lease = leases.get(name);
+    const open = leases.get(name);
     // Held long enough: it ends with the statements it took, others wait their turn.
-    if (lease?.since !== undefined && performance.now() - lease.since > LEASE_MAX_MS) leases.delete(name);
-    lease = leases.get(name) ?? start(name);
-    const mine = lease;
+    if (open?.since !== undefined && performance.now() - open.since > LEASE_MAX_MS) leases.delete(name);
+    const mine = leases.get(name) ?? start(name);
     mine.waiting++;
     const run = mine.last.then(() => mine.held).then(() => work(mine));
     mine.last = run.then(noop, noop).then(() => {
