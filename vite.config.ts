@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
@@ -139,8 +140,10 @@ export default defineConfig(({ mode, command }) => {
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test-setup.ts'],
-            // Vant's per-component styles are CSS files inside node_modules: let Vite handle them.
+            // Vant's components are ES modules inside node_modules: let Vite handle them.
             server: { deps: { inline: ['vant'] } },
+            // Their per-component stylesheets are CSS the test runner cannot load: each is empty in tests.
+            alias: [{ find: /^vant\/es\/[a-z-]+\/style(\/index(\.mjs)?)?$/, replacement: fileURLToPath(new URL('./src/test/empty-style.ts', import.meta.url)) }],
           },
         },
         {
@@ -150,16 +153,12 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts'],
             globalSetup: ['server/test/global-setup.ts'],
-            // Sign-ins and seeds run scrypt (64 MiB, ~100 ms each when idle): on a busy
-            // machine a file's setup needs more than the default 10 s.
+            // Shops are built, seeded and passwords hashed (scrypt, 64 MiB, ~100 ms each
+            // when idle) in hooks and tests: on a busy machine, or over PostgreSQL with
+            // one round trip per query, a file's setup takes seconds, never minutes.
             testTimeout: 30_000,
             hookTimeout: 60_000,
             pool: 'forks',
-            // Shops are built and passwords hashed in hooks and tests: on a busy
-            // machine (or over PostgreSQL, one round trip per query) that takes
-            // seconds, never minutes.
-            testTimeout: 20_000,
-            hookTimeout: 30_000,
           },
         },
       ],

@@ -1,10 +1,12 @@
 // Prints one plain closing line, "<name>: N passed, N failed[, N skipped]", after a run.
-import type { Reporter, TestModule } from 'vitest/node';
+// An error thrown outside every test (a timer left running, a promise nobody
+// awaited) fails the run as well, so it counts as a failure here too.
+import type { Reporter, SerializedError, TestModule } from 'vitest/node';
 
 export default class SummaryReporter implements Reporter {
   constructor(private readonly label = 'tests') {}
 
-  onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
+  onTestRunEnd(testModules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<SerializedError> = []): void {
     let passed = 0;
     let failed = 0;
     let skipped = 0;
@@ -17,7 +19,9 @@ export default class SummaryReporter implements Reporter {
       }
       if (mod.state() === 'failed' && [...mod.children.allTests()].length === 0) failed++;
     }
+    failed += unhandledErrors.length;
     const tail = skipped ? `, ${skipped} skipped` : '';
-    process.stdout.write(`\n${this.label}: ${passed} passed, ${failed} failed${tail}\n`);
+    const outside = unhandledErrors.length ? ` (${unhandledErrors.length} outside any test)` : '';
+    process.stdout.write(`\n${this.label}: ${passed} passed, ${failed} failed${outside}${tail}\n`);
   }
 }

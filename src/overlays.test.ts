@@ -3,7 +3,7 @@
 // overlay: one back press closes that layer only, and the screen stays open.
 // jsdom: the product detail's description goes through DOMPurify.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { Popup } from 'vant';
 import { installHost, type HttpRequest, type PageParam } from './host';
@@ -18,7 +18,6 @@ import AddressEdit from './account/AddressEdit.vue';
 import OrderDetail from './orders/OrderDetail.vue';
 import Payment from './wallet/Payment.vue';
 
-vi.mock('vant/es/popup/style', () => ({}));
 
 let fake: FakeHost;
 

@@ -8,9 +8,6 @@ import UpdatePwd from './UpdatePwd.vue';
 import UpdateSecondPwd from './UpdateSecondPwd.vue';
 import { codeRefusal, codeRequest, emptyPasswordFields, ruledFields, type PasswordFields, type PasswordKind } from './passwords';
 
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-
 const fields = (f: Partial<PasswordFields>): PasswordFields => ({ ...emptyPasswordFields(), ...f });
 const GOOD = fields({ MemberCode: '800002', MobilePhone: '13800138002', VerCode: '123456', password: 'abc123', confirm: 'abc123' });
 

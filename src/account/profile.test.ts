@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installHost, type HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import IdCardEdit from './IdCardEdit.vue';
 import Profile from './Profile.vue';
 import { pictureSource, profileRows } from './profile';
-
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/cell-group/style', () => ({}));
 
 describe('profile rows', () => {
   it.each([

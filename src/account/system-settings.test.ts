@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installHost } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import Settings from './Settings.vue';
 import { cacheSizeText, versionLine } from './system-settings';
-
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/cell-group/style', () => ({}));
-vi.mock('vant/es/tag/style', () => ({}));
 
 describe('cache size', () => {
   it.each([

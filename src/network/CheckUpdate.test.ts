@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import CheckUpdate from './CheckUpdate.vue';
-
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/radio/style', () => ({}));
-vi.mock('vant/es/radio-group/style', () => ({}));
-vi.mock('vant/es/swipe-cell/style', () => ({}));
 
 type Handler = (body: Record<string, unknown>) => unknown;
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
@@ -7,9 +7,6 @@ import ManagerList from './ManagerList.vue';
 import NetworkHead from './NetworkHead.vue';
 import Placement from './Placement.vue';
 import WaitingList from './WaitingList.vue';
-
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/search/style', () => ({}));
 
 type Handler = (body: Record<string, unknown>) => unknown;
 

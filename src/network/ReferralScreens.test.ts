@@ -1,13 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import Prize from './Prize.vue';
 import RecommondList from './RecommondList.vue';
-
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/search/style', () => ({}));
 
 let fake: FakeHost;
 let reply: (body: Record<string, unknown>) => unknown;

@@ -8,9 +8,6 @@ import OverlayActionSheet from './OverlayActionSheet';
 import OverlayPopup from './OverlayPopup';
 import { useOverlay } from './overlay';
 
-vi.mock('vant/es/action-sheet/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
-
 let fake: FakeHost;
 beforeEach(() => {
   fake = createFakeHost();

@@ -7,10 +7,6 @@ import CardChoice from './CardChoice.vue';
 import CardDetails from './CardDetails.vue';
 import SmsConfirm from './SmsConfirm.vue';
 
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-
 type Handler = unknown | ((r: HttpRequest) => unknown);
 const g = (result_msg: string, fields: object = {}) => ({ data: { result_code: '0000', result_msg, ...fields } });
 

@@ -13,19 +13,6 @@ import TransferList from './TransferList.vue';
 import WalletHead from './WalletHead.vue';
 import WithdrawalForm from './WithdrawalForm.vue';
 
-// Vant's per-component stylesheets are plain CSS the test runner cannot load from node_modules.
-vi.mock('vant/es/area/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/cell-group/style', () => ({}));
-vi.mock('vant/es/date-picker/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('vant/es/radio/style', () => ({}));
-vi.mock('vant/es/radio-group/style', () => ({}));
-vi.mock('vant/es/search/style', () => ({}));
-
 type Replies = Record<string, unknown>;
 const OK = { result: 'ok', msg: '' };
 const BALANCE = {
