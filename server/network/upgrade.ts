@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import { UpgradeCoupons, type UpgradeCoupon } from '../../contract/index.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { toFen } from '../../rules/money.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { CoinPayment, Payable } from '../orders/payment.ts';
@@ -20,8 +21,6 @@ import { isUniqueViolation } from '../db/dialect.ts';
 // payment screen (object type 2); paying credits the coupons to the member's
 // safety-food and nutrition-food coins and raises the level, once, in the
 // transaction that takes the cash.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const UPGRADE_STATUS = { Pending: 0, Paid: 1, Deleted: 2 } as const;
 

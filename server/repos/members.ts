@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
 import type { MemberDetail } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
-import type { Database, MemberRow } from '../db/tables.ts';
+import type { Executor } from '../db/database.ts';
+import type { MemberRow } from '../db/tables.ts';
 import { newToken, tokenDigest, TOKEN_LIFETIME_MS, TOKEN_RENEW_MS, TOKENS_PER_MEMBER } from '../auth/tokens.ts';
 import { Refusal } from '../http/envelope.ts';
 import { credentials } from '../http/identity.ts';
@@ -56,7 +56,7 @@ export async function issueToken(ctx: ShopContext, memberId: number): Promise<st
  * Ends every sign-in of the member (a changed login password): each token is
  * refused from now on. Runs inside the caller's transaction when given one.
  */
-export async function endAllTokens(db: ShopContext['db'] | Transaction<Database>, memberId: number): Promise<void> {
+export async function endAllTokens(db: Executor, memberId: number): Promise<void> {
   await db.deleteFrom('member_token').where('member_id', '=', memberId).execute();
 }
 
