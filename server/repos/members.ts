@@ -6,6 +6,8 @@ import type { MemberRow } from '../db/tables.ts';
 import { newToken, tokenDigest, TOKEN_LIFETIME_MS, TOKEN_RENEW_MS, TOKENS_PER_MEMBER } from '../auth/tokens.ts';
 import { Refusal } from '../http/envelope.ts';
 import { credentials } from '../http/identity.ts';
+import { changedOne } from '../db/one-row.ts';
+import { shopTime } from '../time.ts';
 
 export const NOT_SIGNED_IN = '您还未登录，请先登录';
 export const SIGN_IN_EXPIRED = '登录已失效，请重新登录';
@@ -135,6 +137,111 @@ export function memberDetail(ctx: ShopContext, m: SignedInMember): MemberDetail 
 export async function memberNameByCode(ctx: ShopContext, code: string): Promise<string | undefined> {
   const row = await ctx.db.selectFrom('member').select('member_name').where('member_code', '=', code).executeTakeFirst();
   return row?.member_name;
+}
+
+/**
+ * An active member by member number ("" names nobody): an inviter, the
+ * recipient of a transfer, the member whose password is got back, a helper.
+ */
+export async function activeMemberByCode(db: Executor, code: string) {
+  if (code === '') return undefined;
+  return db
+    .selectFrom('member')
+    .select(['member_id', 'member_code', 'member_name', 'mobile_phone'])
+    .where('member_code', '=', code)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}
+
+/** Whether some member, active or not, has this phone on file. */
+export async function phoneRegistered(db: Executor, phone: string): Promise<boolean> {
+  return (await db.selectFrom('member').select('member_id').where('mobile_phone', '=', phone).executeTakeFirst()) !== undefined;
+}
+
+/** The next member number: one above the highest. Run inside the transaction that inserts the member. */
+async function nextMemberCode(trx: Executor): Promise<string> {
+  const rows = await trx
+    .selectFrom('member')
+    .select('member_code')
+    .orderBy((eb) => eb.fn('length', ['member_code']), 'desc')
+    .orderBy('member_code', 'desc')
+    .limit(1)
+    .execute();
+  const last = rows[0]?.member_code;
+  const n = last !== undefined && /^[0-9]{1,15}$/.test(last) ? Number(last) + 1 : 800001;
+  return String(Math.max(n, 800001));
+}
+
+export interface Registration {
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  county: string;
+  passwordHash: string;
+  inviterId: number;
+  now: number;
+}
+
+/** A new active member without a card under the next member number, which is also his login name; gives the number. */
+export async function addMember(trx: Executor, r: Registration): Promise<string> {
+  const memberCode = await nextMemberCode(trx);
+  await trx
+    .insertInto('member')
+    .values({
+      member_code: memberCode,
+      user_name: memberCode,
+      member_name: r.name,
+      mobile_phone: r.phone,
+      id_card: '',
+      honor_name: '',
+      head_img: null,
+      level_id: 0,
+      password_hash: r.passwordHash,
+      status: 1,
+      created_at: shopTime(r.now),
+      province: r.province,
+      city: r.city,
+      county: r.county,
+      inviter_id: r.inviterId,
+    })
+    .execute();
+  return memberCode;
+}
+
+/** A new login password, and every sign-in of the member ended with it; inside the caller's transaction. */
+export async function setLoginPassword(trx: Executor, memberId: number, hash: string): Promise<void> {
+  await trx.updateTable('member').set({ password_hash: hash }).where('member_id', '=', memberId).execute();
+  await endAllTokens(trx, memberId);
+}
+
+/** The identity-card number, written only while the member has none; false when he already had one. */
+export async function setIdCardOnce(db: Executor, memberId: number, idCard: string): Promise<boolean> {
+  const set = await db.updateTable('member').set({ id_card: idCard }).where('member_id', '=', memberId).where('id_card', '=', '').executeTakeFirst();
+  return changedOne(set);
+}
+
+/** Puts the member's picture in place; gives the one it replaces. Inside the caller's transaction. */
+export async function replaceHeadImg(trx: Executor, memberId: number, path: string): Promise<string | null> {
+  const row = await trx.selectFrom('member').select('head_img').where('member_id', '=', memberId).executeTakeFirstOrThrow();
+  await trx.updateTable('member').set({ head_img: path }).where('member_id', '=', memberId).execute();
+  return row.head_img;
+}
+
+/** Whether some member now shows this picture. */
+export async function headImgShown(db: Executor, path: string): Promise<boolean> {
+  return (await db.selectFrom('member').select('member_id').where('head_img', '=', path).executeTakeFirst()) !== undefined;
+}
+
+/** These members (the demo accounts) with their level, by member number. */
+export async function membersWithLevel(db: Executor, codes: readonly string[]) {
+  return db
+    .selectFrom('member')
+    .innerJoin('member_level', 'member_level.level_id', 'member.level_id')
+    .select(['member.member_code', 'member.member_name', 'member_level.level_name'])
+    .where('member.member_code', 'in', codes)
+    .orderBy('member.member_code')
+    .execute();
 }
 
 /** A body `ConnectNum` (the user record's member id) naming someone else is refused too. */

@@ -7,7 +7,7 @@ import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
-import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
+import { activeMemberByCode, ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
 import { amountFen } from '../wallet/amount.ts';
 import { fileRecharge, listRecharges, RECHARGE_COIN } from '../wallet/recharge.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
@@ -56,7 +56,7 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (amount === undefined) throw new Refusal('请输入正确的转让金额！');
     const toCode = body.ToMemberCode.trim();
     if (toCode === member.member_code) throw new Refusal('不能转让给自己！');
-    const to = toCode === '' ? undefined : await ctx.db.selectFrom('member').select(['member_id', 'member_code', 'member_name']).where('member_code', '=', toCode).where('status', '=', 1).executeTakeFirst();
+    const to = await activeMemberByCode(ctx.db, toCode);
     if (!to) throw new Refusal(RECIPIENT_WRONG);
     const now = ctx.now();
     const key = requestKeyOf('PersonalInfo/CoinFromTo', { memberId: member.member_id }, body);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   CoinTypes,
   MOBILE_PHONE_PATTERN,
-  type ArticleRecord,
   type BalanceFields,
   type CoinRecord,
   type GetUpgradeLevelReply,
@@ -15,7 +14,8 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { idOf, pageOffset, pageSize } from '../http/paging.ts';
 import { isIdCard } from '../../rules/id-card.ts';
 import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
-import { memberDetail, memberNameByCode, requireMember, requireSelf } from '../repos/members.ts';
+import { listArticles } from '../repos/articles.ts';
+import { memberDetail, memberNameByCode, requireMember, requireSelf, setIdCardOnce } from '../repos/members.ts';
 import { balancesOf } from '../wallet/ledger.ts';
 import { familyRates, levelAmount, levelLadder, pendingUpgrade } from '../repos/levels.ts';
 
@@ -122,27 +122,12 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     const idCard = body.IDCard.trim().toUpperCase();
     if (idCard === '') throw new Refusal('请输入身份证号');
     if (!isIdCard(idCard)) throw new Refusal('请输入正确的身份证号码');
-    const set = await ctx.db
-      .updateTable('member')
-      .set({ id_card: idCard })
-      .where('member_id', '=', member.member_id)
-      .where('id_card', '=', '')
-      .executeTakeFirst();
-    if (Number(set.numUpdatedRows) !== 1) throw new Refusal('身份证号已填写，不能修改');
+    if (!(await setIdCardOnce(ctx.db, member.member_id, idCard))) throw new Refusal('身份证号已填写，不能修改');
     return ok(null, '保存成功');
   });
 
   action(app, 'PersonalInfo/GetArticleList', async (body) => {
-    const rows = await ctx.db
-      .selectFrom('article')
-      .select(['article_id', 'title', 'content', 'created_at'])
-      .where('status', '=', 1)
-      .orderBy('created_at_ms', 'desc')
-      .orderBy('article_id', 'desc')
-      .limit(pageSize(body.length))
-      .offset(pageOffset(body.start))
-      .execute();
-    const list: ArticleRecord[] = rows.map((r) => ({ ArticleId: r.article_id, Title: r.title, Content: r.content, CreationTime: r.created_at }));
+    const list = await listArticles(ctx.db, { offset: pageOffset(body.start), limit: pageSize(body.length) });
     return ok(list, list.length === 0 ? '没有更多数据了' : '');
   });
 }
