@@ -107,23 +107,6 @@ function gatewaySetup(app: FastifyInstance, options: BuildOptions, publicUrl: st
   };
 }
 
-export interface DemoAccount {
-  MemberCode: string;
-  MemberName: string;
-  LevelName: string;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    shop: ShopContext & {
-      /** The demo members present in this database. */
-      demoAccounts: () => Promise<DemoAccount[]>;
-      /** Whether this start seeded the database. */
-      seeded: boolean;
-    };
-  }
-}
-
 /** The start banner (main.ts) names the address in a plain line; Fastify's JSON line about it is left out. */
 class StartBannerLog extends LogController {
   override serverListening(): void {}

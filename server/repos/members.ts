@@ -11,7 +11,6 @@ import { shopTime } from '../time.ts';
 
 export const NOT_SIGNED_IN = '您还未登录，请先登录';
 export const SIGN_IN_EXPIRED = '登录已失效，请重新登录';
-export const OTHER_MEMBER = '会员编号与当前登录会员不符';
 
 export interface SignedInMember extends MemberRow {
   level_name: string;
@@ -65,6 +64,7 @@ export async function endAllTokens(db: Executor, memberId: number): Promise<void
 /**
  * The signed-in member of a call, from `MemberCode` + `PhoneToken`; a missing,
  * wrong or expired token, or a code that is not the token's member, is refused.
+ * Routes do not call it: their caller declaration does (http/caller.ts).
  */
 export async function requireMember(
   ctx: ShopContext,
@@ -109,13 +109,6 @@ export async function endToken(ctx: ShopContext, creds: { memberCode: string; ph
     .where('token_hash', '=', tokenDigest(creds.phoneToken))
     .where('member_id', 'in', owner)
     .execute();
-}
-
-/** A body `MemberCode` naming someone else than the signed-in member is refused. */
-export function ensureSelf(member: SignedInMember, bodyMemberCode: string | undefined): void {
-  if (bodyMemberCode !== undefined && bodyMemberCode.trim() !== '' && bodyMemberCode.trim() !== member.member_code) {
-    throw new Refusal(OTHER_MEMBER);
-  }
 }
 
 export function memberDetail(ctx: ShopContext, m: SignedInMember): MemberDetail {
@@ -242,22 +235,4 @@ export async function membersWithLevel(db: Executor, codes: readonly string[]) {
     .where('member.member_code', 'in', codes)
     .orderBy('member.member_code')
     .execute();
-}
-
-/** A body `ConnectNum` (the user record's member id) naming someone else is refused too. */
-export function ensureConnectNum(member: SignedInMember, connectNum: number | string | undefined): void {
-  if (connectNum === undefined || (typeof connectNum === 'string' && connectNum.trim() === '')) return;
-  if (Number(connectNum) !== member.member_id) throw new Refusal(OTHER_MEMBER);
-}
-
-/** `requireMember`, then both body fields that name a member must name this one. */
-export async function requireSelf(
-  ctx: ShopContext,
-  req: FastifyRequest,
-  body: { MemberCode?: string; ConnectNum?: number | string; PhoneToken?: string },
-): Promise<SignedInMember> {
-  const member = await requireMember(ctx, req, body);
-  ensureSelf(member, body.MemberCode);
-  ensureConnectNum(member, body.ConnectNum);
-  return member;
 }

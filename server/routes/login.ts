@@ -23,11 +23,9 @@ import {
   activeMemberByCode,
   addMember,
   endToken,
-  ensureSelf,
   findMemberByUserName,
   issueToken,
   phoneRegistered,
-  requireMember,
   setLoginPassword,
 } from '../repos/members.ts';
 import { setSecondPassword } from '../wallet/second-password.ts';
@@ -94,7 +92,7 @@ async function changeWithCode(
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Login/UserLogin', async (body, req) => {
+  action(app, 'Login/UserLogin', 'visitor', async ({ body, req }) => {
     const userName = body.UserName.trim();
     if (userName === '' || body.PassWord === '') throw new Refusal('请输入会员编号和密码');
     const account = userName.toLowerCase();
@@ -126,13 +124,13 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   // Ends the sign-in the identification headers name. Always "ok": signing
   // out twice is fine, and the answer tells nobody whether a token existed.
-  action(app, 'Login/UserLogout', async (body, req) => {
+  action(app, 'Login/UserLogout', 'visitor', async ({ body, req }) => {
     await endToken(ctx, credentials(req, body));
     return ok(null, '已退出登录');
   });
 
   // Answers the inviter's name only: the registration screen shows nothing else.
-  action(app, 'Login/GetMemberInfoByInvitationCode', async (body, req) => {
+  action(app, 'Login/GetMemberInfoByInvitationCode', 'visitor', async ({ body, req }) => {
     const code = body.InvitationCode.trim();
     if (code === '') throw new Refusal('请输入邀请码');
     // Member numbers are sequential: without a limit the names could be listed.
@@ -144,7 +142,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '', fields);
   });
 
-  action(app, 'Login/GetVercode', async (body, req) => {
+  // A code for a password change goes to the signed-in member's own phone only.
+  action(app, 'Login/GetVercode', { names: ['MemberCode'], when: (body) => body.type === VercodeType.ChangePassword }, async ({ body, member, req }) => {
     const phone = body.MobilePhone.trim();
     if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
     const waitMinutes = await ctx.smsAddresses.hit(req.ip);
@@ -153,18 +152,16 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     let memberId: number | null = null;
     if (body.type === VercodeType.Register) {
       if (await phoneRegistered(ctx.db, phone)) throw new Refusal(PHONE_TAKEN);
-    } else if (body.type === VercodeType.ChangePassword) {
-      const member = await requireMember(ctx, req, body);
-      ensureSelf(member, body.MemberCode);
+    } else if (member) {
       if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
       memberId = member.member_id;
     } else {
       const code = body.MemberCode?.trim() ?? '';
       if (code === '') throw new Refusal('请先输入会员编号');
-      const member = await activeMemberByCode(ctx.db, code);
+      const owner = await activeMemberByCode(ctx.db, code);
       // One answer for an unknown member and a wrong phone: the call does not tell which members exist.
-      if (!member || member.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
-      memberId = member.member_id;
+      if (!owner || owner.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
+      memberId = owner.member_id;
     }
 
     const now = ctx.now();
@@ -187,7 +184,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '验证码已发送，请注意查收');
   });
 
-  action(app, 'Login/UserRegister', async (body, req) => {
+  action(app, 'Login/UserRegister', 'visitor', async ({ body, req }) => {
     const invitation = body.InvitationCode.trim();
     const name = body.MemberName.trim();
     const phone = body.MobilePhone.trim();
@@ -253,23 +250,21 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // Resetting (not signed in: the member by number, a code of type 3) or
   // changing (signed in: the member himself, a code of type 2) the login
   // password. Either way every sign-in of the member ends with it.
-  action(app, 'Login/ModifyPwd', async (body, req) => {
+  action(app, 'Login/ModifyPwd', { names: ['MemberCode'], when: (body, req) => credentials(req, body).phoneToken !== '' }, async ({ body, member, req }) => {
     const phone = body.MobilePhone.trim();
     checkChange(phone, body.VerCode, body.LoginPassword, PASSWORD_LIMITS, '密码');
     let memberId: number;
     let purpose: number;
-    if (credentials(req, body).phoneToken !== '') {
-      const member = await requireMember(ctx, req, body);
-      ensureSelf(member, body.MemberCode);
+    if (member) {
       if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
       memberId = member.member_id;
       purpose = VercodeType.ChangePassword;
     } else {
       const code = body.MemberCode?.trim() ?? '';
       if (code === '') throw new Refusal('请输入会员编号');
-      const member = await activeMemberByCode(ctx.db, code);
-      if (!member || member.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
-      memberId = member.member_id;
+      const owner = await activeMemberByCode(ctx.db, code);
+      if (!owner || owner.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
+      memberId = owner.member_id;
       purpose = VercodeType.RecoverPassword;
     }
     return changeWithCode(ctx, { phone, purpose, memberId, code: body.VerCode, hasher: req.ip }, body.LoginPassword, (trx, hash) =>
@@ -280,9 +275,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // Setting or changing the second password: signed in, a code of type 2 sent
   // to the member's own phone. A new one also lifts a lock of wrong tries and
   // ends a grant the old one left.
-  action(app, 'Login/ModifySecondPwd', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
-    ensureSelf(member, body.MemberCode);
+  action(app, 'Login/ModifySecondPwd', { names: ['MemberCode'] }, async ({ body, member }) => {
     const phone = body.MobilePhone.trim();
     checkChange(phone, body.VerCode, body.SecondPassword, SECOND_PASSWORD_LIMITS, '二级密码');
     if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);

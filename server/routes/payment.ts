@@ -11,7 +11,6 @@ import { passToHelper } from '../orders/changes.ts';
 import { askService, NO_SERVICE, settleOutsidePayment } from '../orders/outside-payment.ts';
 import { AMOUNT_NOT_FEN, checkStillPayable, findPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
-import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
 import { checkSecondPassword } from '../wallet/second-password.ts';
 
 // The payment screen's actions: pay information, second password, the last
@@ -23,8 +22,7 @@ import { checkSecondPassword } from '../wallet/second-password.ts';
 export const HELP_ORDERS_ONLY = '只有订单可以找人代付';
 
 export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Order/GetOrderPayInfo', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'Order/GetOrderPayInfo', 'member', async ({ body, member }) => {
     const p = await payableFor(ctx.db, body.OrderCode.trim(), member.member_id);
     if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
     const fields: OrderPayInfoFields = {
@@ -45,21 +43,18 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '', fields);
   });
 
-  action(app, 'Order/SecondPasswordPay', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'Order/SecondPasswordPay', 'member', async ({ body, member }) => {
     await checkSecondPassword(ctx, member.member_id, body.SecondPassword);
     return ok(null, '验证成功');
   });
 
-  action(app, 'Order/CheckQtysAndOrderStatus', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'Order/CheckQtysAndOrderStatus', 'member', async ({ body, member }) => {
     const p = await payableFor(ctx.db, body.ObjectCode.trim(), member.member_id);
     await checkStillPayable(ctx.db, p);
     return ok(null, '');
   });
 
-  action(app, 'Order/PayRegist', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'Order/PayRegist', 'member', async ({ body, member, req }) => {
     const coin = integerOf(body.PayedCoinType);
     const payedType = integerOf(body.PayedType);
     if (coin === undefined || payedType === undefined) throw new Refusal(PAY_TYPE_WRONG);
@@ -81,15 +76,12 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '支付成功');
   });
 
-  action(app, 'Order/GetReapalUrl', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
-    ensureSelf(member, body.MemberCode);
+  action(app, 'Order/GetReapalUrl', { names: ['MemberCode'] }, async () => {
     if (!ctx.gateway) throw new Refusal(NO_SERVICE);
     return ok(null, '', { ReapalUrl: ctx.gateway.address });
   });
 
-  action(app, 'Order/SaveOtherPayOrder', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/SaveOtherPayOrder', 'self', async ({ body, member }) => {
     const owner = { id: member.member_id, code: member.member_code };
     const code = body.OrderCode.trim();
     const p = await findPayable(ctx.db, code);

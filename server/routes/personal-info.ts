@@ -15,7 +15,7 @@ import { idOf, pageOffset, pageSize } from '../http/paging.ts';
 import { isIdCard } from '../../rules/id-card.ts';
 import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
 import { listArticles } from '../repos/articles.ts';
-import { memberDetail, memberNameByCode, requireMember, requireSelf, setIdCardOnce } from '../repos/members.ts';
+import { memberDetail, memberNameByCode, setIdCardOnce } from '../repos/members.ts';
 import { balancesOf } from '../wallet/ledger.ts';
 import { familyRates, levelAmount, levelLadder, pendingUpgrade } from '../repos/levels.ts';
 
@@ -43,8 +43,7 @@ function addressFields(body: ModifyBody): AddressFields | undefined {
 }
 
 export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'PersonalInfo/GetDetail', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'PersonalInfo/GetDetail', 'member', async ({ body, member }) => {
     const asked = body.MemberCode?.trim() ?? '';
     if (asked === '' || asked === member.member_code) return ok(memberDetail(ctx, member));
     // Looking up someone else (a transfer's recipient): the name only.
@@ -53,20 +52,17 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok({ MemberName: name });
   });
 
-  action(app, 'PersonalInfo/GetDefaultAddress', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetDefaultAddress', 'self', async ({ member }) => {
     const address = await defaultAddress(ctx.db, member.member_id);
     return ok(address, address ? '' : '还没有默认收货地址');
   });
 
-  action(app, 'PersonalInfo/GetAddressList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetAddressList', 'self', async ({ member }) => {
     const list = await listAddresses(ctx.db, member.member_id);
     return ok(list, list.length === 0 ? '还没有收货地址' : '');
   });
 
-  action(app, 'PersonalInfo/ModifyDeliveAddress', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/ModifyDeliveAddress', 'self', async ({ body, member }) => {
     const addressId = body.AddressId === undefined || body.AddressId === '' ? undefined : idOf(body.AddressId);
     if (body.AddressId !== undefined && body.AddressId !== '' && addressId === undefined) throw new Refusal(ADDRESS_NOT_FOUND);
     const fields = addressFields(body);
@@ -80,16 +76,14 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return reply;
   });
 
-  action(app, 'PersonalInfo/DeleteDeliveAddress', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/DeleteDeliveAddress', 'self', async ({ body, member }) => {
     const addressId = idOf(body.AddressId);
     if (addressId === undefined) throw new Refusal('没有地址可以删除！');
     await deleteAddress(ctx.db, member.member_id, addressId);
     return ok(null, '删除成功');
   });
 
-  action(app, 'PersonalInfo/GetBalance', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetBalance', 'self', async ({ member }) => {
     const coins = await balancesOf(ctx.db, member.member_id);
     const yuanOf = (coin: number) => (coins.find((c) => c.coinType === coin)?.balanceFen ?? 0) / 100;
     const records: CoinRecord[] = coins.map((c) => ({ CoinType: c.coinType, CoinName: c.coinName, Balance: c.balanceFen / 100 }));
@@ -103,8 +97,7 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok(records, '', fields);
   });
 
-  action(app, 'PersonalInfo/GetUpgradeLevel', async (body, req): Promise<GetUpgradeLevelReply> => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetUpgradeLevel', 'self', async ({ member }): Promise<GetUpgradeLevelReply> => {
     const fields = {
       MemberName: member.member_name,
       MemberLevelName: member.level_id > 0 ? member.level_name : '',
@@ -117,8 +110,7 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
   });
 
   // The identity-card number is given once: a member who has one keeps it.
-  action(app, 'PersonalInfo/ModifyProfile', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/ModifyProfile', 'self', async ({ body, member }) => {
     const idCard = body.IDCard.trim().toUpperCase();
     if (idCard === '') throw new Refusal('请输入身份证号');
     if (!isIdCard(idCard)) throw new Refusal('请输入正确的身份证号码');
@@ -126,7 +118,7 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok(null, '保存成功');
   });
 
-  action(app, 'PersonalInfo/GetArticleList', async (body) => {
+  action(app, 'PersonalInfo/GetArticleList', 'visitor', async ({ body }) => {
     const list = await listArticles(ctx.db, { offset: pageOffset(body.start), limit: pageSize(body.length) });
     return ok(list, list.length === 0 ? '没有更多数据了' : '');
   });
