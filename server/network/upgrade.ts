@@ -7,7 +7,7 @@ import { toFen } from '../../rules/money.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
-import type { CoinPayment, Payable } from '../orders/payment.ts';
+import type { CoinPayment, Payable, PayableKind } from '../orders/payable.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { RATIO_BASIS } from '../repos/levels.ts';
 import { shopStamp, shopTime } from '../time.ts';
@@ -266,3 +266,12 @@ export async function settleUpgradePayment(trx: Transaction<Database>, p: Payabl
   }
   if (coupons.length > 0) await postMovement(trx, { type: BILL_TYPES.UpgradeCoupons, orderId: null, objectCode: p.code, now, postings: coupons });
 }
+
+export const upgradePayable: PayableKind = {
+  kind: 'upgrade',
+  // Paid from cash only.
+  outside: false,
+  find: findUpgradePayable,
+  checkAwaiting: checkUpgradePayable,
+  settle: settleUpgradePayment,
+};

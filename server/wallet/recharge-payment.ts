@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
-import type { CoinPayment, Payable } from '../orders/payment.ts';
+import { checkUnpaid, type CoinPayment, type Payable, type PayableKind } from '../orders/payable.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { shopTime } from '../time.ts';
 import { BILL_TYPES, INSUFFICIENT_BALANCE, postMovement, type Posting } from './ledger.ts';
@@ -76,3 +76,12 @@ export async function settleRechargePayment(trx: Transaction<Database>, p: Payab
   }
   await postMovement(trx, { type: BILL_TYPES.RechargePayment, orderId: null, objectCode: p.code, now, postings });
 }
+
+export const rechargePayable: PayableKind = {
+  kind: 'recharge',
+  // Paid from the wallet only.
+  outside: false,
+  find: findRechargePayable,
+  checkAwaiting: checkUnpaid,
+  settle: settleRechargePayment,
+};
