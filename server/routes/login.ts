@@ -27,6 +27,7 @@ import {
   issueToken,
   phoneRegistered,
   setLoginPassword,
+  type SignedInMember,
 } from '../repos/members.ts';
 import { setSecondPassword } from '../wallet/second-password.ts';
 import { credentials } from '../http/identity.ts';
@@ -63,6 +64,23 @@ function checkChange(phone: string, verCode: string, password: string, limits: {
   if (verCode.trim() === '') throw new Refusal('请输入验证码');
   if (password === '') throw new Refusal(`请输入${name}`);
   if (password.length < limits.Min || password.length > limits.Max) throw new Refusal(`${name}长度应为${limits.Min}至${limits.Max}位`);
+}
+
+/**
+ * Whose password a code is for: the signed-in member, on his own phone, or
+ * (not signed in) the active member of this number whose phone it is.
+ */
+async function codeOwner(ctx: ShopContext, member: SignedInMember | undefined, memberCode: string | undefined, phone: string, noCode: string): Promise<number> {
+  if (member) {
+    if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
+    return member.member_id;
+  }
+  const code = memberCode?.trim() ?? '';
+  if (code === '') throw new Refusal(noCode);
+  const owner = await activeMemberByCode(ctx.db, code);
+  // One answer for an unknown member and a wrong phone: the call does not tell which members exist.
+  if (!owner || owner.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
+  return owner.member_id;
 }
 
 /**
@@ -152,16 +170,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     let memberId: number | null = null;
     if (body.type === VercodeType.Register) {
       if (await phoneRegistered(ctx.db, phone)) throw new Refusal(PHONE_TAKEN);
-    } else if (member) {
-      if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
-      memberId = member.member_id;
     } else {
-      const code = body.MemberCode?.trim() ?? '';
-      if (code === '') throw new Refusal('请先输入会员编号');
-      const owner = await activeMemberByCode(ctx.db, code);
-      // One answer for an unknown member and a wrong phone: the call does not tell which members exist.
-      if (!owner || owner.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
-      memberId = owner.member_id;
+      memberId = await codeOwner(ctx, member, body.MemberCode, phone, '请先输入会员编号');
     }
 
     const now = ctx.now();
@@ -253,20 +263,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
   action(app, 'Login/ModifyPwd', { names: ['MemberCode'], when: (body, req) => credentials(req, body).phoneToken !== '' }, async ({ body, member, req }) => {
     const phone = body.MobilePhone.trim();
     checkChange(phone, body.VerCode, body.LoginPassword, PASSWORD_LIMITS, '密码');
-    let memberId: number;
-    let purpose: number;
-    if (member) {
-      if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
-      memberId = member.member_id;
-      purpose = VercodeType.ChangePassword;
-    } else {
-      const code = body.MemberCode?.trim() ?? '';
-      if (code === '') throw new Refusal('请输入会员编号');
-      const owner = await activeMemberByCode(ctx.db, code);
-      if (!owner || owner.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
-      memberId = owner.member_id;
-      purpose = VercodeType.RecoverPassword;
-    }
+    const memberId = await codeOwner(ctx, member, body.MemberCode, phone, '请输入会员编号');
+    const purpose = member ? VercodeType.ChangePassword : VercodeType.RecoverPassword;
     return changeWithCode(ctx, { phone, purpose, memberId, code: body.VerCode, hasher: req.ip }, body.LoginPassword, (trx, hash) =>
       setLoginPassword(trx, memberId, hash),
     );
