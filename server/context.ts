@@ -43,6 +43,24 @@ export interface ShopContext {
   gateway: GatewaySetup | undefined;
 }
 
+export interface DemoAccount {
+  MemberCode: string;
+  MemberName: string;
+  LevelName: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the routes share, on the app: hooks reach it as `req.server.shop`. */
+    shop: ShopContext & {
+      /** The demo members present in this database. */
+      demoAccounts: () => Promise<DemoAccount[]>;
+      /** Whether this start seeded the database. */
+      seeded: boolean;
+    };
+  }
+}
+
 export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {
   const base = `${publicUrl ?? ''}/pictures/`;
   return (path) => (path === '' ? '' : base + path);

@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
 import { NodeTypes, type AchievementFields } from '../../contract/index.ts';
-import type { Database } from '../db/tables.ts';
+import type { Executor } from '../db/database.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { shopTime, shopTimeMs } from '../time.ts';
 import { BILL_TYPES } from '../wallet/ledger.ts';
@@ -11,8 +10,6 @@ import { UPGRADE_STATUS } from './upgrade.ts';
 // (the points of their paid orders, the activation value of their paid upgrade
 // requests), paired off between the legs; and his four awards, from the award
 // bills of his wallet.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 /** Orders whose payment still stands. */
 const STAYED_PAID = [ORDER_STATUS.Paid, ORDER_STATUS.Shipped, ORDER_STATUS.Completed];

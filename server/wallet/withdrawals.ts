@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { MIN_WITHDRAWAL, WithdrawalStatuses, type WithdrawalRow } from '../../contract/index.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { shopTime } from '../time.ts';
@@ -11,8 +12,6 @@ import { BILL_TYPES, memberToSystem, postMovement } from './ledger.ts';
 // (the hold), so what is waiting for the payout cannot be spent again; a
 // refusal pays it back, a payout only records what was paid. Every state change
 // is a conditional update from the states that allow it.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const WITHDRAWAL_STATUS_NAMES: Record<number, string> = {
   [WithdrawalStatuses.Pending]: '待审核',
