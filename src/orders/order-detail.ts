@@ -6,7 +6,7 @@ import type { OrderDetailLine } from '../../contract/index.ts';
 import { plain, qrPictureUrl, roundHalfUp, type LooseReply, type LooseRow } from '../core';
 import { num, record, records, shown, text, whole } from '../core/read';
 import type { OpenWinOptions, PageApi, PageParam } from '../host';
-import { lineView, orderStatus, type OrderLineView } from './order-list';
+import { lineView, orderStatus, type OrderLineView } from './order-view';
 
 /** `Data` of `Order/GetOrderDetail`, each field still to be read. */
 export type OrderDetailRecord = LooseRow<'Order/GetOrderDetail'>;

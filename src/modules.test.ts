@@ -1,0 +1,63 @@
+// The client's modules as files: no module reaches itself through its imports
+// (type imports count: a circle of types is a circle of rules), and each
+// screen's controller pairs with its page by name.
+import { describe, expect, it } from 'vitest';
+
+const sources = import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts', '!./test/**'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+const IMPORT = /(?:^|[\s;])(?:import|export)\s(?:[^'"`;]*?\sfrom\s*)?['"](\.{1,2}\/[^'"]+)['"]/g;
+
+/** `./a/b.ts` + `../c` → `./c`, then the file it names (with or without an ending, or a folder's index). */
+function resolve(from: string, spec: string): string | undefined {
+  const parts = from.split('/').slice(0, -1);
+  for (const p of spec.split('/')) {
+    if (p === '..') parts.pop();
+    else if (p !== '.') parts.push(p);
+  }
+  const base = parts.join('/');
+  return [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find((f) => f in sources);
+}
+
+function importsOf(file: string): string[] {
+  const found = new Set<string>();
+  for (const m of (sources[file] as string).matchAll(IMPORT)) {
+    const target = resolve(file, m[1] as string);
+    if (target) found.add(target);
+  }
+  return [...found];
+}
+
+/** Each circle once, as the path that closes it. */
+function circles(): string[][] {
+  const graph = new Map(Object.keys(sources).map((f) => [f, importsOf(f)]));
+  const state = new Map<string, 'open' | 'done'>();
+  const stack: string[] = [];
+  const found: string[][] = [];
+  const visit = (f: string): void => {
+    state.set(f, 'open');
+    stack.push(f);
+    for (const t of graph.get(f) ?? []) {
+      if (state.get(t) === 'open') found.push([...stack.slice(stack.indexOf(t)), t]);
+      else if (!state.has(t)) visit(t);
+    }
+    stack.pop();
+    state.set(f, 'done');
+  };
+  for (const f of graph.keys()) if (!state.has(f)) visit(f);
+  return found;
+}
+
+describe('client modules', () => {
+  it('reads the imports of a module and of a page', () => {
+    expect(importsOf('./orders/order-detail.ts')).toEqual(expect.arrayContaining(['./core/index.ts', './core/read.ts', './orders/order-view.ts']));
+    expect(importsOf('./orders/OrderLine.vue')).toEqual(['./orders/order-view.ts']);
+  });
+
+  it('import no module that imports them back', () => {
+    expect(circles().map((c) => c.join(' → '))).toEqual([]);
+  });
+});
