@@ -8,8 +8,6 @@ import { validateAll } from '../shell/validate';
 
 export type IdCardPage = Pick<PageApi, 'pageParam' | 'closeWin' | 'sendEvent' | 'setTimeout' | 'clearTimer' | 'onClose'>;
 
-export const ID_CARD_MAX = 18;
-
 export function createIdCardScreen(page: IdCardPage) {
   const requests = createPageRequests(page);
   const saving = requests.lock();
