@@ -7,6 +7,7 @@ import { clearUser, createPageRequests, getUser, text, type Attempt } from '../c
 import { sendEvent } from '../shell/events';
 import { validateAll } from '../shell/validate';
 import { VERCODE_BUTTON_TEXT, createCountdown } from './countdown';
+import { openLogin } from './login-handoff';
 import { passwordsDiffer } from './registration';
 import {
   CHANGED,
@@ -63,7 +64,7 @@ export function createPasswordScreen(page: PasswordPage, kind: PasswordKind) {
       dialogs().toast({ msg: CHANGED });
       clearUser();
       sendEvent(page, 'isLgoinOut');
-      page.openWin({ name: 'sign', url: 'html/login/sign', pageParam: { isCloseToRoot: true, ispwd: true } });
+      openLogin(page, { isCloseToRoot: true, ispwd: true }, 'sign');
       return;
     }
     dialogs().alert({ msg: CHANGED }, () => page.closeWin());

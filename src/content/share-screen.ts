@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { host, type PageApi, type WxScene } from '../host';
 import { createPageRequests, settings } from '../core';
+import { overlayFlag } from '../shell/overlay';
 import { CLOSE_AFTER_MS, SHARE_TEXTS, webpageShare } from './share';
 
 export type SharePage = Pick<PageApi, 'pageParam' | 'closeFrame' | 'setTimeout' | 'clearTimer' | 'onClose'>;
@@ -13,13 +14,13 @@ export function createShareScreen(page: SharePage) {
   const state = reactive({ closing: false, busy: false });
   const dialogs = () => host().dialogs;
   // The back button closes the sheet before the product detail.
-  const overlay = dialogs().registerOverlay?.(() => close());
-  page.onClose(() => overlay?.remove());
+  const shown = overlayFlag(page, () => close());
+  shown.value = true;
 
   function close(): void {
     if (state.closing) return;
     state.closing = true;
-    overlay?.remove();
+    shown.value = false;
     page.setTimeout(() => page.closeFrame(), CLOSE_AFTER_MS);
   }
 

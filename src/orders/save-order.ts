@@ -4,6 +4,7 @@ import type { SaveMemberOrderRequest } from '../../contract/index.ts';
 import { fixed2, type LooseReply, type UserRecord } from '../core';
 import { record, text, whole } from '../core/read';
 import type { PaymentHandoff } from '../wallet/payment-handoff';
+import { CONFIRM_HEAD } from './confirm-handoff';
 import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
 import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress, type ChosenShop } from './hand-backs';
 
@@ -80,6 +81,6 @@ export function paymentHandOff(reply: LooseReply<'Order/SaveMemberOrder'>, fee: 
     ObjectType: whole(reply.OrderType) ?? 0,
     IsReplace: false,
     DeliveryFee: fee,
-    FromName: 'enter_order_detail_head',
+    FromName: CONFIRM_HEAD,
   };
 }

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { clearUser, createPageRequests, getUser, text, whole, type LooseReply } from '../core';
 import { uploadForm } from '../core/upload';
+import { loginFrom, openLogin } from '../account/login-handoff';
 import type { BankPhotoField } from '../../contract/index.ts';
 import { applyState, applyView, cardButton, cardLines, formProblem, PHOTO_SIZE, regionChoice, uploadAnswer, type ApplyForm, type ApplyView, type Line } from './bank';
 import { BANK_APPLY, BANK_APPLY_INFO } from './wallet-windows';
@@ -135,7 +136,7 @@ export function createBankApplyScreen(page: Pick<PageApi, 'winName' | 'frameName
           a.end();
           return expired('登陆失效', ret.msg, () => {
             clearUser();
-            page.openWin({ name: 'login', url: 'html/login/sign', pageParam: { FromName: page.winName, FromFrame: page.frameName } });
+            openLogin(page, loginFrom(page));
           });
         }
         if (answer === 'ok') a.keep();

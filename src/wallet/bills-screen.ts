@@ -2,10 +2,12 @@
 // keeps its rows while another is shown), the date fields and the total of
 // the latest answer.
 import { reactive } from 'vue';
-import { host, type PageApi } from '../host';
+import type { PageApi } from '../host';
 import { createPageRequests, createPagedList, getUser, num, plain } from '../core';
+import { LIST_PAGE_SIZE, type ListPage } from '../shell/action-list';
+import { toastBottom } from '../shell/notices';
+import { onPull } from '../shell/pull';
 import { billEntries, BILL_TABS, type BillEntry } from './bills';
-import { PAGE_SIZE, REFRESH_TEXTS, type ListPage } from './record-list';
 import { loadBalances } from './balances';
 import { alertPlain } from './wallet-dialogs';
 
@@ -15,7 +17,7 @@ const NO_MORE = '没有更多数据了';
 
 export function createBillsScreen(page: BillsPage) {
   const requests = createPageRequests(page);
-  const lists = BILL_TABS.map(() => createPagedList<BillEntry>({ size: PAGE_SIZE, rows: billEntries, emptyPage: 'stay' }));
+  const lists = BILL_TABS.map(() => createPagedList<BillEntry>({ size: LIST_PAGE_SIZE, rows: billEntries, emptyPage: 'stay' }));
   const state = reactive({
     tab: 0,
     /** The balances arrived: the lists may load. */
@@ -28,22 +30,20 @@ export function createBillsScreen(page: BillsPage) {
     unfolded: new Set<string>(),
   });
 
-  const toast = (msg: string, duration?: number): void => host().dialogs.toast({ msg, location: 'bottom', duration });
-
   function load(restart = false): void {
     if (!state.ready) return;
     const tab = state.tab;
     const list = lists[tab];
     const l = list.begin(restart);
     const user = getUser();
-    const body = { MemberCode: user.MemberCode, BeginTime: state.begin, EndTime: state.end, CoinType: BILL_TABS[tab].coinType, Length: String(PAGE_SIZE), Start: l.start };
+    const body = { MemberCode: user.MemberCode, BeginTime: state.begin, EndTime: state.end, CoinType: BILL_TABS[tab].coinType, Length: String(LIST_PAGE_SIZE), Start: l.start };
     requests.call('Wallet/GetBillList', body, (ret) => {
       const out = list.receive(l, { result: ret.result, msg: ret.msg, Data: ret.WalletList });
       if (!out) return;
-      if (out.kind === 'refused') return toast(out.msg, 2000);
+      if (out.kind === 'refused') return toastBottom(out.msg);
       if (tab === state.tab) state.total = plain(num(ret.AmountTotal) ?? 0);
       // No list at all is the end of it; an empty one says nothing.
-      if (out.kind === 'empty' && ret.WalletList === null) toast(NO_MORE, out.first ? 2000 : undefined);
+      if (out.kind === 'empty' && ret.WalletList === null) toastBottom(NO_MORE);
     });
   }
 
@@ -66,10 +66,7 @@ export function createBillsScreen(page: BillsPage) {
   }
 
   page.onScrollToBottom(20, () => load());
-  page.setRefreshHeader({ ...REFRESH_TEXTS }, () => {
-    load(true);
-    page.refreshHeaderLoadDone();
-  });
+  onPull(page, () => load(true));
 
   return {
     state,

@@ -2,12 +2,11 @@
 // from page 1 whenever it becomes visible, so it is fresh after its form
 // closes; the transfer and conversion lists search, and later pages keep the
 // search of page 1.
-import { ref } from 'vue';
 import type { PageApi } from '../host';
 import { createPageRequests, getUser } from '../core';
+import { createActionList, type ListPage } from '../shell/action-list';
 import { conversionEntries, transferEntries } from './transfers';
 import { withdrawalEntries } from './withdrawals';
-import { createRecordList, type ListPage } from './record-list';
 import { BANK_INFO, CONVERSION_FORM, CONVERSION_LIST, TRANSFER_FORM, WITHDRAWAL_FORM } from './wallet-windows';
 
 type Page = ListPage & Pick<PageApi, 'openWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
@@ -16,20 +15,17 @@ type Page = ListPage & Pick<PageApi, 'openWin' | 'onClose' | 'setTimeout' | 'cle
 export const showsEmpty = (s: { rows: readonly unknown[] }): boolean => s.rows.length === 0;
 
 export function createTransferListScreen(page: Page) {
-  const requests = createPageRequests(page);
-  const search = ref('');
-  const list = createRecordList(page, requests, {
+  const list = createActionList(page, createPageRequests(page), {
     path: 'PersonalInfo/GetCoinFromToList',
     rows: transferEntries,
     emptyPage: 'advance',
-    reloadOnAppear: true,
-    search: () => search.value.trim(),
+    loadOn: 'appear',
     body: (l) => ({ MemberCode: getUser().MemberCode, Search: l.query, length: String(l.length), start: l.start }),
   });
   return {
     state: list.state,
-    search,
-    find: () => list.load(true),
+    search: list.search,
+    find: list.searchNow,
     openForm: () => page.openWin(TRANSFER_FORM),
     // Conversion has no entry of its own in the member center: it is offered here.
     openConversions: () => page.openWin({ ...CONVERSION_LIST, reload: true }),
@@ -37,26 +33,22 @@ export function createTransferListScreen(page: Page) {
 }
 
 export function createConversionListScreen(page: Page) {
-  const requests = createPageRequests(page);
-  const search = ref('');
-  const list = createRecordList(page, requests, {
+  const list = createActionList(page, createPageRequests(page), {
     path: 'PersonalInfo/GetCoinConvertList',
     rows: conversionEntries,
     emptyPage: 'advance',
-    reloadOnAppear: true,
-    search: () => search.value.trim(),
+    loadOn: 'appear',
     body: (l) => ({ MemberCode: getUser().MemberCode, Search: l.query, length: String(l.length), start: l.start }),
   });
-  return { state: list.state, search, find: () => list.load(true), openForm: () => page.openWin(CONVERSION_FORM) };
+  return { state: list.state, search: list.search, find: list.searchNow, openForm: () => page.openWin(CONVERSION_FORM) };
 }
 
 export function createWithdrawalListScreen(page: Page) {
-  const requests = createPageRequests(page);
-  const list = createRecordList(page, requests, {
+  const list = createActionList(page, createPageRequests(page), {
     path: 'Wallet/GetApplyCashList',
     rows: withdrawalEntries,
     emptyPage: 'advance',
-    reloadOnAppear: true,
+    loadOn: 'appear',
     body: (l) => ({ MemberCode: getUser().MemberCode, length: String(l.length), start: l.start }),
   });
   return {

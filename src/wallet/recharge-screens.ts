@@ -5,10 +5,10 @@
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, createRequestKeys, getUser, num, text } from '../core';
+import { createActionList, type ListPage } from '../shell/action-list';
 import { openPayment } from './payment-handoff';
 import { RECHARGE_FORM, RECHARGE_LIST, toCharge } from './wallet-windows';
 import { bonusText, familyRate, filterAmount, mayRecharge, rechargeEntries, UNPAID_FIRST, type RechargeEntry } from './recharge';
-import { createRecordList, type ListPage } from './record-list';
 import { loadBalances } from './balances';
 import { alertPlain, FILING_LOST } from './wallet-dialogs';
 
@@ -19,12 +19,12 @@ function pay(page: Pick<PageApi, 'openWin'>, code: string): void {
 }
 
 export function createRechargeListScreen(page: ListPage & Pick<PageApi, 'openWin' | 'expose' | 'onClose' | 'setTimeout' | 'clearTimer'>) {
-  const requests = createPageRequests(page);
-  const list = createRecordList(page, requests, {
+  const list = createActionList(page, createPageRequests(page), {
     path: 'PersonalInfo/GetRechargeList',
     rows: rechargeEntries,
     emptyPage: 'stay',
     toastEmpty: true,
+    loadOn: 'start',
     body: (l) => {
       const user = getUser();
       return { ConnectNum: user.ConnectNum, MemberCode: user.MemberCode, length: String(l.length), start: l.start };
