@@ -1,6 +1,7 @@
 // The client's modules as files: no module reaches itself through its imports
 // (type imports count: a circle of types is a circle of rules), and each
-// screen's controller pairs with its page by name.
+// screen's controller `x-screen.ts` pairs by name with the page `X.vue` that
+// runs it.
 import { describe, expect, it } from 'vitest';
 
 const sources = import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts', '!./test/**'], {
@@ -24,12 +25,16 @@ function resolve(from: string, spec: string): string | undefined {
 
 function importsOf(file: string): string[] {
   const found = new Set<string>();
-  for (const m of (sources[file] as string).matchAll(IMPORT)) {
+  for (const m of (sources[file] ?? '').matchAll(IMPORT)) {
     const target = resolve(file, m[1] as string);
     if (target) found.add(target);
   }
   return [...found];
 }
+
+const pascal = (name: string): string => name.replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase());
+const isController = (f: string): boolean => f.endsWith('-screen.ts');
+const pageOf = (controller: string): string => controller.replace(/([^/]+)-screen\.ts$/, (_m, n: string) => `${pascal(n)}.vue`);
 
 /** Each circle once, as the path that closes it. */
 function circles(): string[][] {
@@ -59,5 +64,15 @@ describe('client modules', () => {
 
   it('import no module that imports them back', () => {
     expect(circles().map((c) => c.join(' → '))).toEqual([]);
+  });
+
+  it('pair each controller with the one page that runs it', () => {
+    const controllers = Object.keys(sources).filter(isController);
+    expect(controllers).toContain('./payment/payment-screen.ts');
+    expect(controllers.filter((c) => !importsOf(pageOf(c)).includes(c))).toEqual([]);
+    const strays = Object.keys(sources)
+      .filter((f) => f.endsWith('.vue'))
+      .flatMap((page) => importsOf(page).filter((t) => isController(t) && pageOf(t) !== page).map((t) => `${page} runs ${t}`));
+    expect(strays).toEqual([]);
   });
 });

@@ -12,13 +12,13 @@ import { mountPage } from './host/fake/mount';
 import { createFakeSql } from './host/fake/sql';
 import { cart } from './cart/store';
 import ProductDetail from './catalog/ProductDetail.vue';
-import ShareBody from './content/ShareBody.vue';
+import ShareSheet from './content/ShareSheet.vue';
 import Register from './account/Register.vue';
 import AddressEdit from './account/AddressEdit.vue';
 import OrderDetail from './orders/OrderDetail.vue';
-import Payment from './wallet/Payment.vue';
-import Balance from './wallet/Balance.vue';
-import BankApply from './wallet/BankApply.vue';
+import Payment from './payment/Payment.vue';
+import BillList from './wallet/BillList.vue';
+import BankRequestForm from './wallet/BankRequestForm.vue';
 
 
 let fake: FakeHost;
@@ -93,7 +93,7 @@ const CASES: Record<string, Case> = {
   'product detail, the share sheet': {
     win: 'product_details_head',
     async open() {
-      const w = await mountAt(ShareBody, 'product_details_head', 'share_body');
+      const w = await mountAt(ShareSheet, 'product_details_head', 'share_body');
       // closing slides the panel out first; the frame goes a moment later
       return () => fake.pageAt('product_details_head', 'share_body') !== undefined && !w.find('.share__panel--out').exists();
     },
@@ -101,8 +101,8 @@ const CASES: Record<string, Case> = {
   'registration, the region picker': popup(Register, 'register', '', 'input[placeholder="请选择地区"]'),
   'address editor, the region picker': popup(AddressEdit, 'edit_address', '', 'input[name="Region"]', { addressParam: 1 }),
   'order detail, the pickup code': popup(OrderDetail, 'order_detail_head', 'order_detail_body', '[aria-label="提货二维码"]', { OrderCode: 'PK1', OrderType: 1, isHelpCode: 0 }),
-  'bills, the date picker': popup(Balance, 'balance_head', 'balance', 'input[placeholder="选择开始时间"]'),
-  'bank-card request, the region picker': popup(BankApply, 'bank_apply', '', 'input[placeholder="请选择开户地址"]'),
+  'bills, the date picker': popup(BillList, 'balance_head', 'balance', 'input[placeholder="选择开始时间"]'),
+  'bank-card request, the region picker': popup(BankRequestForm, 'bank_apply', '', 'input[placeholder="请选择开户地址"]'),
   'payment, the second-password prompt': {
     win: 'payment_head',
     async open() {

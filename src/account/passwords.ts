@@ -1,6 +1,6 @@
 // The three password screens' rules: their texts, the fields that carry a
 // rule in screen order, the check before a code is asked for, and the bodies
-// of the calls. Pure; passwords-screen.ts wires them to the host.
+// of the calls. Pure; password-form-screen.ts wires them to the host.
 import type { GetVercodeRequest, ModifyPwdRequest, ModifySecondPwdRequest } from '../../contract/index.ts';
 import { SECOND_PASSWORD_LIMITS } from '../../contract/limits.ts';
 import type { ValidateField } from '../shell/validate';

@@ -11,7 +11,7 @@ import { sendEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
 import { alertAndEnd, alertInfo } from '../shell/notices';
 import { openerParams } from '../shell/page-functions';
-import { openPayment } from '../wallet/payment-handoff';
+import { openPayment } from '../payment/payment-handoff';
 import { isYoungMember, membershipAge } from '../../rules/card-rules.ts';
 import { SaveOrder2, confirmHead } from './confirm-head';
 import {

@@ -10,7 +10,7 @@ import { cachePictures } from '../shell/image-cache';
 import { onPull } from '../shell/pull';
 import { alertInfo, toastBottom } from '../shell/notices';
 import { randomSwitchBtn } from '../shell/tabs';
-import { openPayment } from '../wallet/payment-handoff';
+import { openPayment } from '../payment/payment-handoff';
 import { openOrderDetail } from './order-detail';
 import {
   CONFIRMED_ACTIONS,

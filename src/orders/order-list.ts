@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { createPagedList, type LooseReply, type LooseRow, type PageLoad, type RequestOf, type UserRecord } from '../core';
 import { num, records, shown, text, whole } from '../core/read';
-import type { PaymentHandoff } from '../wallet/payment-handoff';
+import type { PaymentHandoff } from '../payment/payment-handoff';
 import type { OrderDetailHandoff } from './order-detail';
 import { lineView, orderStatus, type OrderLineRecord, type OrderLineView } from './order-view';
 

@@ -3,7 +3,7 @@
 import type { SaveMemberOrderRequest } from '../../contract/index.ts';
 import { fixed2, type LooseReply, type UserRecord } from '../core';
 import { record, text, whole } from '../core/read';
-import type { PaymentHandoff } from '../wallet/payment-handoff';
+import type { PaymentHandoff } from '../payment/payment-handoff';
 import { CONFIRM_HEAD } from './confirm-handoff';
 import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
 import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress, type ChosenShop } from './hand-backs';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountFor, balanceTooLow, readBalances, readPayInfo, shownRows, type ObjectInfo } from './payment';
+import { amountFor, balanceTooLow, readBalances, readPayInfo, shownRows, type ObjectInfo } from './pay-types';
 
 const info = (over: Partial<ObjectInfo> = {}): ObjectInfo => ({
   ObjectId: 7,

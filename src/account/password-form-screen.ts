@@ -25,7 +25,7 @@ import {
 
 export type PasswordPage = Pick<PageApi, 'openWin' | 'closeWin' | 'sendEvent' | 'setInterval' | 'setTimeout' | 'clearTimer' | 'onClose'>;
 
-export function createPasswordScreen(page: PasswordPage, kind: PasswordKind) {
+export function createPasswordFormScreen(page: PasswordPage, kind: PasswordKind) {
   const dialogs = () => host().dialogs;
   const fields = reactive<PasswordFields>(emptyPasswordFields());
   const view = reactive({ codeButton: VERCODE_BUTTON_TEXT });
@@ -91,4 +91,4 @@ export function createPasswordScreen(page: PasswordPage, kind: PasswordKind) {
   return { texts: PASSWORD_TEXTS[kind], kind, fields, view, busy: changeLock.busy, getVercode, passwordLeft, submit };
 }
 
-export type PasswordScreen = ReturnType<typeof createPasswordScreen>;
+export type PasswordScreen = ReturnType<typeof createPasswordFormScreen>;

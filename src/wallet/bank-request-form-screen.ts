@@ -1,83 +1,20 @@
-// Controllers of the bank-card screens: the card view and the request detail
-// load each time they become visible; the request form takes three photos
-// through the host's camera or album and sends the request as a multipart form.
+// The change request form's controller: the new card's data and region, three
+// photos through the host's camera or album, and the request sent as a
+// multipart form.
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
-import { clearUser, createPageRequests, getUser, text, whole, type LooseReply } from '../core';
+import { clearUser, createPageRequests, getUser, text, type LooseReply } from '../core';
 import { uploadForm } from '../core/upload';
 import { loginFrom, openLogin } from '../account/login-handoff';
 import type { BankPhotoField } from '../../contract/index.ts';
-import { applyState, applyView, cardButton, cardLines, formProblem, PHOTO_SIZE, regionChoice, uploadAnswer, type ApplyForm, type ApplyView, type Line } from './bank';
-import { BANK_APPLY, BANK_APPLY_INFO } from './wallet-windows';
-import { alertInfo } from './wallet-dialogs';
-
-type Page = Pick<PageApi, 'openWin' | 'onViewAppear' | 'onClose' | 'setTimeout' | 'clearTimer'>;
-
-export function createBankInfoScreen(page: Page) {
-  const requests = createPageRequests(page);
-  const state = reactive({ lines: cardLines(null) as Line[], applyCount: 0 });
-
-  page.onViewAppear(() => {
-    requests.call('MemberInfo/GetBankInfo', { MemberCode: getUser().MemberCode }, (ret) => {
-      if (ret.result !== 'ok') return alertInfo(ret.msg);
-      state.lines = cardLines(ret.Data);
-      state.applyCount = whole(ret.ApplyCount) ?? 0;
-    });
-  });
-
-  const button = () => cardButton(state.applyCount);
-  function press(): void {
-    page.openWin(button().opens === 'detail' ? BANK_APPLY_INFO : BANK_APPLY);
-  }
-  return { state, button, press };
-}
-
-export function createBankApplyInfoScreen(page: Page) {
-  const requests = createPageRequests(page);
-  const lock = requests.lock();
-  const state = reactive({ view: undefined as ApplyView | undefined });
-
-  page.onViewAppear(() => {
-    requests.call('MemberInfo/GetApplyInfo', { MemberCode: getUser().MemberCode }, (ret) => {
-      const view = ret.result === 'ok' ? applyView(ret.Data) : undefined;
-      if (!view) return alertInfo(ret.msg);
-      state.view = view;
-    });
-  });
-
-  const shown = () => applyState(state.view?.status, state.view?.remark ?? '');
-
-  function cancel(view: ApplyView): void {
-    const a = lock.start();
-    if (!a) return;
-    host().dialogs.confirm(
-      { title: '提示', msg: '确定设为无效吗？', buttons: ['取消', '确定'] },
-      a.guard((c) => {
-        if (c.buttonIndex !== 2) return a.end();
-        a.call('MemberInfo/ValidApply', { ApplyBankInfoId: view.id }, (ret) => {
-          a.end();
-          host().dialogs.toast({ msg: text(ret.msg), location: 'middle', duration: 3000 });
-          if (ret.result === 'ok') view.status = -1;
-        });
-      }),
-    );
-  }
-
-  function press(): void {
-    const view = state.view;
-    if (!view) return;
-    if (shown().cancels) cancel(view);
-    else page.openWin(BANK_APPLY);
-  }
-  return { state, shown, busy: lock.busy, press };
-}
+import { formProblem, PHOTO_SIZE, regionChoice, uploadAnswer, type ApplyForm } from './bank';
 
 export interface Photo {
   url: string;
   blob: Blob;
 }
 
-export function createBankApplyScreen(page: Pick<PageApi, 'winName' | 'frameName' | 'openWin' | 'closeWin' | 'closeToWin' | 'onClose' | 'setTimeout' | 'clearTimer'>) {
+export function createBankRequestFormScreen(page: Pick<PageApi, 'winName' | 'frameName' | 'openWin' | 'closeWin' | 'closeToWin' | 'onClose' | 'setTimeout' | 'clearTimer'>) {
   const requests = createPageRequests(page);
   const lock = requests.lock();
   const form = reactive<ApplyForm>({ BankAccountName: '', BankAccount: '', BankName: '', BankBranchProvince: '', BankBranchCity: '', BankBranchName: '' });

@@ -12,7 +12,7 @@ import { askGatewayAddress, callGateway } from './gateway';
 import { resultMsg } from './quick-pay';
 import { readSmsConfirmParams } from './quick-pay-handoff';
 import { afterPay, confirmStart, FAILURE_TOAST_MS, SENT } from './sms-confirm';
-import { SUCCESS_MS } from './payment';
+import { SUCCESS_MS } from './pay-types';
 
 export type SmsConfirmPage = Pick<PageApi, 'pageParam' | 'closeToWin' | 'sendEvent' | 'setTimeout' | 'setInterval' | 'clearTimer' | 'onClose'>;
 

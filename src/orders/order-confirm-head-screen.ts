@@ -6,7 +6,7 @@ import { plain } from '../core';
 import { num, whole } from '../core/read';
 import { CONFIRM_BODY, SaveOrder2, getbutton, hetbutton, setAmount, setbutton } from './confirm-head';
 
-export function createConfirmHeadScreen(page: Pick<PageApi, 'winName' | 'expose' | 'execScript'>) {
+export function createOrderConfirmHeadScreen(page: Pick<PageApi, 'winName' | 'expose' | 'execScript'>) {
   // Before the body's first update the footer has a count of 1 and no total.
   const state = reactive({ count: 1, total: '', locked: false, dimmed: false });
 

@@ -11,7 +11,7 @@ import { coinChoices, recipientOf, transferConfirmText, transferProblem, type Co
 
 export type TransferPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
 
-export function createTransferScreen(page: TransferPage) {
+export function createTransferFormScreen(page: TransferPage) {
   const requests = createPageRequests(page);
   const lookups = requests.latest();
   const lock = requests.lock();
@@ -112,4 +112,4 @@ export function createTransferScreen(page: TransferPage) {
   return { state, layer, nameShown, busy: lock.busy, load, choose, leaveAmount, leaveRecipient, submit };
 }
 
-export type TransferScreen = ReturnType<typeof createTransferScreen>;
+export type TransferScreen = ReturnType<typeof createTransferFormScreen>;

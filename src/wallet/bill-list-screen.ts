@@ -11,11 +11,11 @@ import { billEntries, BILL_TABS, type BillEntry } from './bills';
 import { loadBalances } from './balances';
 import { alertPlain } from './wallet-dialogs';
 
-export type BillsPage = ListPage & Pick<PageApi, 'onClose' | 'setTimeout' | 'clearTimer'>;
+export type BillListPage = ListPage & Pick<PageApi, 'onClose' | 'setTimeout' | 'clearTimer'>;
 
 const NO_MORE = '没有更多数据了';
 
-export function createBillsScreen(page: BillsPage) {
+export function createBillListScreen(page: BillListPage) {
   const requests = createPageRequests(page);
   const lists = BILL_TABS.map(() => createPagedList<BillEntry>({ size: LIST_PAGE_SIZE, rows: billEntries, emptyPage: 'stay' }));
   const state = reactive({
@@ -79,4 +79,4 @@ export function createBillsScreen(page: BillsPage) {
   };
 }
 
-export type BillsScreen = ReturnType<typeof createBillsScreen>;
+export type BillListScreen = ReturnType<typeof createBillListScreen>;

@@ -19,7 +19,7 @@ export function convertible(typed: string): string {
   return plain(n !== undefined && n > 0 ? n : 0);
 }
 
-export function createConversionScreen(page: ConversionPage) {
+export function createConversionFormScreen(page: ConversionPage) {
   const requests = createPageRequests(page);
   const lock = requests.lock();
   // One key per conversion: a retry after a lost reply converts nothing twice.

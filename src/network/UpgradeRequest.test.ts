@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
-import CheckUpdate from './CheckUpdate.vue';
+import UpgradeRequest from './UpgradeRequest.vue';
 
 type Handler = (body: Record<string, unknown>) => unknown;
 
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  const mounted = mountPage(CheckUpdate, { host: fake, winName: 'checkUpdate', url: 'html/member/checkUpdate' });
+  const mounted = mountPage(UpgradeRequest, { host: fake, winName: 'checkUpdate', url: 'html/member/checkUpdate' });
   await fake.flush();
   return mounted;
 }

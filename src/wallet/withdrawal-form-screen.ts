@@ -11,7 +11,7 @@ import { withdrawalProblem } from './withdrawals';
 
 export type WithdrawalPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout' | 'clearTimer'>;
 
-export function createWithdrawalScreen(page: WithdrawalPage) {
+export function createWithdrawalFormScreen(page: WithdrawalPage) {
   const requests = createPageRequests(page);
   const lock = requests.lock();
   // One key per filing: a retry after a lost reply files nothing twice.

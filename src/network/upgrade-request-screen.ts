@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, text } from '../core';
-import { openPayment } from '../wallet/payment-handoff';
+import { openPayment } from '../payment/payment-handoff';
 import {
   NO_SPLIT,
   chooseLevel,
@@ -37,7 +37,7 @@ export interface UpgradeState {
   pending: Pending | undefined;
 }
 
-export function createUpgradeScreen(page: UpgradePage) {
+export function createUpgradeRequestScreen(page: UpgradePage) {
   const requests = createPageRequests(page);
   const loads = requests.latest();
   const submits = requests.lock();

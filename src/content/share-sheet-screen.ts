@@ -1,15 +1,15 @@
 // The share sheet's controller (frame `share_body` over the product detail):
 // WeChat chat or Moments, the system share where the platform has one, and
-// the slide-out on closing. ShareBody.vue renders it.
+// the slide-out on closing. ShareSheet.vue renders it.
 import { reactive } from 'vue';
 import { host, type PageApi, type WxScene } from '../host';
 import { createPageRequests, settings } from '../core';
 import { overlayFlag } from '../shell/overlay';
 import { CLOSE_AFTER_MS, SHARE_TEXTS, webpageShare } from './share';
 
-export type SharePage = Pick<PageApi, 'pageParam' | 'closeFrame' | 'setTimeout' | 'clearTimer' | 'onClose'>;
+export type ShareSheetPage = Pick<PageApi, 'pageParam' | 'closeFrame' | 'setTimeout' | 'clearTimer' | 'onClose'>;
 
-export function createShareScreen(page: SharePage) {
+export function createShareSheetScreen(page: ShareSheetPage) {
   const requests = createPageRequests(page);
   const state = reactive({ closing: false, busy: false });
   const dialogs = () => host().dialogs;

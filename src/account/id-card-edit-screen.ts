@@ -6,9 +6,9 @@ import { createPageRequests, getUser, text } from '../core';
 import { sendEvent } from '../shell/events';
 import { validateAll } from '../shell/validate';
 
-export type IdCardPage = Pick<PageApi, 'pageParam' | 'closeWin' | 'sendEvent' | 'setTimeout' | 'clearTimer' | 'onClose'>;
+export type IdCardEditPage = Pick<PageApi, 'pageParam' | 'closeWin' | 'sendEvent' | 'setTimeout' | 'clearTimer' | 'onClose'>;
 
-export function createIdCardScreen(page: IdCardPage) {
+export function createIdCardEditScreen(page: IdCardEditPage) {
   const requests = createPageRequests(page);
   const saving = requests.lock();
   const state = reactive({ IDCard: text(page.pageParam.IdCard) });

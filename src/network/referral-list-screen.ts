@@ -7,7 +7,7 @@ import { toastBottom } from '../shell/notices';
 import { NETWORK_LIST } from './placement';
 import { NO_PHONE_MSG, referralRows, type ReferralView } from './referrals';
 
-export function createReferralsScreen(page: ListPage & Pick<PageApi, 'onClose' | 'setTimeout' | 'clearTimer'>) {
+export function createReferralListScreen(page: ListPage & Pick<PageApi, 'onClose' | 'setTimeout' | 'clearTimer'>) {
   const list = createActionList(page, createPageRequests(page), {
     ...NETWORK_LIST,
     path: 'NodeMember/GetMyRecommondList',

@@ -20,7 +20,7 @@ import {
   type Balances,
   type ObjectInfo,
   type PayType,
-} from './payment';
+} from './pay-types';
 import { readHandoff } from './payment-handoff';
 import { openCardChoice } from './quick-pay-handoff';
 

@@ -1,41 +1,15 @@
-// Controllers of the recharge list and the recharge form. The list hands its
-// records to the payment screen ("去支付") and decides whether "去充值" of its
-// head opens the form; the form files a recharge and hands it to the payment
-// screen, which closes back to the list once it is paid.
+// The recharge form's controller: the amount with its bonus at the member's
+// family rate; it files a recharge and hands it to the payment screen, which
+// closes back to the recharge list once it is paid.
 import { reactive } from 'vue';
-import { host, type PageApi } from '../host';
+import type { PageApi } from '../host';
 import { createPageRequests, createRequestKeys, getUser, num, text } from '../core';
-import { createActionList, type ListPage } from '../shell/action-list';
-import { openPayment } from './payment-handoff';
-import { RECHARGE_FORM, RECHARGE_LIST, toCharge } from './wallet-windows';
-import { bonusText, familyRate, filterAmount, mayRecharge, rechargeEntries, UNPAID_FIRST, type RechargeEntry } from './recharge';
+import { openPayment } from '../payment/payment-handoff';
+import { bonusText, familyRate, filterAmount, rechargePayment } from './recharge';
 import { loadBalances } from './balances';
 import { alertPlain, FILING_LOST } from './wallet-dialogs';
 
 const SAFETY_FOOD = 1;
-
-function pay(page: Pick<PageApi, 'openWin'>, code: string): void {
-  openPayment(page, { ObjectCode: code, ObjectType: 3, IsReplace: false, FromWinName: RECHARGE_LIST.name });
-}
-
-export function createRechargeListScreen(page: ListPage & Pick<PageApi, 'openWin' | 'expose' | 'onClose' | 'setTimeout' | 'clearTimer'>) {
-  const list = createActionList(page, createPageRequests(page), {
-    path: 'PersonalInfo/GetRechargeList',
-    rows: rechargeEntries,
-    emptyPage: 'stay',
-    toastEmpty: true,
-    loadOn: 'start',
-    body: (l) => {
-      const user = getUser();
-      return { ConnectNum: user.ConnectNum, MemberCode: user.MemberCode, length: String(l.length), start: l.start };
-    },
-  });
-  toCharge.offer(page, () => {
-    if (!mayRecharge(list.state.rows)) return host().dialogs.toast({ msg: UNPAID_FIRST, location: 'middle' });
-    page.openWin({ ...RECHARGE_FORM, reload: true });
-  });
-  return { state: list.state, pay: (entry: RechargeEntry) => pay(page, entry.code) };
-}
 
 export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClose' | 'setTimeout' | 'clearTimer'>) {
   const requests = createPageRequests(page);
@@ -85,7 +59,7 @@ export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClos
         a.end();
         if (ret.result !== 'ok') return alertPlain(ret.msg);
         keys.settle();
-        pay(page, text(ret.RechargeCode));
+        openPayment(page, rechargePayment(text(ret.RechargeCode)));
       },
       { lost: () => alertPlain(FILING_LOST.recharge) },
     );

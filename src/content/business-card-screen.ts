@@ -8,7 +8,7 @@ import { CARD_SCREENSHOT, SHARE_TEXTS, cardInvitation, cardPictureShare } from '
 
 export type CardPage = Pick<PageApi, 'winName' | 'onClose' | 'setTimeout' | 'clearTimer'>;
 
-export function createCardScreen(page: CardPage, logo: string) {
+export function createBusinessCardScreen(page: CardPage, logo: string) {
   const requests = createPageRequests(page);
   const code = getUser().MemberCode ?? '';
   const state = reactive({ invitation: cardInvitation(code), qr: code === '' ? '' : qrPictureUrl(code), qrFailed: false, sharing: false });
