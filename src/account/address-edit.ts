@@ -13,7 +13,7 @@ import { memberFields } from './address-list';
 /** The consignee field takes fewer characters than the server would accept. */
 export const CONSIGNEE_MAX = 4;
 
-export const NO_REGION_TOAST = '请选择收货省市区！';
+const NO_REGION_TOAST = '请选择收货省市区！';
 
 export interface AddressForm {
   Consignee: string;

@@ -90,5 +90,3 @@ export function createPasswordFormScreen(page: PasswordPage, kind: PasswordKind)
 
   return { texts: PASSWORD_TEXTS[kind], kind, fields, view, busy: changeLock.busy, getVercode, passwordLeft, submit };
 }
-
-export type PasswordScreen = ReturnType<typeof createPasswordFormScreen>;

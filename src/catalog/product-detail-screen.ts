@@ -37,7 +37,7 @@ import { sanitizeRichText } from './rich-text';
  * clear it before signing in: once the toast has been read, he is offered the
  * login, which ends on the cart tab.
  */
-export const OTHER_KIND_LOGIN = '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？';
+const OTHER_KIND_LOGIN = '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？';
 const CART_TAB = 2;
 
 export type ProductDetailPage = Pick<

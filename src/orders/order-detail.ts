@@ -107,7 +107,7 @@ export type ConsigneeBlock =
   | { kind: 'shop'; name: string; phone: string; address: string; chosen: boolean }
   | { kind: 'address'; consignee: string; phone: string; address: string };
 
-export function consigneeBlock(order: OrderDetailRecord, shop: unknown): ConsigneeBlock | null {
+function consigneeBlock(order: OrderDetailRecord, shop: unknown): ConsigneeBlock | null {
   const type = numberOf(order.ConsigneeType);
   if (type === 0) {
     const s: ShopRecord = record(shop) ?? {};

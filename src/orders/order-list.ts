@@ -25,7 +25,7 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { label: '代付单', orderType: -1, help: true },
 ];
 
-export const ORDERS_PAGE_SIZE = 5;
+const ORDERS_PAGE_SIZE = 5;
 
 /** The tab a `tabIndex` page parameter names; anything else opens the first. */
 export function tabIndexOf(v: unknown): number {
@@ -45,7 +45,7 @@ const label = (text: string): OrderButton => ({ text });
 const button = (text: string, action: OrderAction): OrderButton => ({ text, action });
 
 /** The buttons of the member's own order, left to right. */
-export function ownButtons(status: string, orderType: unknown): OrderButton[] {
+function ownButtons(status: string, orderType: unknown): OrderButton[] {
   switch (status) {
     case '待付款':
       return [button('取消订单', 'cancel'), button('付款', 'pay')];
@@ -68,7 +68,7 @@ export function ownButtons(status: string, orderType: unknown): OrderButton[] {
 }
 
 /** The buttons of an order another member passed to this one to pay. */
-export function helpButtons(status: string): OrderButton[] {
+function helpButtons(status: string): OrderButton[] {
   switch (status) {
     case '待付款':
       return [button('拒绝支付', 'reject'), button('帮他支付', 'helpPay')];
@@ -87,7 +87,6 @@ export function helpButtons(status: string): OrderButton[] {
 
 export type OrderActionPath = 'Order/CommonSetValid' | 'Order/OrderSetCancel' | 'Order/ConfirmReceipt' | 'Order/DeleteOrder' | 'Order/OtherPayOrderNoPay';
 export type OrderActionBody = RequestOf<OrderActionPath>;
-export type OrderActionReply = LooseReply<OrderActionPath>;
 
 export interface ConfirmedAction {
   confirm: string;
@@ -217,8 +216,6 @@ export interface TabLoad {
   body: { start: number; length: number; OrderType: number };
 }
 
-export type ListOutcome = NonNullable<ReturnType<OrderTabs['receive']>>;
-
 /**
  * The four tabs of one order list, each its own paged list: an answer lands in
  * the tab that asked, only while it is that tab's newest load, so a late answer
@@ -268,5 +265,3 @@ export function createOrderTabs() {
     },
   };
 }
-
-export type OrderTabs = ReturnType<typeof createOrderTabs>;

@@ -18,9 +18,9 @@ export function defaultAddressOf(reply: LooseReply<'PersonalInfo/GetDefaultAddre
   return addressOfRecord(r);
 }
 
-export const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';
+const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';
 
-export function expressConfirm(a: Address): string {
+function expressConfirm(a: Address): string {
   return `您购买的商品将以快递的方式,寄往${regionText(a)},\r\n确定保存订单吗？`;
 }
 

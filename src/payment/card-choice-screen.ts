@@ -100,5 +100,3 @@ export function createCardChoiceScreen(page: CardChoicePage) {
 
   return { state, busy: attempts.busy, load, press, payWith, addCard, next };
 }
-
-export type CardChoiceScreen = ReturnType<typeof createCardChoiceScreen>;

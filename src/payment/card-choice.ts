@@ -5,7 +5,7 @@ import type { LooseGatewayReply } from '../../contract/index.ts';
 import { records, text } from '../core/read';
 import { replyData, resultMsg } from './quick-pay';
 
-export const NO_BINDING = '用户于指定的银行卡无绑卡关系';
+const NO_BINDING = '用户于指定的银行卡无绑卡关系';
 export const UNBOUND = '解绑成功';
 
 export interface CardTile {
@@ -38,9 +38,9 @@ export function cardNumber(typed: string): string {
 // ---- the press on a tile
 
 /** A press held this long is a long press (released sooner: a tap). */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** A finger that moves farther than this (px) is scrolling: neither tap nor long press. */
-export const MOVE_SLOP_PX = 8;
+const MOVE_SLOP_PX = 8;
 
 export interface PressTimers {
   setTimeout(fn: () => void, ms: number): number;

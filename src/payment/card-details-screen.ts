@@ -66,5 +66,3 @@ export function createCardDetailsScreen(page: CardDetailsPage) {
 
   return { state, busy: attempts.busy, load, next };
 }
-
-export type CardDetailsScreen = ReturnType<typeof createCardDetailsScreen>;

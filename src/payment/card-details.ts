@@ -5,7 +5,7 @@ import type { LooseGatewayReply } from '../../contract/index.ts';
 import { text, whole } from '../core/read';
 import { replyData, resultMsg } from './quick-pay';
 
-export const CARD_FOUND = '查询成功';
+const CARD_FOUND = '查询成功';
 /** Cards of this bank cannot be signed. */
 export const REFUSED_BANK = '招商银行';
 export const VALIDITY_NOTE = '月年格式,例如2020年09月应写为0920';

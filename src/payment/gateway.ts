@@ -5,7 +5,7 @@ import { host } from '../host';
 import { getUser, text, type PageRequests } from '../core';
 import type { GatewayPath, GatewayRequestOf, LooseGatewayReply } from '../../contract/index.ts';
 
-export const GATEWAY_TIMEOUT_MS = 30_000;
+const GATEWAY_TIMEOUT_MS = 30_000;
 
 /** A call's fields; every call carries `version` "1.0" besides. */
 export type GatewayForm<P extends GatewayPath> = Omit<GatewayRequestOf<P>, 'version'>;

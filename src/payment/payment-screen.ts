@@ -28,7 +28,7 @@ export type PaymentPage = Pick<PageApi, 'pageParam' | 'openWin' | 'closeToWin' |
 
 export { SUCCESS_MS };
 /** A pay-on-behalf request was filed; the server's own text when it gives one. */
-export const HELP_ASKED = '代付申请已提交';
+const HELP_ASKED = '代付申请已提交';
 const MODULE_SUBJECT = 'Lumora';
 
 export interface PaymentState {

@@ -124,5 +124,3 @@ export function createSmsConfirmScreen(page: SmsConfirmPage) {
 
   return { params, state, paying: paying.busy, load, send, confirm };
 }
-
-export type SmsConfirmScreen = ReturnType<typeof createSmsConfirmScreen>;

@@ -5,8 +5,8 @@
 // without paying a second time.
 
 /** The gateway's texts for a payment made. */
-export const PAID_TEXTS: readonly string[] = ['交易成功', '接收成功'];
-export const WRONG_CODE = '验证码错误';
+const PAID_TEXTS: readonly string[] = ['交易成功', '接收成功'];
+const WRONG_CODE = '验证码错误';
 export const SENT = '发送成功';
 /** How long the toasts of a failed payment stay; after another failure the screen returns home then. */
 export const FAILURE_TOAST_MS = 4000;

@@ -78,5 +78,3 @@ export function createBillListScreen(page: BillListPage) {
     toggle,
   };
 }
-
-export type BillListScreen = ReturnType<typeof createBillListScreen>;

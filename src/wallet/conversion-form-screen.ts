@@ -14,7 +14,7 @@ export type ConversionPage = Pick<PageApi, 'closeWin' | 'onClose' | 'setTimeout'
 export const CONVERSION = { from: { type: 3, name: '余额' }, to: { type: 4, name: '消费积分' } } as const;
 
 /** What the amount converts into, one to one, as "可转换为" shows it. */
-export function convertible(typed: string): string {
+function convertible(typed: string): string {
   const n = typedAmount(typed);
   return plain(n !== undefined && n > 0 ? n : 0);
 }

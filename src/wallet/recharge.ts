@@ -8,7 +8,7 @@ import type { PaymentHandoff } from '../payment/payment-handoff';
 import { RECHARGE_LIST } from './wallet-windows';
 
 /** Largest amount the field takes, whole yuan. */
-export const MAX_RECHARGE = 999_999_999;
+const MAX_RECHARGE = 999_999_999;
 
 export interface AmountField {
   /** What the field shows now. */

@@ -111,5 +111,3 @@ export function createTransferFormScreen(page: TransferPage) {
 
   return { state, layer, nameShown, busy: lock.busy, load, choose, leaveAmount, leaveRecipient, submit };
 }
-
-export type TransferScreen = ReturnType<typeof createTransferFormScreen>;
