@@ -13,9 +13,9 @@ const sources = import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.te
 const IMPORT = /(?:^|[\s;])(?:import|export)\s(?:[^'"`;]*?\sfrom\s*)?['"](\.{1,2}\/[^'"]+)['"]/g;
 
 /** `./a/b.ts` + `../c` → `./c`, then the file it names (with or without an ending, or a folder's index). */
-function resolve(from: string, spec: string): string | undefined {
+function resolve(from: string, specifier: string): string | undefined {
   const parts = from.split('/').slice(0, -1);
-  for (const p of spec.split('/')) {
+  for (const p of specifier.split('/')) {
     if (p === '..') parts.pop();
     else if (p !== '.') parts.push(p);
   }
