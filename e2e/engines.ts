@@ -28,6 +28,8 @@ export interface Tab {
   fill(selector: string, text: string): Promise<void>;
   /** `open()` makes the page ask for a file (the album); the chooser is answered with `path`. */
   chooseFile(path: string, open: () => Promise<void>): Promise<void>;
+  /** A PNG of what the tab shows, for a look at a failure. */
+  screenshot(): Promise<Buffer>;
   /** Errors the page reported (uncaught exceptions, console errors). */
   errors(): Promise<string[]>;
   close(): Promise<void>;
@@ -41,8 +43,21 @@ export interface Engine {
 
 export const PHONE = { width: 375, height: 812 };
 
-/** `fn(...args)` as an expression: evaluated by the driver, outside the page's script policy. */
-const call = (fn: (...args: never[]) => unknown, args: unknown[]): string => `(${fn.toString()})(...${JSON.stringify(args)})`;
+/**
+ * Whether an engine's tabs may run roads at the same time. Not Firefox: only
+ * the focused window of a browser hears focus and blur, and only a front tab
+ * gets animation frames. A WebKit tab has an X display of its own, where its
+ * window is the focused one.
+ */
+export const SIDE_BY_SIDE: Record<EngineName, boolean> = { chromium: true, firefox: false, webkit: true };
+
+/**
+ * `fn(...args)` as an expression: evaluated by the driver, outside the page's
+ * script policy. A transpiler that keeps function names calls `__name` inside
+ * the function's text; the page has none, so it gets one that does nothing.
+ */
+const call = (fn: (...args: never[]) => unknown, args: unknown[]): string =>
+  `((__name) => (${fn.toString()})(...${JSON.stringify(args)}))((f) => f)`;
 
 // ---- Chromium (Playwright)
 
@@ -67,6 +82,7 @@ async function chromium(): Promise<Engine> {
           await open();
           await (await chooser).setFiles(path);
         },
+        screenshot: () => page.screenshot(),
         errors: async () => [...errors],
         close: () => context.close(),
       };
@@ -98,6 +114,7 @@ async function firefox(): Promise<Engine> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport({ ...PHONE, deviceScaleFactor: 2, hasTouch: true });
+      await page.bringToFront();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       page.on('console', (m) => {
@@ -118,6 +135,7 @@ async function firefox(): Promise<Engine> {
           const [chooser] = await Promise.all([page.waitForFileChooser(), open()]);
           await chooser.accept([path]);
         },
+        screenshot: async () => Buffer.from(await page.screenshot()),
         errors: async () => [...errors],
         close: () => context.close(),
       };
@@ -196,15 +214,21 @@ function collectErrors(): void {
 async function webkit(): Promise<Engine> {
   const { Builder, By } = await import('selenium-webdriver');
   const binary = minibrowserPath();
-  const x = await startXvfb();
-  const drivers = new Set<ChildProcess>();
+  const processes = new Set<ChildProcess>();
+  const end = (p: ChildProcess): void => {
+    p.removeAllListeners('exit');
+    p.kill();
+    processes.delete(p);
+  };
   return {
     name: 'webkit',
     async newTab() {
-      // One session per driver process: each tab has its driver, its browser and an ephemeral profile.
+      // One session per driver process: each tab has its display, its driver, its browser and an ephemeral profile.
+      const x = await startXvfb();
+      processes.add(x.process);
       const port = await freePort();
       const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env: { ...process.env, DISPLAY: x.display } });
-      drivers.add(driverProcess);
+      processes.add(driverProcess);
       const driver = await until(
         'WebKitWebDriver session',
         () =>
@@ -239,21 +263,20 @@ async function webkit(): Promise<Engine> {
           const input = await until('the file chooser', async () => (await driver.findElements(By.css('input[type="file"]')))[0], 10_000);
           await input.sendKeys(path);
         },
+        screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
         errors: async () => ((await driver.executeScript('return window.__roadErrors || []')) as string[]).slice(),
         async close() {
           try {
             await driver.quit();
           } finally {
-            driverProcess.kill();
-            drivers.delete(driverProcess);
+            end(driverProcess);
+            end(x.process);
           }
         },
       };
     },
     async close() {
-      for (const d of drivers) d.kill();
-      x.process.removeAllListeners('exit');
-      x.process.kill();
+      for (const p of [...processes]) end(p);
     },
   };
 }

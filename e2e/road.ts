@@ -58,11 +58,39 @@ function locate(t: Target, mark: string): string | null {
   return own(el);
 }
 
+/**
+ * Runs in the page: whether the marked element can take a tap now: in view
+ * (scrolled there if need be), still for two frames (not sliding in), and the
+ * element a tap on its centre reaches (not covered by a layer, no request
+ * running under the progress layer).
+ */
+function ready(selector: string): Promise<boolean> {
+  const el = document.querySelector(selector);
+  // While a request runs, the progress layer takes every tap.
+  if (!el || document.querySelector('[data-host="progress"]')) return Promise.resolve(false);
+  const rect = () => el.getBoundingClientRect();
+  const r0 = rect();
+  if (r0.top < 0 || r0.bottom > innerHeight || r0.left < 0 || r0.right > innerWidth) el.scrollIntoView({ block: 'center', inline: 'center' });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  return frame()
+    .then(() => {
+      const a = rect();
+      return frame().then(() => [a, rect()]);
+    })
+    .then(([a, b]) => {
+      if (a.x !== b.x || a.y !== b.y || a.width !== b.width || a.height !== b.height || b.width === 0) return false;
+      const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+      return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+    });
+}
+
 function describe(t: Target): string {
   return [t.in, t.css, t.text !== undefined ? `"${t.text}"` : ''].filter(Boolean).join(' ');
 }
 
 let marks = 0;
+// ROAD_TRACE=1 prints each step as it starts, to see where a road stands.
+const trace = process.env.ROAD_TRACE ? (engine: string, step: string) => console.log(`${(performance.now() / 1000).toFixed(1)} [${engine}] ${step}`) : () => undefined;
 
 export class Road {
   constructor(readonly tab: Tab) {}
@@ -70,10 +98,15 @@ export class Road {
   /** Polls `probe` until it answers something other than undefined or false; throws with `what` after the wait. */
   async until<T>(what: string | (() => string), probe: () => Promise<T | undefined | false>, ms = WAIT_MS): Promise<T> {
     const end = Date.now() + ms;
+    trace(this.tab.engine, typeof what === 'string' ? what : what());
     let last: unknown = 'timed out';
     for (;;) {
       try {
-        const v = await probe();
+        // A page that stops answering (busy in a loop, stuck in a call) fails the step, not the whole test's time.
+        const v = await Promise.race([
+          probe(),
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the page did not answer')), Math.max(1000, end - Date.now()))),
+        ]);
         if (v !== undefined && v !== false) return v;
       } catch (e) {
         last = e;
@@ -101,7 +134,9 @@ export class Road {
   /** Taps the target; tried again while it moves, is covered or is being drawn anew. */
   async tap(t: Target): Promise<void> {
     await this.until(`could not tap ${describe(t)}`, async () => {
-      await this.tab.click(await this.find(t));
+      const target = await this.find(t);
+      if (!(await this.tab.run(ready, target))) return false;
+      await this.tab.click(target);
       return true;
     });
   }
@@ -109,7 +144,7 @@ export class Road {
   /** Types into the field named by its placeholder (or label). */
   async fill(t: Target, text: string): Promise<void> {
     const field = { css: 'input, textarea', ...t };
-    await this.tab.click(await this.find(field));
+    await this.tap(field);
     await this.tab.fill(await this.find(field), text);
     await this.until(`${describe(t)} does not read "${text}"`, () => this.value(field).then((v) => v === text));
   }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { latestCode, readOutbox } from '../server/sms/outbox.ts';
-import { startEngine, type Engine, type EngineName, type Tab } from './engines';
+import { SIDE_BY_SIDE, startEngine, type Engine, type EngineName, type Tab } from './engines';
 import { Road, frameOf, rootFrame, win } from './road';
 import { query } from './steps';
 
@@ -134,10 +134,24 @@ export function roads(engineName: EngineName): void {
     await road.tab.close();
   }
 
-  // Each road has its own tab and members: they run at the same time.
-  describe.concurrent(`the main roads on ${engineName}`, () => {
-    it('a visitor browses, adds to the cart, signs in and finds the cart of the member', async () => {
-      const road = await shopper();
+  /** A road on a fresh phone; ROAD_SHOTS=<folder> keeps a picture of the screen where one failed. */
+  function road(title: string, steps: (road: Road) => Promise<void>): void {
+    it(title, async () => {
+      const r = await shopper();
+      try {
+        await steps(r);
+      } catch (e) {
+        const shots = process.env.ROAD_SHOTS;
+        if (shots) writeFileSync(join(shots, `${engineName}-${title.slice(0, 40).replace(/\W+/g, '-')}.png`), await r.tab.screenshot().catch(() => Buffer.alloc(0)));
+        throw e;
+      }
+      await leave(r);
+    });
+  }
+
+  // Each road has its own tab and members: they run at the same time where the engine allows it.
+  describe(`the main roads on ${engineName}`, { concurrent: SIDE_BY_SIDE[engineName] }, () => {
+    road('a visitor browses, adds to the cart, signs in and finds the cart of the member', async (road) => {
       await road.until('the home list is short', async () => (await road.tab.run(() => document.querySelectorAll('[data-win="root"] [data-frame="frame0"] .row').length)) >= 10);
       await road.mainTab('商品');
       await road.find({ in: rootFrame('frame1'), css: '.row' });
@@ -155,11 +169,9 @@ export function roads(engineName: EngineName): void {
       await road.mainTab('购物车');
       await road.sees({ in: cartTab, css: '.cart__item' }, name);
       expect(await road.tab.errors()).toEqual([]);
-      await leave(road);
     });
 
-    it('a member buys with coins for pickup, and revokes the order from the order list', async () => {
-      const road = await shopper();
+    road('a member buys with coins for pickup, and revokes the order from the order list', async (road) => {
       await signInFromCart(road, cast.buyer);
       const name = await checkOutFirst(road);
 
@@ -194,11 +206,9 @@ export function roads(engineName: EngineName): void {
       );
       expect(saved?.shop_code).toBe('hk001');
       expect(await road.tab.errors()).toEqual([]);
-      await leave(road);
     });
 
-    it('a member transfers coins after the second password, and his list shows it', async () => {
-      const road = await shopper();
+    road('a member transfers coins after the second password, and his list shows it', async (road) => {
       await signInFromCart(road, cast.sender);
       await road.mainTab('个人中心');
       await road.tap({ in: center, text: '转让' });
@@ -221,11 +231,9 @@ export function roads(engineName: EngineName): void {
       const first = await road.sees({ in: frameOf('changeListHead', 'changeList'), css: '.transfer' }, `${cast.receiver.name}(${cast.receiver.code})`);
       expect(first).toContain('12.5元余额');
       expect(await road.tab.errors()).toEqual([]);
-      await leave(road);
     });
 
-    it('a newcomer registers with the texted code, changes his picture and signs out', async () => {
-      const road = await shopper();
+    road('a newcomer registers with the texted code, changes his picture and signs out', async (road) => {
       const { mobile, name } = cast.newcomer;
       await road.mainTab('个人中心');
       await road.answer('请先登录', '确定');
@@ -282,7 +290,6 @@ export function roads(engineName: EngineName): void {
       const errors = await road.tab.errors();
       // Ending the token on the server may not be there yet: a missing route is reported by the browser, nothing else.
       expect(errors.filter((e) => !/Failed to load resource|404/.test(e))).toEqual([]);
-      await leave(road);
     });
   });
 }
