@@ -254,8 +254,9 @@ async function webkit(): Promise<Engine> {
         run: (fn, ...args) => driver.executeScript(`return ${call(fn, args)}`),
         click: async (selector) => (await element(selector)).click(),
         async fill(selector, text) {
+          // Typed over the selected text: WebDriver's own clear blurs the field, and a form may write its value back then.
           const field = await element(selector);
-          await field.clear();
+          await driver.executeScript(`const el = document.querySelector(${JSON.stringify(selector)}); el.focus(); el.select();`);
           await field.sendKeys(text);
         },
         async chooseFile(path, open) {
