@@ -17,6 +17,8 @@ export interface Target {
 }
 
 const WAIT_MS = 15_000;
+/** How long a tap may take to show what it opens before it is taken for swallowed. */
+const SWALLOWED_MS = 4_000;
 
 export const win = (name: string): string => `[data-win="${name}"]`;
 export const frameOf = (winName: string, frame: string): string => `[data-win="${winName}"] [data-frame="${frame}"]`;
@@ -131,13 +133,27 @@ export class Road {
     return (await this.tab.run(locate, t, `m${++marks}`)) !== null;
   }
 
-  /** Taps the target; tried again while it moves, is covered or is being drawn anew. */
-  async tap(t: Target): Promise<void> {
+  /**
+   * Taps the target; tried again while it moves, is covered or is being drawn
+   * anew. With `opens` (what the tap shows: a screen, a panel), a tap that a
+   * busy page let pass without effect is made again while the target is still
+   * there; only for taps that may come twice (opening a screen brings it to
+   * the front), never for one that orders or pays.
+   */
+  async tap(t: Target, opens?: Target): Promise<void> {
+    await this.find(t);
     await this.until(`could not tap ${describe(t)}`, async () => {
-      const target = await this.find(t);
+      const target = `[data-road="${++marks}"]`;
+      if ((await this.tab.run(locate, t, String(marks))) === null) return opens ? this.shown(opens) : false;
       if (!(await this.tab.run(ready, target))) return false;
       await this.tab.click(target);
-      return true;
+      if (!opens) return true;
+      const end = Date.now() + SWALLOWED_MS;
+      while (Date.now() < end) {
+        if (await this.shown(opens)) return true;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return false;
     });
   }
 

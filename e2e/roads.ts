@@ -60,9 +60,9 @@ async function signInFromCart(road: Road, member: string): Promise<void> {
 async function addFirstFromHome(road: Road, units: number): Promise<string> {
   await road.mainTab('首页');
   const name = await road.text({ in: home, css: '.row__name' });
-  await road.tap({ in: home, css: '.row__picture' });
+  await road.tap({ in: home, css: '.row__picture' }, { css: detail });
   await road.sees({ in: detail, css: '.detail__name' }, name);
-  await road.tap({ in: detail, css: 'button', text: '加入购物车', part: true });
+  await road.tap({ in: detail, css: 'button', text: '加入购物车', part: true }, { in: detail, css: '.van-popup' });
   const panel = { in: `${detail} .van-popup` };
   for (let i = 1; i < units; i++) await road.tap({ ...panel, css: 'button', text: '增加' });
   await road.until(`the quantity is not ${units}`, async () => (await road.value({ ...panel, css: 'input', text: '数量' })) === String(units));
@@ -81,7 +81,7 @@ async function checkOutFirst(road: Road): Promise<string> {
   await road.sees(line, name);
   await road.tap({ ...line, css: '.cart__item [role="checkbox"]' });
   await road.sees({ in: cartTab, css: '.cart-foot' }, '合计');
-  await road.tap({ in: cartTab, css: 'button', text: '提交(1)' });
+  await road.tap({ in: cartTab, css: 'button', text: '提交(1)' }, { css: win('enter_order_detail_head') });
   await road.sees({ in: frameOf('enter_order_detail_head', 'enter_order_detail_body'), css: '.confirm-line' }, name);
   return name;
 }
@@ -176,7 +176,7 @@ export function roads(engineName: EngineName): void {
       const name = await checkOutFirst(road);
 
       const confirm = frameOf('enter_order_detail_head', 'enter_order_detail_body');
-      await road.tap({ in: confirm, css: '.confirm-block' });
+      await road.tap({ in: confirm, css: '.confirm-block' }, { css: win('shop_head') });
       await road.tap({ in: win('shop_head'), text: '香港铜锣湾自提点' });
       await road.answer('三天内', '确定');
       await road.sees({ in: confirm, css: '.confirm-block' }, '香港铜锣湾自提点');
@@ -186,14 +186,14 @@ export function roads(engineName: EngineName): void {
 
       const pay = frameOf('payment_head', 'payment_body');
       await road.tap({ in: pay, css: '.pay__row', text: '余额支付', part: true });
-      await road.tap({ in: pay, css: 'button', text: '立即支付' });
+      await road.tap({ in: pay, css: 'button', text: '立即支付' }, { css: '.van-dialog' });
       await enterSecondPassword(road, '请输入二级密码:');
       await road.answer('您确定支付订单吗？', '确定');
       await road.sees({ in: pay }, '支付成功');
       await road.gone({ css: win('payment_head') });
       await road.activeTab('个人中心');
 
-      await road.tap({ in: center, text: '零售单' });
+      await road.tap({ in: center, text: '零售单' }, { css: win('order_head') });
       const order = { in: win('order_head'), css: '.order' };
       await road.sees(order, '等待发货');
       expect(await road.text(order)).toContain(name);
@@ -211,8 +211,8 @@ export function roads(engineName: EngineName): void {
     road('a member transfers coins after the second password, and his list shows it', async (road) => {
       await signInFromCart(road, cast.sender);
       await road.mainTab('个人中心');
-      await road.tap({ in: center, text: '转让' });
-      await road.tap({ in: frameOf('changeListHead', 'changeList'), css: 'button', text: '转 让' });
+      await road.tap({ in: center, text: '转让' }, { css: win('changeListHead') });
+      await road.tap({ in: frameOf('changeListHead', 'changeList'), css: 'button', text: '转 让' }, { css: win('change') });
       const form = win('change');
       await road.find({ in: form, css: '.van-radio[aria-checked="true"]' });
       // The members of the network hold cash ("余额") only.
@@ -237,7 +237,7 @@ export function roads(engineName: EngineName): void {
       const { mobile, name } = cast.newcomer;
       await road.mainTab('个人中心');
       await road.answer('请先登录', '确定');
-      await road.tap({ in: login, css: 'button', text: '快速注册' });
+      await road.tap({ in: login, css: 'button', text: '快速注册' }, { css: win('register') });
       const reg = win('register');
       await road.fill({ in: reg, text: '请输入邀请码' }, '800002');
       await road.tap({ in: reg, css: 'input', text: '请输入姓名' }); // leaving the code looks the inviter up
@@ -249,7 +249,7 @@ export function roads(engineName: EngineName): void {
       const code = latestCode(inject('dbFile'), mobile);
       expect(code).toMatch(/^\d{6}$/);
       await road.fill({ in: reg, text: '请输入验证码' }, code!);
-      await road.tap({ in: reg, css: 'input', text: '请选择地区' });
+      await road.tap({ in: reg, css: 'input', text: '请选择地区' }, { css: '.van-popup' });
       await road.tap({ in: '.van-popup', css: 'button', text: '确认' });
       await road.fill({ in: reg, text: '输入密码' }, 'roadpass123');
       await road.fill({ in: reg, text: '确认密码' }, 'roadpass123');
@@ -266,11 +266,11 @@ export function roads(engineName: EngineName): void {
 
       // A picture from the album.
       await road.mainTab('个人中心');
-      await road.tap({ in: center, css: '.mc-card__picture' });
+      await road.tap({ in: center, css: '.mc-card__picture' }, { css: win('information') });
       const profile = win('information');
       await road.sees({ in: profile }, member!);
       await road.tab.chooseFile(picture(dir), async () => {
-        await road.tap({ in: profile, text: '头像' });
+        await road.tap({ in: profile, text: '头像' }, { css: '.van-action-sheet' });
         await road.tap({ in: '.van-action-sheet', text: '相册' });
       });
       await road.toast('上传成功');
@@ -278,7 +278,7 @@ export function roads(engineName: EngineName): void {
       await road.back('information');
 
       // Signing out: the home tab, and the login offers the member number again.
-      await road.tap({ in: win('root'), css: 'button[aria-label="设置"]' });
+      await road.tap({ in: win('root'), css: 'button[aria-label="设置"]' }, { css: win('exit_head') });
       await road.tap({ in: win('exit_head'), css: 'button', text: '退出登录' });
       await road.toast('您已退出登录');
       await road.gone({ css: win('exit_head') });
