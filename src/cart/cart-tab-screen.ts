@@ -40,6 +40,7 @@ export type CartTabPage = Pick<
   | 'openWin'
   | 'execScript'
   | 'addEventListener'
+  | 'onViewAppear'
   | 'setRefreshHeader'
   | 'refreshHeaderLoadDone'
   | 'onClose'
@@ -167,15 +168,26 @@ export function createCartTabScreen(page: CartTabPage) {
   }
 
   function start(): void {
-    onEvent(page, 'isLgoining', list);
-    onEvent(page, 'isLgoinOut', list);
+    // The tab lists once it is first shown, not when it is drawn beside another
+    // tab: reading the cart fetches its engine, which a visit that never opens
+    // the cart must not download. Until then the events have nothing to list again.
+    let shown = false;
+    const relist = (): void => {
+      if (shown) list();
+    };
+    onEvent(page, 'isLgoining', relist);
+    onEvent(page, 'isLgoinOut', relist);
     const listIfCarried = (extra: unknown): void => {
-      if (eventCarriesValue(extra)) list();
+      if (eventCarriesValue(extra)) relist();
     };
     onEvent(page, 'hasAddCart', listIfCarried);
     onEvent(page, 'hasRemoveCart', listIfCarried);
-    onPull(page, list);
-    list();
+    onPull(page, relist);
+    page.onViewAppear(() => {
+      if (shown) return;
+      shown = true;
+      list();
+    });
   }
 
   /** "去逛逛" of the empty cart: the products tab. */
