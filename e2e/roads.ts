@@ -233,6 +233,49 @@ export function roads(engineName: EngineName): void {
       expect(await road.tab.errors()).toEqual([]);
     });
 
+    road("keeps a phone's habits: no zoom on a field, room for the notch, no bounce of the page, no tap flash", async (road) => {
+      /** Every shown field's font size (px) below 16: iOS zooms the page into such a field. */
+      const smallFields = () =>
+        road.tab.run(() =>
+          [...document.querySelectorAll('input, textarea, select')]
+            .filter((el) => el.getClientRects().length > 0 && (el as HTMLInputElement).type !== 'checkbox' && (el as HTMLInputElement).type !== 'file')
+            .map((el) => `${(el as HTMLInputElement).placeholder || el.className}: ${getComputedStyle(el).fontSize}`)
+            .filter((s) => Number.parseFloat(s.split(': ')[1]) < 16),
+        );
+      const page = await road.tab.run(() => {
+        const head = document.querySelector('[data-win="root"] .main-head') as HTMLElement;
+        const group = document.querySelector('[data-win="root"] [data-group]') as HTMLElement;
+        const button = document.querySelector('[data-win="root"] .main-tabbar__item') as HTMLElement;
+        const tapColor = CSS.supports('-webkit-tap-highlight-color', 'red') ? getComputedStyle(button).getPropertyValue('-webkit-tap-highlight-color') : 'rgba(0, 0, 0, 0)';
+        return {
+          // The engine kept the declarations that make room for a notch and a home indicator.
+          headInset: head.style.height.includes('env(safe-area-inset-top') && head.style.paddingTop.includes('env(safe-area-inset-top'),
+          bodyInset: group.style.top.includes('env(safe-area-inset-top') && group.style.bottom.includes('env(safe-area-inset-bottom'),
+          barInset: CSS.supports('padding-bottom', 'env(safe-area-inset-bottom)'),
+          // The client fills the visible height, and the page under it neither scrolls nor bounces.
+          visibleHeight: CSS.supports('height', '100dvh') && Math.abs((document.querySelector('.host-column') as HTMLElement).getBoundingClientRect().height - innerHeight) <= 1,
+          overscroll: [getComputedStyle(document.documentElement).overscrollBehaviorY, getComputedStyle(document.body).overscrollBehaviorY],
+          pageScrolls: (document.scrollingElement?.scrollHeight ?? 0) > innerHeight,
+          tapColor,
+        };
+      });
+      expect(page).toEqual({ headInset: true, bodyInset: true, barInset: true, visibleHeight: true, overscroll: ['none', 'none'], pageScrolls: false, tapColor: 'rgba(0, 0, 0, 0)' });
+      // A scrolled list moves in its own container, never the page.
+      await road.tab.run(() => document.querySelector('[data-win="root"] [data-frame="frame0"] .host-page')?.scrollBy(0, 2000));
+      expect(await road.tab.run(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+
+      await road.mainTab('商品');
+      await road.find({ in: rootFrame('frame1'), css: '.row' });
+      expect(await smallFields()).toEqual([]);
+      await road.mainTab('个人中心');
+      await road.answer('请先登录', '确定');
+      await road.find({ in: login, css: 'input' });
+      expect(await smallFields()).toEqual([]);
+      await road.tap({ in: login, css: 'button', text: '快速注册' }, { css: win('register') });
+      await road.find({ in: win('register'), css: 'input' });
+      expect(await smallFields()).toEqual([]);
+    });
+
     road('a newcomer registers with the texted code, changes his picture and signs out', async (road) => {
       const { mobile, name } = cast.newcomer;
       await road.mainTab('个人中心');
