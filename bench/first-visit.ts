@@ -25,6 +25,7 @@ const TARGETS = {
   laterEngineDownloads: 0,
   /** From "确定" in the add panel (open for a second, while the engine loads) to the toast. */
   firstAddMs: 100,
+  firstRowS: 1.5,
   jsKb: 75,
   performance: 0.97,
   accessibility: 0.98,
@@ -199,6 +200,53 @@ async function measureBrowsing(base: string) {
   }
 }
 
+/** Lighthouse's slow 4G (its simulated round trip, throughput less a tenth) and its 4× slower CPU. */
+const SLOW_PHONE = { latencyMs: 150, downKbps: 1638.4 * 0.9, upKbps: 750 * 0.9, cpu: 4 };
+const FIRST_ROW_RUNS = 5;
+
+/**
+ * A first visit on a slow phone: from the navigation to the first frame that
+ * shows the first product row of the home tab with its own picture (not the
+ * placeholder), uncovered by the first paint of index.html.
+ */
+async function firstRowMs(base: string): Promise<number> {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_PHONE.latencyMs,
+      downloadThroughput: (SLOW_PHONE.downKbps * 1024) / 8,
+      uploadThroughput: (SLOW_PHONE.upKbps * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpu });
+    // As text: the runner names functions (keepNames), and a page has no helper for that.
+    await page.addInitScript(`(() => {
+      const look = () => {
+        const img = document.querySelector('[data-win="root"] [data-frame="frame0"] .row img');
+        const own = img && !img.src.startsWith('data:') && img.complete && img.naturalWidth > 0;
+        const r = img && img.getBoundingClientRect();
+        if (own && r.bottom <= innerHeight && !document.getElementById('boot')) {
+          // Painted in the frame after the one it was found ready for.
+          requestAnimationFrame(() => (window.__firstRow = performance.now()));
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await page.goto(base);
+    await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
+  } finally {
+    await browser.close();
+  }
+}
+
 interface LighthouseFigures {
   performance: number;
   accessibility: number;
@@ -277,6 +325,12 @@ try {
   figure('cart first add answered', b.firstAddMs, 'ms', '<=', TARGETS.firstAddMs);
   figure('next visit, engine downloads', engineIn(b.later).length, '', '<=', TARGETS.laterEngineDownloads);
   console.log(`  the next visit's add answered in ${b.laterAddMs.toFixed(0)} ms`);
+
+  const rowTimes: number[] = [];
+  for (let i = 0; i < FIRST_ROW_RUNS; i++) rowTimes.push(await firstRowMs(base));
+  rowTimes.sort((x, y) => x - y);
+  console.log(`first product row with its picture, slow 4G and 4× CPU, ${FIRST_ROW_RUNS} runs: ${rowTimes.map((t) => (t / 1000).toFixed(2)).join(', ')} s`);
+  figure('first product row, slow 4G 4x CPU', rowTimes[Math.floor(rowTimes.length / 2)] / 1000, 's', '<=', TARGETS.firstRowS);
 
   if (!args.includes('--no-lighthouse')) {
     // Lighthouse's simulated figures move from run to run: the median run by performance score.
