@@ -13,8 +13,12 @@ export const FIRST_SCREEN_MODULES = ['/src/shell/MainWindow.vue', '/src/catalog/
 /** Drawn at start too, but later: the products tab, created beside the home tab. */
 const SHELL_MODULES = [...FIRST_SCREEN_MODULES, '/src/catalog/ProductsTab.vue'];
 
-/** The main window's other tabs, drawn once the first screen is idle. */
-const IDLE_TABS = ['/src/catalog/ProductsTab.vue', '/src/cart/CartTab.vue', '/src/network/MemberCenter.vue'];
+/**
+ * The main window's other tabs, drawn once the first screen is idle. Not the
+ * cart tab: a visitor is not let in, and a member's opening of it is the first
+ * use of the cart anyway (its engine comes then); it keeps a chunk of its own.
+ */
+const IDLE_TABS = ['/src/catalog/ProductsTab.vue', '/src/network/MemberCenter.vue'];
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
