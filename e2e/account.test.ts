@@ -6,7 +6,7 @@ import { openDatabase } from '../server/db/database.ts';
 import { BILL_TYPES, postMovement } from '../server/wallet/ledger.ts';
 import { latestCode } from '../server/sms/outbox.ts';
 import { launch, phone } from './browser';
-import { activeTab, answer, detail, dialog, orderFirstForPickup, payWithCash, register, root, signInFromCart, tab, toast, win } from './steps';
+import { activeTab, answer, detail, dialog, openSettings, orderFirstForPickup, payWithCash, register, root, signInFromCart, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,15 +17,6 @@ afterAll(async () => {
 });
 
 const center = (page: Page) => root(page).locator('[data-frame="frame3"]');
-
-/** Opens the settings screen from the member tab's header. */
-async function openSettings(page: Page) {
-  await tab(page, '个人中心').click();
-  await root(page).getByRole('button', { name: '设置' }).click();
-  const settings = win(page, 'exit_head');
-  await settings.locator('[data-frame="exit"]').getByText('退出登录').waitFor();
-  return settings;
-}
 
 /**
  * Credits a member through the shop's own ledger in the test's database file,
@@ -64,6 +55,7 @@ describe('account', () => {
     const settings = await openSettings(page);
     expect(await settings.getByRole('heading').innerText()).toBe('系统设置');
     await settings.getByRole('button', { name: '退出登录' }).click();
+    await answer(page, '确定退出当前账号吗？', '确定');
     await expect.poll(() => toast(page).innerText()).toBe('您已退出登录');
     await expect.poll(() => settings.count()).toBe(0);
     await expect.poll(() => activeTab(page)).toBe('首页');
