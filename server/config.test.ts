@@ -19,6 +19,7 @@ describe('readConfig', () => {
       gatewayStub: false,
       gatewayUrl: undefined,
       trustProxy: undefined,
+      maxRecharge: 50_000,
     });
   });
 
@@ -38,6 +39,7 @@ describe('readConfig', () => {
       SHOP_GATEWAY_STUB: '1',
       SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
       SHOP_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      SHOP_MAX_RECHARGE: '2000',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -54,6 +56,7 @@ describe('readConfig', () => {
       gatewayStub: true,
       gatewayUrl: 'https://pay.example.com/gw',
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
+      maxRecharge: 2000,
     });
   });
 
@@ -77,6 +80,9 @@ describe('readConfig', () => {
     ['SHOP_MIN_APP_VERSION', 'v2'],
     ['SHOP_GATEWAY_STUB', 'sometimes'],
     ['SHOP_GATEWAY_URL', '/gateway'],
+    ['SHOP_MAX_RECHARGE', '0'],
+    ['SHOP_MAX_RECHARGE', '100.5'],
+    ['SHOP_MAX_RECHARGE', '1000000000'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
   });

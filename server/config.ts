@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPostgresUrl } from './db/dialect.ts';
+import { MAX_AMOUNT_YUAN } from './wallet/amount.ts';
 
 /** Settings of the shop server, all from the environment (see .env.example). */
 export interface ShopConfig {
@@ -30,9 +31,12 @@ export interface ShopConfig {
   gatewayUrl: string | undefined;
   /** Proxies whose X-Forwarded-For names the caller (addresses, CIDR ranges, or loopback / linklocal / uniquelocal). */
   trustProxy: string | undefined;
+  /** Largest amount one recharge may carry, whole yuan. */
+  maxRecharge: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
+export const DEFAULT_MAX_RECHARGE = 50_000;
 export const DEFAULT_DEMO_SECOND_PASSWORD = '123456';
 
 type Env = Record<string, string | undefined>;
@@ -49,6 +53,13 @@ function poolSize(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 10;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`SHOP_DB_POOL: expected 1..1000, got "${value}"`);
+  return n;
+}
+
+function maxRecharge(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_MAX_RECHARGE;
+  const n = Number(value.trim());
+  if (!/^[0-9]+$/.test(value.trim()) || n < 1 || n > MAX_AMOUNT_YUAN) throw new Error(`SHOP_MAX_RECHARGE: expected whole yuan from 1 to ${MAX_AMOUNT_YUAN}, got "${value}"`);
   return n;
 }
 
@@ -129,5 +140,6 @@ export function readConfig(env: Env = process.env): ShopConfig {
     gatewayStub: flag('SHOP_GATEWAY_STUB', env.SHOP_GATEWAY_STUB, false),
     gatewayUrl: normaliseGatewayUrl(env.SHOP_GATEWAY_URL),
     trustProxy: trustedProxies(env.SHOP_TRUST_PROXY),
+    maxRecharge: maxRecharge(env.SHOP_MAX_RECHARGE),
   };
 }

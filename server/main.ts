@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     gatewayStub: config.gatewayStub,
     gatewayUrl: config.gatewayUrl,
     trustProxy: config.trustProxy,
+    maxRecharge: config.maxRecharge,
   });
   const stop = async () => {
     await app.close();
