@@ -149,6 +149,33 @@ describe('account', () => {
     await context.close();
   });
 
+  it('shows bank card, identity card and phone numbers masked where they are only shown, and whole where they are edited', async () => {
+    const { page, context, errors } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await signInFromCart(page, '800002');
+    await tab(page, '个人中心').click();
+    await center(page).locator('.mc-card__picture').click();
+    const profile = win(page, 'information');
+    const cell = (title: string) => profile.locator('.van-cell', { hasText: title });
+    await expect.poll(() => cell('我的手机号').innerText()).toMatch(/138\*{4}8002/);
+    expect(await cell('身份证号').innerText()).toMatch(/110\*{11}\w{4}/);
+    expect(await profile.innerText()).not.toContain('13800138002');
+
+    await cell('银行卡管理').click();
+    const card = win(page, 'bankInfo');
+    await expect.poll(() => card.locator('.bank__line', { hasText: '银行卡号' }).innerText()).toMatch(/6228 \*{4} \*{4} 2109/);
+    await card.getByRole('button', { name: '返回' }).click();
+
+    await cell('管理收货地址').click();
+    const addresses = win(page, 'address_head');
+    const row = addresses.locator('.address').first();
+    await expect.poll(() => row.locator('.address__line').innerText()).toMatch(/138\*{4}8002/);
+    await row.getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => win(page, 'edit_address').getByPlaceholder('联系电话').inputValue()).toBe('13800138002');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens working screens from the settings icon, "找回密码", the profile, the card and the announcements', async () => {
     const { page, context, errors } = await phone(browser);
     await page.goto(inject('baseUrl'));

@@ -35,7 +35,7 @@ describe('the referral list', () => {
   it('lists page by page number, with the search of page 1 on every later page', async () => {
     const { wrapper, page } = await open(ReferralList, 'myRecommond_head', 'myRecommond');
     expect(wrapper.findAll('.referral-row').map((r) => r.findAll('span span').map((s) => s.text()))).toEqual([
-      ['会员1(700101)', '13900000001', '创建时间：2026-12-01 10:00:00', '银卡'],
+      ['会员1(700101)', '139****0001', '创建时间：2026-12-01 10:00:00', '银卡'],
       ['', '', '创建时间：无时间', '银卡'],
     ]);
     await wrapper.find('input').setValue('会员');

@@ -168,7 +168,7 @@ describe('card details', () => {
     let signed = g('信息有误');
     gateway['/qv/rbao/credit/portal'] = () => signed;
     const { wrapper, page } = await open();
-    expect(wrapper.text()).toContain('银联卡号：4380880000000003');
+    expect(wrapper.text()).toContain('银联卡号：4380 **** **** 0003');
     expect(wrapper.text()).toContain('所属银行：交通银行');
     expect(placeholders(wrapper)).toEqual(['请输入姓名(必填)', '请输入手机号(必填)', '请输入身份证号(必填)', '请输入三位数字(必填)', '请输入有效期(必填)']);
     expect(wrapper.find('.card-details__note').text()).toBe('*月年格式,例如2020年09月应写为0920');
