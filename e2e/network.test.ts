@@ -89,7 +89,11 @@ describe('the member network', () => {
     await openCenter(page, '700105');
     await expect.poll(() => center(page).locator('.mc-card__level').innerText()).toBe('级别:银卡');
 
+    // the countdown is text now: tapped, the card opens the profile
     await center(page).locator('.mc-card__countdown').click();
+    await win(page, 'information').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => win(page, 'information').count()).toBe(0);
+    await center(page).getByRole('button', { name: '会员升级' }).click();
     const upgrade = win(page, 'checkUpdate');
     await expect.poll(() => upgrade.locator('.upgrade__top').innerText()).toContain('级别：银卡（1000）');
     await upgrade.locator('.van-radio', { hasText: '金卡(3000)' }).click();
