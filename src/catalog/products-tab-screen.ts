@@ -13,7 +13,7 @@ import { onPull } from '../shell/pull';
 
 export type ProductsTabPage = Pick<
   PageApi,
-  'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
+  'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'onEndInView' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
 >;
 
 export function createProductsTabScreen(page: ProductsTabPage) {
@@ -36,6 +36,8 @@ export function createProductsTabScreen(page: ProductsTabPage) {
         if (!out) return;
         toastBottom(out.toast);
         if (out.added.length > 0) cachePictures(out.added, pictureOf, (e, url) => (e.picture = url));
+        // A full page that leaves the end of the list in view: the next page at once, as a scroll would ask.
+        if (out.full) page.onEndInView(20, () => send(tab.next()));
       },
       { noReply: () => tab.lost(request) },
     );

@@ -23,6 +23,7 @@ import {
   type OrderButton,
   type OrderRowView,
 } from './order-list';
+import { nextWhenInView } from '../shell/list-fill';
 
 export type OrderListPage = Pick<
   PageApi,
@@ -32,6 +33,7 @@ export type OrderListPage = Pick<
   | 'execScript'
   | 'scrollToTop'
   | 'onScrollToBottom'
+  | 'onEndInView'
   | 'setRefreshHeader'
   | 'refreshHeaderLoadDone'
   | 'addEventListener'
@@ -60,6 +62,8 @@ export function createOrderListScreen(page: OrderListPage) {
         if (!out.first) toastBottom('没有更多数据了');
         return;
       }
+      // The shown tab's full page may leave the end of the list in view: the next page at once.
+      if (index === tabs.state.shown) nextWhenInView(page, out, 0, () => load(index, false));
       cachePictures(
         out.added.flatMap((r) => r.lines),
         (line) => line.image,
