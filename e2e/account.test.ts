@@ -83,7 +83,9 @@ describe('account', () => {
     await tab(page, '个人中心').click();
     await center(page).getByText('公告', { exact: true }).click();
     const news = win(page, 'new');
-    const first = news.locator('[data-frame="new"] .news__item').first();
+    // the newest announcement is an ordinary one; the hostile one comes further down
+    await expect.poll(() => news.locator('[data-frame="new"] .news__item').first().innerText()).toContain('春季安全食品节');
+    const first = news.locator('[data-frame="new"] .news__item', { hasText: '系统维护通知' });
     await expect.poll(() => first.innerText()).toContain('系统维护通知');
     expect(await first.locator('.news__date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     // formatted, not shown as markup text
