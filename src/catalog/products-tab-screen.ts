@@ -1,9 +1,10 @@
 // The products tab's controller: the categories, then one list per panel,
 // searched, filtered by category or chip and sorted; pages on scrolling,
-// pulled from page 1.
+// pulled from page 1; the last ten searches offered under the search field.
 import { computed, ref, watch } from 'vue';
-import type { PageApi } from '../host';
-import { createPageRequests } from '../core';
+import { host, type PageApi } from '../host';
+import { createPageRequests, StorageKeys } from '../core';
+import { readHistory, withSearch } from './search-history';
 import { cachePictures } from '../shell/image-cache';
 import { toastBottom } from '../shell/notices';
 import { foldChips, parseCategories } from './categories';
@@ -20,6 +21,19 @@ export function createProductsTabScreen(page: ProductsTabPage) {
   const requests = createPageRequests(page);
   const searchText = ref('');
   const tab = createProductsTab(() => searchText.value);
+  const { storage } = host();
+  const history = ref<string[]>(readHistory(storage.getPrefs(StorageKeys.searchHistory)));
+
+  function keepHistory(next: string[]): void {
+    history.value = next;
+    if (next.length === 0) storage.removePrefs(StorageKeys.searchHistory);
+    else storage.setPrefs(StorageKeys.searchHistory, next);
+  }
+
+  function search(): void {
+    keepHistory(withSearch(history.value, searchText.value));
+    send(tab.search());
+  }
 
   // Chips of each panel; null for "全部" and for categories without subcategories.
   const folds = computed(() =>
@@ -70,7 +84,14 @@ export function createProductsTabScreen(page: ProductsTabPage) {
     state: tab.state,
     searchText,
     folds,
-    search: () => send(tab.search()),
+    search,
+    history,
+    /** A search of the history, again. */
+    searchAgain: (text: string) => {
+      searchText.value = text;
+      search();
+    },
+    clearHistory: () => keepHistory([]),
     showPanel: (i: number) => send(i === 0 ? tab.showAll() : tab.showCategory(i)),
     chooseChip: (i: number, chip: number) => send(tab.chooseChip(i, chip)),
     toggleMore: (i: number) => tab.toggleMore(i),
