@@ -108,10 +108,15 @@ describe('product detail', () => {
     reply({ result: 'ok', msg: '', Data: product });
     const { wrapper, page } = await open();
     expect(wrapper.find('.van-badge').text()).toBe('4');
+    const bouncing = () => wrapper.find('[aria-label="购物车"]').classes().includes('detail__cart--bump');
+    // the count on opening is no news: the shortcut stays still
+    expect(bouncing()).toBe(false);
     await tap(wrapper, '加入购物车', '+', '确定');
     expect(toasts()).toEqual(['已加入购物车！']);
     expect((page as FakePage).sent).toEqual([{ name: 'hasAddCart', extra: { proCode: 'P0009' } }]);
     expect(wrapper.find('.van-badge').text()).toBe('6');
+    // the add is seen on the badge too
+    expect(bouncing()).toBe(true);
     expect(button(wrapper, '已加入购物车').exists()).toBe(true);
     expect((await lines()).find((l) => l.ProductID === '101')).toMatchObject({ count: 2, SortName: '6', price: 98 });
   });
@@ -237,6 +242,23 @@ describe('product detail', () => {
     await settle();
     expect(toasts()).toEqual(['不同类型的产品不能同时加入购物车,请先清空购物车再购买！']);
     expect(h.dialogs.dialogs).toEqual([]);
+  });
+
+  it('shows the pictures full screen on a tap, the main one first and a package item from its own', async () => {
+    const pack = { ...product, PackageType: 1, SpecificationItem: [{ ...size1, PackageItems: [{ Image: '/pictures/a.webp', SpecificationName: '小米', ItemQty: 2 }, { Image: '', SpecificationName: '红糖', ItemQty: 1 }] }] };
+    reply({ result: 'ok', msg: '', Data: pack });
+    const { wrapper } = await open();
+    const preview = () => wrapper.findComponent({ name: 'OverlayImagePreview' });
+    expect(preview().props('show')).toBe(false);
+    await wrapper.find('[aria-label="查看大图"]').trigger('click');
+    expect(preview().props('show')).toBe(true);
+    // the placeholder of a package item without a picture is not shown
+    expect(wrapper.findComponent({ name: 'van-image-preview' }).props('images')).toEqual(['cache:///pictures/p9.png', 'cache:///pictures/a.webp']);
+    expect(wrapper.findComponent({ name: 'van-image-preview' }).props('startPosition')).toBe(0);
+    preview().vm.$emit('update:show', false);
+    await settle();
+    await wrapper.findAll('.detail__item-picture')[0]!.trigger('click');
+    expect(wrapper.findComponent({ name: 'van-image-preview' }).props('startPosition')).toBe(1);
   });
 
   it('the cart shortcut switches the main window to the cart tab', async () => {

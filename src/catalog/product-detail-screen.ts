@@ -38,6 +38,9 @@ import { sanitizeRichText } from './rich-text';
  */
 const OTHER_KIND_CLEAR = `${ADD_TOASTS.otherKind.msg}\n是否清空购物车并加入该商品？`;
 
+/** How long the cart shortcut bounces after an add. */
+const BUMP_MS = 600;
+
 export type ProductDetailPage = Pick<
   PageApi,
   'winName' | 'frameName' | 'pageParam' | 'openWin' | 'closeToWin' | 'execScript' | 'sendEvent' | 'onClose' | 'setTimeout' | 'clearTimer'
@@ -68,8 +71,15 @@ export function createProductDetailScreen(page: ProductDetailPage) {
   const description = ref('');
   const packageList = ref<PackageEntry[]>([]);
   const badge = ref(0);
+  /** The cart shortcut bounces a moment when an add raised its count, so the add is seen, not only toasted. */
+  const bumping = ref(false);
+  let bumpTimer = 0;
   const added = ref(false);
   const panelOpen = ref(false);
+  // The pictures full screen: the main picture, then the package's, swiped between.
+  const zoomOpen = ref(false);
+  const zoomStart = ref(0);
+  const zoomPictures = computed(() => [picture.value, ...packageList.value.map((e) => e.picture)].filter((p) => p !== '' && p !== placeholderImage));
   const mode = ref<'add' | 'buy'>('add');
 
   const statusText = computed(() => (product.value ? shown(product.value.StatusName) : '上架'));
@@ -83,7 +93,19 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     const code = shown(param.ProductCode);
     if (code === '') return;
     // Counted by the store itself; before its engine has loaded, the count kept beside it.
-    countCarsByCode(code, badges.begin().guard((units: number) => (badge.value = units)));
+    countCarsByCode(
+      code,
+      badges.begin().guard((units: number) => {
+        if (units > badge.value && added.value) bump();
+        badge.value = units;
+      }),
+    );
+  }
+
+  function bump(): void {
+    page.clearTimer(bumpTimer);
+    bumping.value = true;
+    bumpTimer = page.setTimeout(() => (bumping.value = false), BUMP_MS);
   }
 
   function selectSize(index: number): void {
@@ -176,6 +198,14 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     else buyNow(data);
   }
 
+  /** A tap on a picture: full screen, from that picture; a placeholder has nothing to show. */
+  function zoom(url: string): void {
+    const i = zoomPictures.value.indexOf(url);
+    if (i < 0) return;
+    zoomStart.value = i;
+    zoomOpen.value = true;
+  }
+
   function toCart(): void {
     // Asked for before closing: a closed page's requests go nowhere. The switch
     // itself runs later, once the windows above the main window are gone.
@@ -195,8 +225,13 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     description,
     packageList,
     badge,
+    bumping,
     added,
     panelOpen,
+    zoomOpen,
+    zoomStart,
+    zoomPictures,
+    zoom,
     statusText,
     familyText,
     rewards,
