@@ -41,6 +41,16 @@ export interface ShopContext {
   avatars: PictureStore;
   /** None: no gateway configured and no stand-in running; outside payments are refused. */
   gateway: GatewaySetup | undefined;
+  /** Sign-ins of the console's operators, counted apart from the members'. */
+  operatorThrottle: LoginThrottle;
+  /** The shop's public address is https: the console's cookie is Secure. */
+  https: boolean;
+  /** Origin put in front of signed photo addresses ("" : root-relative). */
+  publicBase: string;
+  /** The photos of bank-card change requests. */
+  bankPhotos: PictureStore;
+  /** Product pictures uploaded in the console. */
+  productPictures: PictureStore;
 }
 
 export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {

@@ -227,7 +227,7 @@ describe('Wallet/SaveApplyCash', () => {
 
     const w = await app.shop.db.selectFrom('cash_withdrawal').select('withdrawal_id').where('member_id', '=', await memberId('800004')).orderBy('withdrawal_id', 'desc').executeTakeFirstOrThrow();
     await app.shop.db.transaction().execute((trx) => refuseWithdrawal(trx, w.withdrawal_id, '测试退回', Date.now()));
-    await expect(app.shop.db.transaction().execute((trx) => refuseWithdrawal(trx, w.withdrawal_id, '再退一次', Date.now()))).rejects.toThrow('状态不允许');
+    await expect(app.shop.db.transaction().execute((trx) => refuseWithdrawal(trx, w.withdrawal_id, '再退一次', Date.now()))).rejects.toThrow('已处理');
     expect(await balanceFen(app, '800004', CASH)).toBe(cash);
     expect(await ledgerBreaches(app)).toEqual([]);
     await dropGrants('800004');

@@ -7,11 +7,11 @@ import { tableNames } from '../db/dialect.ts';
 import { ledgerBreaches as breachesOf } from '../db/ledger-audit.ts';
 import { primeDemoHashes } from '../db/seed/index.ts';
 import { freshTestDatabase } from './databases.ts';
-import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
 import type {} from './global-setup.ts';
 import { issueToken } from '../repos/members.ts';
 
-export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
+export { ADMIN_PASSWORD, DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
 
 // The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
 primeDemoHashes(inject('demoHashes') ?? []);
@@ -27,7 +27,7 @@ export function testDatabase(options: { bare?: boolean } = {}): Promise<string> 
 /** A fresh seeded shop on a fresh database of the test run's kind, with the card-gateway stand-in. */
 export async function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   const dbFile = options.dbFile ?? (await testDatabase());
-  return buildApp({ seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, gatewayStub: true, ...options, dbFile });
+  return buildApp({ seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, adminPassword: ADMIN_PASSWORD, gatewayStub: true, ...options, dbFile });
 }
 
 /** A fresh empty (migrated, unseeded) database of the run's kind, without a server around it. */

@@ -26,7 +26,8 @@ export function primeDemoHashes(known: ReadonlyArray<{ code: string; password: s
   for (const k of known) demoHashes.set(`${k.code}\n${k.password}`, Promise.resolve(k.hash));
 }
 
-function demoHash(memberCode: string, password: string): Promise<string> {
+/** The hash of a demo account's password (a member code, or an operator's name), made once per process. */
+export function demoHash(memberCode: string, password: string): Promise<string> {
   const key = `${memberCode}\n${password}`;
   let hash = demoHashes.get(key);
   if (!hash) {
