@@ -172,6 +172,18 @@ export async function balanceFen(shop: FastifyInstance | Db, memberCode: string,
   return row?.balance_fen ?? 0;
 }
 
+/** What the settled awards credited to a member's cash, fen (the seeded cash balances are before them). */
+export async function awardsFen(shop: FastifyInstance | Db, memberCode: string): Promise<number> {
+  const row = await dbOf(shop)
+    .selectFrom('wallet_bill as b')
+    .innerJoin('member as m', 'm.member_id', 'b.member_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.amount_fen'), eb.val(0)).as('fen'))
+    .where('m.member_code', '=', memberCode)
+    .where('b.bill_type', 'in', [30, 31, 32, 33])
+    .executeTakeFirst();
+  return Number(row?.fen ?? 0);
+}
+
 /** The stored row of an order. */
 export function orderRow(app: FastifyInstance, code: string) {
   return app.shop.db.selectFrom('member_order').selectAll().where('order_code', '=', code).executeTakeFirstOrThrow();
