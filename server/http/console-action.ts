@@ -63,18 +63,29 @@ export async function callerOf(ctx: ShopContext, req: FastifyRequest): Promise<C
 
 const audited = new WeakSet<FastifyRequest>();
 
+/**
+ * The caller of a console request when it may make it (signed in, the CSRF
+ * token, the role); otherwise the refusal is sent and undefined given.
+ */
+export async function admit(ctx: ShopContext, req: FastifyRequest, reply: FastifyReply, access: ConsoleAccess): Promise<ConsoleCaller | undefined> {
+  if (access.open === 'guest') {
+    return { operatorId: 0, userName: '', displayName: '', roles: 0, address: req.ip, sessionToken: '', audit: () => Promise.reject(new Error('no operator signed in')) };
+  }
+  const found = await callerOf(ctx, req);
+  if (!found) return void reply.code(401).send(failure(NOT_SIGNED_IN));
+  if (access.open !== 'session' && req.headers[CSRF_HEADER] !== csrfTokenOf(found.sessionToken)) return void reply.code(403).send(failure(CSRF_REFUSED));
+  if (access.role !== undefined && (found.roles & access.role) === 0) return void reply.code(403).send(failure(noRole(access.role)));
+  return found;
+}
+
+/** The actions registered as changes (each must write its audit row), for the tests to go through. */
+export const CHANGE_ACTIONS = new Set<ConsolePath>();
+
 export function consoleAction<P extends ConsolePath>(app: FastifyInstance, ctx: ShopContext, path: P, access: ConsoleAccess, handler: Handler<P>): void {
+  if (access.change) CHANGE_ACTIONS.add(path);
   app.post(`/admin/api/${path}`, { schema: { body: ConsoleActions[path] } }, async (req, reply) => {
-    let who: ConsoleCaller;
-    if (access.open === 'guest') {
-      who = { operatorId: 0, userName: '', displayName: '', roles: 0, address: req.ip, sessionToken: '', audit: () => Promise.reject(new Error('no operator signed in')) };
-    } else {
-      const found = await callerOf(ctx, req);
-      if (!found) return reply.code(401).send(failure(NOT_SIGNED_IN));
-      if (access.open !== 'session' && req.headers[CSRF_HEADER] !== csrfTokenOf(found.sessionToken)) return reply.code(403).send(failure(CSRF_REFUSED));
-      if (access.role !== undefined && (found.roles & access.role) === 0) return reply.code(403).send(failure(noRole(access.role)));
-      who = found;
-    }
+    const who = await admit(ctx, req, reply, access);
+    if (!who) return reply;
     const { Data, msg } = await handler(req.body as ConsoleRequest<P>, who, req, reply);
     if (access.change && !audited.has(req)) throw new Error(`console action ${path} changed something without an audit row`);
     return { result: 'ok', msg: msg ?? '', Data };

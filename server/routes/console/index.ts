@@ -4,6 +4,7 @@ import { consoleSessionRoutes } from './session.ts';
 import { consoleOrderRoutes } from './orders.ts';
 import { consoleWalletRoutes } from './wallet.ts';
 import { consoleAwardRoutes } from './awards.ts';
+import { consoleContentRoutes } from './content.ts';
 
 /** The operator console's API under /admin/api/ (server/README.md, "The console"). */
 export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
@@ -11,4 +12,5 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
   consoleOrderRoutes(app, ctx);
   consoleWalletRoutes(app, ctx);
   consoleAwardRoutes(app, ctx);
+  consoleContentRoutes(app, ctx);
 }
