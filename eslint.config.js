@@ -10,7 +10,7 @@ import globals from 'globals';
 const VANT_INDEX = { name: 'vant', message: "Import the component from its folder: import { Button } from 'vant/es/button'." };
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-admin/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

@@ -15,9 +15,9 @@ const Flag = (title: string) => Type.Union([Type.Literal(0), Type.Literal(1)], {
 const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', title: '日期' });
 const Reason = Text('原因', 100);
 
-/** The two roles: what each may do is in server/README.md ("The console"). */
-export const ROLE_NAMES = ['运营', '财务'] as const;
-export type RoleName = (typeof ROLE_NAMES)[number];
+import type { RoleName } from './names.ts';
+
+export * from './names.ts';
 
 export interface OperatorInfo {
   UserName: string;
@@ -352,10 +352,3 @@ export interface ConsoleEnvelope<T> {
   msg: string;
   Data: T | null;
 }
-
-/** Where the console's API lives. */
-export const CONSOLE_API = '/admin/api/';
-/** The product-picture upload: a multipart form with one file field `file`. */
-export const PICTURE_UPLOAD = 'Products/Picture';
-/** The header a call carries its CSRF token in. */
-export const CSRF_HEADER = 'x-csrf-token';
