@@ -9,6 +9,18 @@ import globals from 'globals';
  */
 const VANT_INDEX = { name: 'vant', message: "Import the component from its folder: import { Button } from 'vant/es/button'." };
 
+/**
+ * The contract's schema modules (its barrel and every module but limits.ts)
+ * import the schema library: a value imported from one puts the library into
+ * the client's bundle. Their types are free; values live in contract/limits.ts.
+ */
+const SCHEMA_MODULES = {
+  group: ['**/contract/*', '!**/contract/limits.ts', '@sinclair/typebox', '@sinclair/typebox/*'],
+  allowTypeImports: true,
+  message: 'The client takes types from the contract (import type); values come from contract/limits.ts, which carries no schema library.',
+};
+const HOST_INSIDE = { group: ['**/host/web/*', '**/host/fake/*'], message: 'Import the host through src/host (index.ts).' };
+
 export default [
   { ignores: ['dist/**', 'dist-admin/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -30,13 +42,13 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/host/**', 'src/main.ts', 'src/**/*.test.ts', 'src/test-setup.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [VANT_INDEX], patterns: [{ group: ['**/host/web/*', '**/host/fake/*'], message: 'Import the host through src/host (index.ts).' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [VANT_INDEX], patterns: [HOST_INSIDE, SCHEMA_MODULES] }],
       'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'fetch'],
     },
   },
   {
     files: ['src/host/**/*.ts', 'src/host/**/*.vue', 'src/main.ts'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [VANT_INDEX] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [VANT_INDEX], patterns: [SCHEMA_MODULES] }] },
   },
 ];

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { GATEWAY_LIMITS } from './limits.ts';
 
 // The card gateway of quick pay: a second HTTP service, reached at the base
 // address `Order/GetReapalUrl` gives. Form-encoded POSTs (every field a text,
@@ -31,8 +32,8 @@ const OrderFields = {
 /** The card owner's data a new card is signed with. */
 const OwnerFields = {
   card_no: CardNo,
-  owner: Text('姓名', 40),
-  cert_no: Text('身份证号', 18),
+  owner: Text('姓名', GATEWAY_LIMITS.Owner),
+  cert_no: Text('身份证号', GATEWAY_LIMITS.CertNo),
   phone: Text('手机号', 20),
 };
 
@@ -44,13 +45,13 @@ export const DebitPortalRequest = Type.Object({ version: Version, ...OwnerFields
 export const CreditPortalRequest = Type.Object({
   version: Version,
   ...OwnerFields,
-  cvv2: Digits('卡后三位数字', 3, 3),
+  cvv2: Digits('卡后三位数字', GATEWAY_LIMITS.Cvv2, GATEWAY_LIMITS.Cvv2),
   /** Month and year, MMYY. */
-  validthru: Digits('卡有效期', 4, 4),
+  validthru: Digits('卡有效期', GATEWAY_LIMITS.ValidThru, GATEWAY_LIMITS.ValidThru),
   ...OrderFields,
 });
 export const SmsRequest = Type.Object({ version: Version, order_no: OrderNo });
-export const PayRequest = Type.Object({ version: Version, order_no: OrderNo, check_code: Text('短信验证码', 10) });
+export const PayRequest = Type.Object({ version: Version, order_no: OrderNo, check_code: Text('短信验证码', GATEWAY_LIMITS.CheckCode) });
 /** Server to server: the gateway's record of one order. */
 export const TradeQueryRequest = Type.Object({ version: Version, order_no: OrderNo });
 

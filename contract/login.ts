@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
 import { MemberCodeField, PhoneTokenField, RequestKeyField } from './common.ts';
+import { REGISTER_LIMITS } from './limits.ts';
 
 /** Login/UserLogin: member number and password exactly as typed. */
 export const UserLoginRequest = Type.Object({
@@ -63,9 +64,6 @@ export const GetVercodeRequest = Type.Object({
 export type GetVercodeRequest = Static<typeof GetVercodeRequest>;
 export type GetVercodeReply = Envelope<null>;
 
-/** Limits of the registration form, as the server checks them. */
-export const REGISTER_LIMITS = { MemberName: 11, Region: 20, PasswordMin: 6, PasswordMax: 64 } as const;
-
 /** Login/UserRegister: all texts as entered. */
 export const UserRegisterRequest = Type.Object({
   InvitationCode: Type.String({ maxLength: 32, title: '邀请码' }),
@@ -87,10 +85,6 @@ export const UserRegisterFields = Type.Object({ MemberCode: Type.String() });
 export type UserRegisterFields = Static<typeof UserRegisterFields>;
 export type UserRegisterReply = Envelope<null, UserRegisterFields>;
 
-/** Limits of a new login password, as the server checks them (the same as at registration). */
-export const PASSWORD_LIMITS = { Min: REGISTER_LIMITS.PasswordMin, Max: REGISTER_LIMITS.PasswordMax } as const;
-/** Limits of a second password: its field takes at most 8 characters. */
-export const SECOND_PASSWORD_LIMITS = { Min: 6, Max: 8 } as const;
 
 /**
  * Login/ModifyPwd. Without a sign-in it resets the login password of the

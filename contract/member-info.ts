@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
 import { IdValue, MemberCodeField, MemberFields, PhoneTokenField } from './common.ts';
+import { BANK_LIMITS } from './limits.ts';
 
 /** MemberInfo/GetMemberActiveOrCountdown: the signed-in member's own code only. */
 export const GetMemberActiveOrCountdownRequest = Type.Object({
@@ -115,8 +116,6 @@ export type GetApplyInfoReply = Envelope<BankApply | null>;
 export const ValidApplyRequest = Type.Object({ ...MemberFields, ApplyBankInfoId: IdValue('申请编号') });
 export type ValidApplyRequest = Static<typeof ValidApplyRequest>;
 export type ValidApplyReply = Envelope<null>;
-
-export const BANK_LIMITS = { Name: 30, Account: 30, BankName: 50, Region: 20, Branch: 60 } as const;
 
 /**
  * MemberInfo/ApplyBankInfo, a multipart form: these text fields, and the JPEG

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope } from './envelope.ts';
 import { ConnectNumField, MemberCodeField, PageValue, PhoneTokenField, RequestKeyField } from './common.ts';
+import { ORDER_LIMITS } from './limits.ts';
 
 /** `OrderType`: 1 retail order, 2 join order, 3 upgrade order. */
 export const OrderTypes = { Retail: 1, Join: 2, Upgrade: 3 } as const;
@@ -15,9 +16,6 @@ export type OrderLevelValue = (typeof OrderLevels)[keyof typeof OrderLevels];
 
 /** `ConsigneeType`: 0 pickup at a shop, 1 express to an address. */
 export const ConsigneeTypes = { Pickup: 0, Express: 1 } as const;
-
-/** Most lines one order may hold, and the largest quantity of one line. */
-export const ORDER_LIMITS = { Lines: 50, Qty: 9999, Remark: 200, Consignee: 20, ConsigneePhone: 20, ConsigneeAddress: 120 } as const;
 
 /** Size ids joined with ",", as the order lines list them. */
 const SpecificationIdList = Type.String({ maxLength: 1000, pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$', title: '商品规格' });

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Envelope, ErrorEnvelope } from './envelope.ts';
 import { AmountValue, CoinTypeValue, IdValue, MemberCodeField, MemberFields, PageValue, PhoneTokenField, RequestKeyField } from './common.ts';
+import { ADDRESS_LIMITS, FAMILY_DATA_MAX, PROFILE_LIMITS, TRANSFER_LIMITS } from './limits.ts';
 
 /**
  * PersonalInfo/GetDetail. Without `MemberCode`, or with the signed-in member's
@@ -60,9 +61,6 @@ export type GetDefaultAddressReply = Envelope<AddressRecord | null>;
 export const GetAddressListRequest = Type.Object({ ...MemberFields });
 export type GetAddressListRequest = Static<typeof GetAddressListRequest>;
 export type GetAddressListReply = Envelope<AddressRecord[]>;
-
-/** Field limits of the address editor, as the server checks them. */
-export const ADDRESS_LIMITS = { Consignee: 10, MobilePhone: 11, Region: 20, Address: 30 } as const;
 
 /**
  * PersonalInfo/ModifyDeliveAddress. Without `AddressId` it adds an address;
@@ -163,7 +161,7 @@ export const ProfileChange = { IdCard: 2 } as const;
 /** PersonalInfo/ModifyProfile: sets the identity-card number of a member who has none yet. */
 export const ModifyProfileRequest = Type.Object({
   ...MemberFields,
-  IDCard: Type.String({ maxLength: 18, title: '身份证号' }),
+  IDCard: Type.String({ maxLength: PROFILE_LIMITS.IDCard, title: '身份证号' }),
   type: Type.Literal(ProfileChange.IdCard, { title: '修改类型' }),
 });
 export type ModifyProfileRequest = Static<typeof ModifyProfileRequest>;
@@ -188,13 +186,10 @@ export type ArticleRecord = Static<typeof ArticleRecord>;
 export type GetArticleListReply = Envelope<ArticleRecord[]>;
 
 /**
- * PersonalInfo/SaveHeadPic is a multipart upload, not a JSON action: the parts
- * `MemberCode`, `HeadImg` (the text "HeadImg") and `file` (a JPEG or PNG
- * picture). Success is `result` "OK" in capitals, with the new picture's address.
+ * PersonalInfo/SaveHeadPic is a multipart upload, not a JSON action: its parts
+ * (`HEAD_PIC_PARTS`) and size limit are in limits.ts. Success is `result` "OK"
+ * in capitals, with the new picture's address.
  */
-export const HEAD_PIC_PARTS = { MemberCode: 'MemberCode', HeadImg: 'HeadImg', file: 'file' } as const;
-/** Largest picture the upload takes. */
-export const HEAD_PIC_MAX_BYTES = 2 * 1024 * 1024;
 export type SaveHeadPicReply = { result: 'OK'; msg: string; Data: { HeadImg: string } } | ErrorEnvelope;
 
 /** An amount of activation value as the screen holds it: a number, or its text. */
@@ -213,9 +208,6 @@ export const UpgradeCoupon = Type.Object({
 });
 export type UpgradeCoupon = Static<typeof UpgradeCoupon>;
 export const UpgradeCoupons = Type.Array(UpgradeCoupon, { minItems: 1, maxItems: 4 });
-
-/** Most characters of the `FamilyData` text. */
-export const FAMILY_DATA_MAX = 1000;
 
 /**
  * PersonalInfo/MemberUpgrade: files a request to move from the current level
@@ -306,8 +298,6 @@ export type GetRechargeListReply = Envelope<RechargeRow[]>;
 
 // ---- transfer and conversion
 
-export const TRANSFER_LIMITS = { Remark: 100, Search: 32 } as const;
-
 /**
  * PersonalInfo/CoinFromTo: moves an amount of one coin kind from the signed-in
  * member (`FromMemberCode`, his own) to another active member. Needs the grant
@@ -316,7 +306,7 @@ export const TRANSFER_LIMITS = { Remark: 100, Search: 32 } as const;
 export const CoinFromToRequest = Type.Object({
   PhoneToken: Type.Optional(PhoneTokenField),
   FromMemberCode: Type.Optional(MemberCodeField),
-  ToMemberCode: Type.String({ maxLength: 32, title: '接收人' }),
+  ToMemberCode: Type.String({ maxLength: TRANSFER_LIMITS.ToMemberCode, title: '接收人' }),
   CoinType: CoinTypeValue('转让币种'),
   Amount: AmountValue('转让金额'),
   Remark: Type.Optional(Type.String({ maxLength: TRANSFER_LIMITS.Remark, title: '备注' })),

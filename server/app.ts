@@ -8,6 +8,7 @@ import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
 import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './auth/hash-queue.ts';
 import { PageCache } from './repos/page-cache.ts';
+import { membersWithLevel } from './repos/members.ts';
 import {
   BODY_LIMIT,
   clientErrorHandler,
@@ -113,25 +114,6 @@ function gatewaySetup(app: FastifyInstance, options: BuildOptions, publicUrl: st
   };
 }
 
-export interface DemoAccount {
-  MemberCode: string;
-  MemberName: string;
-  LevelName: string;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    shop: ShopContext & {
-      /** The demo members present in this database. */
-      demoAccounts: () => Promise<DemoAccount[]>;
-      /** Whether this start seeded the database. */
-      seeded: boolean;
-      /** Whether the demo operator exists, and whether this start wrote it. */
-      demoOperator: () => Promise<{ userName: string; createdNow: boolean } | undefined>;
-    };
-  }
-}
-
 /** The start banner (main.ts) names the address in a plain line; Fastify's JSON line about it is left out. */
 class StartBannerLog extends LogController {
   override serverListening(): void {}
@@ -219,13 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     demoAccounts: async () => {
       const codes = DEMO_MEMBERS.map((m) => m.code);
-      const rows = await db
-        .selectFrom('member')
-        .innerJoin('member_level', 'member_level.level_id', 'member.level_id')
-        .select(['member.member_code', 'member.member_name', 'member_level.level_name'])
-        .where('member.member_code', 'in', codes)
-        .orderBy('member.member_code')
-        .execute();
+      const rows = await membersWithLevel(db, codes);
       return rows.map((r) => ({ MemberCode: r.member_code, MemberName: r.member_name, LevelName: r.level_name }));
     },
   });

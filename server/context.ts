@@ -53,6 +53,26 @@ export interface ShopContext {
   productPictures: PictureStore;
 }
 
+export interface DemoAccount {
+  MemberCode: string;
+  MemberName: string;
+  LevelName: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the routes share, on the app: hooks reach it as `req.server.shop`. */
+    shop: ShopContext & {
+      /** The demo members present in this database. */
+      demoAccounts: () => Promise<DemoAccount[]>;
+      /** Whether this start seeded the database. */
+      seeded: boolean;
+      /** Whether the demo operator exists, and whether this start wrote it. */
+      demoOperator: () => Promise<{ userName: string; createdNow: boolean } | undefined>;
+    };
+  }
+}
+
 export function pictureAddresses(publicUrl: string | undefined): (path: string) => string {
   const base = `${publicUrl ?? ''}/pictures/`;
   return (path) => (path === '' ? '' : base + path);

@@ -12,11 +12,13 @@ import { mountPage } from './host/fake/mount';
 import { createFakeSql } from './host/fake/sql';
 import { cart } from './cart/store';
 import ProductDetail from './catalog/ProductDetail.vue';
-import ShareBody from './content/ShareBody.vue';
+import ShareSheet from './content/ShareSheet.vue';
 import Register from './account/Register.vue';
 import AddressEdit from './account/AddressEdit.vue';
 import OrderDetail from './orders/OrderDetail.vue';
-import Payment from './wallet/Payment.vue';
+import Payment from './payment/Payment.vue';
+import BillList from './wallet/BillList.vue';
+import BankRequestForm from './wallet/BankRequestForm.vue';
 
 
 let fake: FakeHost;
@@ -74,47 +76,33 @@ interface Case {
   win: string;
 }
 
-const CASES: Record<string, Case> = {
-  'product detail, the size and quantity panel': {
-    win: 'product_details_head',
+/** A screen whose layer is a popup that a tap on `selector` opens. */
+function popup(component: Component, win: string, frame: string, selector: string, pageParam: PageParam = {}): Case {
+  return {
+    win,
     async open() {
-      const w = await mountAt(ProductDetail, 'product_details_head', 'product_details', { ProductId: 1, ProductPrice: 50, ProductCode: 'P1' });
-      await click(w, 'text=加入购物车');
+      const w = await mountAt(component, win, frame, pageParam);
+      await click(w, selector);
       return () => popupShown(w);
     },
-  },
+  };
+}
+
+const CASES: Record<string, Case> = {
+  'product detail, the size and quantity panel': popup(ProductDetail, 'product_details_head', 'product_details', 'text=加入购物车', { ProductId: 1, ProductPrice: 50, ProductCode: 'P1' }),
   'product detail, the share sheet': {
     win: 'product_details_head',
     async open() {
-      const w = await mountAt(ShareBody, 'product_details_head', 'share_body');
+      const w = await mountAt(ShareSheet, 'product_details_head', 'share_body');
       // closing slides the panel out first; the frame goes a moment later
       return () => fake.pageAt('product_details_head', 'share_body') !== undefined && !w.find('.share__panel--out').exists();
     },
   },
-  'registration, the region picker': {
-    win: 'register',
-    async open() {
-      const w = await mountAt(Register, 'register', '');
-      await click(w, 'input[placeholder="请选择地区"]');
-      return () => popupShown(w);
-    },
-  },
-  'address editor, the region picker': {
-    win: 'edit_address',
-    async open() {
-      const w = await mountAt(AddressEdit, 'edit_address', '', { addressParam: 1 });
-      await click(w, 'input[name="Region"]');
-      return () => popupShown(w);
-    },
-  },
-  'order detail, the pickup code': {
-    win: 'order_detail_head',
-    async open() {
-      const w = await mountAt(OrderDetail, 'order_detail_head', 'order_detail_body', { OrderCode: 'PK1', OrderType: 1, isHelpCode: 0 });
-      await click(w, '[aria-label="提货二维码"]');
-      return () => popupShown(w);
-    },
-  },
+  'registration, the region picker': popup(Register, 'register', '', 'input[placeholder="请选择地区"]'),
+  'address editor, the region picker': popup(AddressEdit, 'edit_address', '', 'input[name="Region"]', { addressParam: 1 }),
+  'order detail, the pickup code': popup(OrderDetail, 'order_detail_head', 'order_detail_body', '[aria-label="提货二维码"]', { OrderCode: 'PK1', OrderType: 1, isHelpCode: 0 }),
+  'bills, the date picker': popup(BillList, 'balance_head', 'balance', 'input[placeholder="选择开始时间"]'),
+  'bank-card request, the region picker': popup(BankRequestForm, 'bank_apply', '', 'input[placeholder="请选择开户地址"]'),
   'payment, the second-password prompt': {
     win: 'payment_head',
     async open() {

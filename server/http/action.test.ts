@@ -29,19 +29,19 @@ describe('action()', () => {
     // marked @ts-expect-error must stay a type error.
     const registered: string[] = [];
     const app = { post: (url: string) => registered.push(url) } as unknown as FastifyInstance;
-    action(app, 'Order/CommonSetValid', async () => ok(null, '订单已取消', { Status: '已取消' }));
+    action(app, 'Order/CommonSetValid', 'self', async () => ok(null, '订单已取消', { Status: '已取消' }));
     // @ts-expect-error the reply lacks the action's top-level fields
-    action(app, 'Order/SaveMemberOrder', async () => ok(null, '订单提交成功'));
+    action(app, 'Order/SaveMemberOrder', 'self', async () => ok(null, '订单提交成功'));
     // @ts-expect-error a misspelt top-level field
-    action(app, 'Order/ConfirmReceipt', async () => ok(null, '', { status: '已完成' }));
+    action(app, 'Order/ConfirmReceipt', 'self', async () => ok(null, '', { status: '已完成' }));
     // @ts-expect-error a field of another type
-    action(app, 'Order/ConfirmReceipt', async () => ok(null, '', { Status: 3 }));
+    action(app, 'Order/ConfirmReceipt', 'self', async () => ok(null, '', { Status: 3 }));
     // @ts-expect-error a payload where the contract says null
-    action(app, 'Order/DeleteOrder', async () => ok({ deleted: true }));
+    action(app, 'Order/DeleteOrder', 'self', async () => ok({ deleted: true }));
     // @ts-expect-error a body field the contract does not name
-    action(app, 'Order/DeleteOrder', async (body) => ok(null, body.Code));
+    action(app, 'Order/DeleteOrder', 'self', async ({ body }) => ok(null, body.Code));
     // @ts-expect-error an action the table does not hold
-    action(app, 'Order/DropOrder', async () => ok(null));
+    action(app, 'Order/DropOrder', 'self', async () => ok(null));
     expect(registered).toHaveLength(7);
   });
 });

@@ -1,6 +1,7 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { NodeChild, NodeRow, RecommondRow, WaitingRow } from '../../contract/index.ts';
 import { LegStates, NodeQueryTypes, NodeTypes } from '../../contract/index.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { containsText, isUniqueViolation } from '../db/dialect.ts';
@@ -12,8 +13,6 @@ import { shopTime } from '../time.ts';
 // nearest first from one index, however deep the tree grows. A placement
 // writes the new member's links in the transaction that places him; one
 // member per parent and leg is a unique index.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const NOT_PLACED = '您还没有安置位置，不能安置会员';
 export const MANAGER_NOT_FOUND = '管理人不存在';

@@ -4,9 +4,10 @@ import { Value } from '@sinclair/typebox/value';
 import { UpgradeCoupons, type UpgradeCoupon } from '../../contract/index.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { toFen } from '../../rules/money.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
-import type { CoinPayment, Payable } from '../orders/payment.ts';
+import type { CoinPayment, Payable, PayableKind } from '../orders/payable.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { RATIO_BASIS } from '../repos/levels.ts';
 import { shopStamp, shopTime } from '../time.ts';
@@ -20,8 +21,6 @@ import { isUniqueViolation } from '../db/dialect.ts';
 // payment screen (object type 2); paying credits the coupons to the member's
 // safety-food and nutrition-food coins and raises the level, once, in the
 // transaction that takes the cash.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const UPGRADE_STATUS = { Pending: 0, Paid: 1, Deleted: 2 } as const;
 
@@ -267,3 +266,12 @@ export async function settleUpgradePayment(trx: Transaction<Database>, p: Payabl
   }
   if (coupons.length > 0) await postMovement(trx, { type: BILL_TYPES.UpgradeCoupons, orderId: null, objectCode: p.code, now, postings: coupons });
 }
+
+export const upgradePayable: PayableKind = {
+  kind: 'upgrade',
+  // Paid from cash only.
+  outside: false,
+  find: findUpgradePayable,
+  checkAwaiting: checkUpgradePayable,
+  settle: settleUpgradePayment,
+};

@@ -3,6 +3,7 @@ import { ORDER_STATUS, statusName } from './status.ts';
 import type { Executor } from '../db/database.ts';
 import { exactlyOne } from '../db/one-row.ts';
 import { Refusal } from '../http/envelope.ts';
+import { activeMemberByCode } from '../repos/members.ts';
 
 // What the owner does with his own orders, and the help orders passed between
 // members. Each change is a conditional update from the one state that allows
@@ -68,7 +69,7 @@ export async function deleteOrder(db: Executor, code: string, memberId: number, 
 export async function passToHelper(db: Executor, code: string, owner: { id: number; code: string }, helperCode: string, now: number): Promise<void> {
   if (helperCode === '') throw new Refusal('请输入完整信息');
   if (helperCode === owner.code) throw new Refusal('不能请自己代付');
-  const helper = await db.selectFrom('member').select('member_id').where('member_code', '=', helperCode).where('status', '=', 1).executeTakeFirst();
+  const helper = await activeMemberByCode(db, helperCode);
   if (!helper) throw new Refusal('代付会员不存在');
   await exactlyOne(
     db

@@ -5,18 +5,9 @@ import type { Database } from '../db/tables.ts';
 import { GatewayUnreachable, type OutsidePayedType, type OutsideTrade, type PaymentGateway } from '../gateway/client.ts';
 import { Refusal } from '../http/envelope.ts';
 import { ORDER_STATUS } from './status.ts';
-import {
-  checkPayment,
-  checkPayWay,
-  checkStillPayable,
-  notPayable,
-  PAY_TYPE_WRONG,
-  PAYED_TYPES,
-  payableFor,
-  settleCoinPayment,
-  type Payable,
-  type PaymentRequest,
-} from './payment.ts';
+import { notPayable, type Payable } from './payable.ts';
+import { payables } from './payables.ts';
+import { PAY_TYPE_WRONG, PAYED_TYPES, type PaymentRequest } from './payment.ts';
 
 // Payments made outside the wallets (coin kind 88: WeChat Pay, Alipay, quick
 // pay). The client's word that it paid decides nothing: the server asks the
@@ -60,9 +51,9 @@ export async function askService(deps: ServiceDeps, pay: PaymentRequest): Promis
   if (!deps.gateway) throw new Refusal(NO_SERVICE);
   const payedType = pay.payedType;
   if (pay.coin !== CoinKind.Outside || !isOutsidePayedType(payedType)) throw new Refusal(PAY_TYPE_WRONG);
-  const p = await payableFor(deps.db, pay.objectCode, pay.payerId);
+  const p = await payables.payableFor(deps.db, pay.objectCode, pay.payerId);
   // An object the wallet alone pays is refused before the service is asked.
-  checkPayWay(p, pay.coin, payedType);
+  payables.checkPayWay(p, pay.coin, payedType);
   const tradeNo = tradeNumber(p.code, p.objectType);
   try {
     return { tradeNo, trade: await deps.gateway.trade(payedType, tradeNo) };
@@ -112,24 +103,24 @@ async function keepRow(trx: Transaction<Database>, p: Payable, values: RowValues
  * An object this very trade already paid answers 'repeat' and changes nothing.
  */
 export async function settleOutsidePayment(trx: Transaction<Database>, pay: PaymentRequest, answer: ServiceAnswer, now: number): Promise<OutsideOutcome> {
-  const found = await payableFor(trx, pay.objectCode, pay.payerId);
+  const found = await payables.payableFor(trx, pay.objectCode, pay.payerId);
   if (tradeNumber(found.code, found.objectType) !== answer.tradeNo) throw new Refusal(NOT_PAID_YET);
   if (found.status !== ORDER_STATUS.Unpaid) {
     const row = await rowOf(trx, found);
     if (row?.status === STATUS.Confirmed && row.trade_no === answer.tradeNo) return 'repeat';
     throw new Refusal(notPayable(found.status));
   }
-  const { p, due } = await checkPayment(trx, pay);
+  const { p, due } = await payables.checkPayment(trx, pay);
   const trade = answer.trade;
   const row = { trade_no: answer.tradeNo, payer_member_id: pay.payerId, payed_type: pay.payedType, amount_fen: due };
   if (trade?.paid) {
     if (trade.totalFen !== due) throw new Refusal(SERVICE_AMOUNT_DIFFERS);
     await keepRow(trx, p, { ...row, status: STATUS.Confirmed, reference: trade.reference || null, card_last: trade.cardLast || null, settled_at_ms: now }, now);
-    await settleCoinPayment(trx, p, { payerId: pay.payerId, coinType: CoinKind.Outside, amountFen: due, payedType: pay.payedType }, now);
+    await payables.settle(trx, p, { payerId: pay.payerId, coinType: CoinKind.Outside, amountFen: due, payedType: pay.payedType }, now);
     return 'paid';
   }
   if (pay.payedType === PAYED_TYPES.RongBao) throw new Refusal(NOT_PAID_YET);
-  await checkStillPayable(trx, p);
+  await payables.checkStillPayable(trx, p);
   await keepRow(trx, p, { ...row, status: STATUS.Pending, reference: null, card_last: null, settled_at_ms: null }, now);
   return 'pending';
 }

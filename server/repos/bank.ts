@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { BankApplyStatuses, type BankCard } from '../../contract/index.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { exactlyOne } from '../db/one-row.ts';
@@ -8,8 +9,6 @@ import { shopTime } from '../time.ts';
 // A member's bank card and its change requests. The card changes only when a
 // request is approved on the shop's side; a member files requests and may
 // cancel the one under review. State changes are conditional updates.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const APPLY_NOT_FOUND = '银行卡变更申请不存在';
 export const APPLY_DECIDED = '只有审核中的申请可以审核';

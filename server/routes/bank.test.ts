@@ -130,6 +130,11 @@ describe('MemberInfo/ApplyBankInfo', () => {
     expect((await upload(old)).body.result).toBe('isversionexpired');
   });
 
+  it('tells an old client so before it looks at the sign-in', async () => {
+    const oldAndExpired = { ...headers['800002'], PhoneToken: 'not-a-token', _APPVersion: '0.9.9' };
+    expect((await upload(oldAndExpired)).body.result).toBe('isversionexpired');
+  });
+
   it('refuses a body that is not a form, and the JSON actions still refuse multipart', async () => {
     const broken = await app.inject({ method: 'POST', url: '/api/MemberInfo/ApplyBankInfo', headers: { ...headers['800002'], 'content-type': 'multipart/form-data; boundary=x' }, payload: 'garbage' });
     expect(broken.json()).toEqual({ result: 'error', msg: '上传内容格式不正确', Data: null });

@@ -10,7 +10,6 @@ import { failure, ok, Refusal } from '../http/envelope.ts';
 import { acceptMultipart, filesOf } from '../http/multipart.ts';
 import { idOf } from '../http/paging.ts';
 import { APPLY_NOT_FOUND, APPLY_PENDING, applyCount, bankCardOf, cancelApply, insertApply, latestApply } from '../repos/bank.ts';
-import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
 import { bankPhotoAddress as readBackAddress, pictureKind } from '../uploads/store.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 
@@ -43,14 +42,12 @@ export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: Bank
   const store = ctx.bankPhotos;
   const base = ctx.publicBase;
 
-  action(app, 'MemberInfo/GetBankInfo', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'MemberInfo/GetBankInfo', 'self', async ({ member }) => {
     const card = await bankCardOf(ctx.db, member.member_id);
     return ok(card, '', { ApplyCount: await applyCount(ctx.db, member.member_id) });
   });
 
-  action(app, 'MemberInfo/GetApplyInfo', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'MemberInfo/GetApplyInfo', 'self', async ({ member }) => {
     const a = await latestApply(ctx.db, member.member_id);
     if (!a) return ok(null, '暂无银行卡变更申请');
     const now = ctx.now();
@@ -72,8 +69,7 @@ export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: Bank
     return ok(data);
   });
 
-  action(app, 'MemberInfo/ValidApply', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'MemberInfo/ValidApply', 'self', async ({ body, member }) => {
     const id = idOf(body.ApplyBankInfoId);
     if (id === undefined) throw new Refusal(APPLY_NOT_FOUND);
     await cancelApply(ctx.db, member.member_id, id, ctx.now());
@@ -92,18 +88,15 @@ export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: Bank
   // Multipart only here: the rest of the API takes JSON.
   void app.register(async (scope) => {
     await acceptMultipart(scope, UPLOAD_LIMITS);
-    action(scope, 'MemberInfo/ApplyBankInfo', async (body, req): Promise<ApplyBankInfoReply> => {
-      if (versionExpired(req.ident.appVersion, options.minAppVersion)) {
-        return { result: 'isversionexpired', msg: '您的客户端版本过低，请更新到最新版本后再提交', Data: null };
-      }
-      let member;
-      try {
-        member = await requireMember(ctx, req, body);
-      } catch (e) {
-        if (e instanceof Refusal) return { result: 'isloginout', msg: e.message, Data: null };
-        throw e;
-      }
-      ensureSelf(member, body.MemberCode);
+    // An old client is told so before its caller is checked.
+    scope.addHook('preHandler', async (req, reply) => {
+      if (!versionExpired(req.ident.appVersion, options.minAppVersion)) return;
+      const expired: ApplyBankInfoReply = { result: 'isversionexpired', msg: '您的客户端版本过低，请更新到最新版本后再提交', Data: null };
+      return reply.send(expired);
+    });
+    // A sign-in no longer valid is "isloginout", which sends the screen to the login.
+    const refused = (msg: string, signedOut: boolean): ApplyBankInfoReply => (signedOut ? { result: 'isloginout', msg, Data: null } : failure(msg));
+    action(scope, 'MemberInfo/ApplyBankInfo', { names: ['MemberCode'], refused }, async ({ body, member, req }): Promise<ApplyBankInfoReply> => {
       const text = {
         accountName: body.BankAccountName.trim(),
         bankAccount: body.BankAccount.trim(),

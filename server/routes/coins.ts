@@ -7,7 +7,7 @@ import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
-import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
+import { activeMemberByCode } from '../repos/members.ts';
 import { amountFen } from '../wallet/amount.ts';
 import { fileRecharge, listRecharges, RECHARGE_COIN } from '../wallet/recharge.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
@@ -24,8 +24,7 @@ const RECIPIENT_WRONG = '请输入正确的接收人信息！';
 const emptyText = (offset: number, none: string): string => (offset > 0 ? NO_MORE : none);
 
 export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'PersonalInfo/CoinRecharge', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/CoinRecharge', 'self', async ({ body, member }) => {
     if (integerOf(body.CoinType) !== RECHARGE_COIN) throw new Refusal('请选择充值币种');
     const amount = amountFen(body.Amount);
     if (amount === undefined) throw new Refusal('请输入正确的充值金额');
@@ -40,23 +39,20 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return reply;
   });
 
-  action(app, 'PersonalInfo/GetRechargeList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetRechargeList', 'self', async ({ body, member }) => {
     const offset = pageOffset(body.start);
     const rows = await listRecharges(ctx.db, member.member_id, offset, pageSize(body.length));
     return ok(rows, rows.length > 0 ? '' : emptyText(offset, '暂无充值记录'));
   });
 
-  action(app, 'PersonalInfo/CoinFromTo', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
-    ensureSelf(member, body.FromMemberCode);
+  action(app, 'PersonalInfo/CoinFromTo', { names: ['FromMemberCode'] }, async ({ body, member }) => {
     const coinType = integerOf(body.CoinType);
     if (!isWalletCoin(coinType)) throw new Refusal('请选择转让币种！');
     const amount = amountFen(body.Amount);
     if (amount === undefined) throw new Refusal('请输入正确的转让金额！');
     const toCode = body.ToMemberCode.trim();
     if (toCode === member.member_code) throw new Refusal('不能转让给自己！');
-    const to = toCode === '' ? undefined : await ctx.db.selectFrom('member').select(['member_id', 'member_code', 'member_name']).where('member_code', '=', toCode).where('status', '=', 1).executeTakeFirst();
+    const to = await activeMemberByCode(ctx.db, toCode);
     if (!to) throw new Refusal(RECIPIENT_WRONG);
     const now = ctx.now();
     const key = requestKeyOf('PersonalInfo/CoinFromTo', { memberId: member.member_id }, body);
@@ -75,15 +71,13 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return reply;
   });
 
-  action(app, 'PersonalInfo/GetCoinFromToList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetCoinFromToList', 'self', async ({ body, member }) => {
     const offset = pageOffset(body.start);
     const rows = await listTransfers(ctx.db, { memberId: member.member_id, search: body.Search?.trim() ?? '', offset, limit: pageSize(body.length) });
     return ok(rows, rows.length > 0 ? '' : emptyText(offset, '暂无转让记录'));
   });
 
-  action(app, 'PersonalInfo/ConvertCoin', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/ConvertCoin', 'self', async ({ body, member }) => {
     const from = integerOf(body.OldCoinType);
     const to = integerOf(body.NewCoinType);
     if (!isWalletCoin(from) || !isWalletCoin(to)) throw new Refusal('不支持该币种转换');
@@ -100,8 +94,7 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return reply;
   });
 
-  action(app, 'PersonalInfo/GetCoinConvertList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetCoinConvertList', 'self', async ({ body, member }) => {
     const offset = pageOffset(body.start);
     const rows = await listConversions(ctx.db, { memberId: member.member_id, search: body.Search?.trim() ?? '', offset, limit: pageSize(body.length) });
     return ok(rows, rows.length > 0 ? '' : emptyText(offset, '暂无转换记录'));

@@ -5,7 +5,9 @@ import { reencodePicture } from '../assets/avatars.ts';
 import { isStoredName } from '../uploads/store.ts';
 import { failure, Refusal } from '../http/envelope.ts';
 import { readForm, takeForms, type MultipartLimits } from '../http/multipart.ts';
-import { ensureSelf, requireMember } from '../repos/members.ts';
+import { upload } from '../http/action.ts';
+import { ensureSelf } from '../http/caller.ts';
+import { headImgShown, replaceHeadImg } from '../repos/members.ts';
 
 // The member picture: a multipart upload of the signed-in member's own
 // picture, and the picture route that serves it back as a JPEG.
@@ -21,34 +23,28 @@ export function headPicRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // Multipart only here: the rest of the API takes JSON.
   void app.register(async (scope) => {
     await takeForms(scope);
-    scope.post('/api/PersonalInfo/SaveHeadPic', async (req): Promise<SaveHeadPicReply> => {
-    // Who uploads comes from the headers; the picture is always his own.
-    const member = await requireMember(ctx, req);
-    const { fields, files } = await readForm(req, HEAD_PIC_LIMITS, PICTURE_TOO_LARGE);
-    const file = files[HEAD_PIC_PARTS.file]?.data;
-    ensureSelf(member, fields[HEAD_PIC_PARTS.MemberCode]);
-    if (!file || file.length === 0) throw new Refusal('请选择图片');
-    const jpegBytes = reencodePicture(file);
-    if (typeof jpegBytes === 'string') throw new Refusal(jpegBytes);
+    // Who uploads comes from the headers, checked before the form is read; the picture is always his own.
+    upload(scope, 'PersonalInfo/SaveHeadPic', { names: [], headersOnly: true }, async ({ member, req }): Promise<SaveHeadPicReply> => {
+      const { fields, files } = await readForm(req, HEAD_PIC_LIMITS, PICTURE_TOO_LARGE);
+      const file = files[HEAD_PIC_PARTS.file]?.data;
+      // The form names the member too, which can be read only now.
+      ensureSelf(member, fields[HEAD_PIC_PARTS.MemberCode]);
+      if (!file || file.length === 0) throw new Refusal('请选择图片');
+      const jpegBytes = reencodePicture(file);
+      if (typeof jpegBytes === 'string') throw new Refusal(jpegBytes);
 
-    const name = await ctx.avatars.save(jpegBytes, 'jpg');
-    const path = `${AVATAR_SET}/${name}`;
-    const old = await ctx.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('member').select('head_img').where('member_id', '=', member.member_id).executeTakeFirstOrThrow();
-      await trx.updateTable('member').set({ head_img: path }).where('member_id', '=', member.member_id).execute();
-      return row.head_img;
-    });
-    if (old?.startsWith(`${AVATAR_SET}/`)) await ctx.avatars.remove(old.slice(AVATAR_SET.length + 1));
-    return { result: 'OK', msg: '上传成功', Data: { HeadImg: ctx.picture(path) } };
+      const name = await ctx.avatars.save(jpegBytes, 'jpg');
+      const path = `${AVATAR_SET}/${name}`;
+      const old = await ctx.db.transaction().execute((trx) => replaceHeadImg(trx, member.member_id, path));
+      if (old?.startsWith(`${AVATAR_SET}/`)) await ctx.avatars.remove(old.slice(AVATAR_SET.length + 1));
+      return { result: 'OK', msg: '上传成功', Data: { HeadImg: ctx.picture(path) } };
     });
   });
 
   // Only a picture some member now shows is served, always as a JPEG that runs nothing.
   app.get<{ Params: { file: string } }>(`/pictures/${AVATAR_SET}/:file`, async (req, reply) => {
     const name = req.params.file;
-    const used = isStoredName(name)
-      ? await ctx.db.selectFrom('member').select('member_id').where('head_img', '=', `${AVATAR_SET}/${name}`).executeTakeFirst()
-      : undefined;
+    const used = isStoredName(name) && (await headImgShown(ctx.db, `${AVATAR_SET}/${name}`));
     const bytes = used ? await ctx.avatars.read(name) : undefined;
     if (!bytes) return reply.code(404).send(failure('图片不存在'));
     return reply

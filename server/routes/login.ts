@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import {
   MOBILE_PHONE_PATTERN,
   PASSWORD_LIMITS,
@@ -8,18 +9,30 @@ import {
   type InviterFields,
   type UserLoginFields,
   type UserRegisterFields,
+  type ErrorEnvelope,
+  type OkEnvelope,
 } from '../../contract/index.ts';
+import type { Database } from '../db/tables.ts';
 import type { ShopContext } from '../context.ts';
 import { Busy } from '../auth/hash-queue.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
 import { createOnce, requestKeyOf, storedReply } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
 import { failure, ok, Refusal } from '../http/envelope.ts';
-import { endAllTokens, endToken, ensureSelf, findMemberByUserName, issueToken, requireMember } from '../repos/members.ts';
+import {
+  activeMemberByCode,
+  addMember,
+  endToken,
+  findMemberByUserName,
+  issueToken,
+  phoneRegistered,
+  setLoginPassword,
+  type SignedInMember,
+} from '../repos/members.ts';
+import { setSecondPassword } from '../wallet/second-password.ts';
 import { credentials } from '../http/identity.ts';
 import { closeCode, CODE_MESSAGES, phoneLimit, storeCode, useCode } from '../sms/codes.ts';
 import type { SmsKind } from '../sms/sender.ts';
-import { shopTime } from '../time.ts';
 
 export const WRONG_LOGIN = '会员编号或密码错误';
 export const UNKNOWN_INVITATION = '邀请码不存在，请核对后重新输入';
@@ -45,46 +58,6 @@ const CODE_TEXTS: Record<number, { kind: SmsKind; text: (code: string) => string
   [VercodeType.RecoverPassword]: { kind: 'recover-password', text: (c) => `${SIGNATURE}您正在找回登录密码，验证码${c}，10分钟内有效。请勿将验证码告诉他人。` },
 };
 
-/** An active member who may invite, by invitation code (the member number). */
-async function inviter(ctx: ShopContext, code: string) {
-  if (code === '') return undefined;
-  return ctx.db
-    .selectFrom('member')
-    .select(['member_id', 'member_name'])
-    .where('member_code', '=', code)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-}
-
-async function phoneRegistered(ctx: ShopContext, phone: string): Promise<boolean> {
-  return (await ctx.db.selectFrom('member').select('member_id').where('mobile_phone', '=', phone).executeTakeFirst()) !== undefined;
-}
-
-/** The next member number: one above the highest. Run inside the transaction that inserts the member. */
-async function nextMemberCode(trx: ShopContext['db']): Promise<string> {
-  const rows = await trx
-    .selectFrom('member')
-    .select('member_code')
-    .orderBy((eb) => eb.fn('length', ['member_code']), 'desc')
-    .orderBy('member_code', 'desc')
-    .limit(1)
-    .execute();
-  const last = rows[0]?.member_code;
-  const n = last !== undefined && /^[0-9]{1,15}$/.test(last) ? Number(last) + 1 : 800001;
-  return String(Math.max(n, 800001));
-}
-
-/** An active member by member number, with the phone on file. */
-async function memberByCode(ctx: ShopContext, code: string) {
-  if (code === '') return undefined;
-  return ctx.db
-    .selectFrom('member')
-    .select(['member_id', 'member_code', 'mobile_phone'])
-    .where('member_code', '=', code)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-}
-
 /** The typed fields of a password change, checked before any code is used. */
 function checkChange(phone: string, verCode: string, password: string, limits: { Min: number; Max: number }, name: string): void {
   if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
@@ -94,19 +67,50 @@ function checkChange(phone: string, verCode: string, password: string, limits: {
 }
 
 /**
- * Uses up the member's code for the purpose, or refuses. A wrong try is
- * counted, so its refusal is answered after that transaction has committed.
- * The slow hash of the new password comes only after a right code, so a guess
- * costs the server no scrypt run.
+ * Whose password a code is for: the signed-in member, on his own phone, or
+ * (not signed in) the active member of this number whose phone it is.
  */
-async function spendCode(ctx: ShopContext, use: { phone: string; purpose: number; memberId: number; code: string }): Promise<void> {
+async function codeOwner(ctx: ShopContext, member: SignedInMember | undefined, memberCode: string | undefined, phone: string, noCode: string): Promise<number> {
+  if (member) {
+    if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
+    return member.member_id;
+  }
+  const code = memberCode?.trim() ?? '';
+  if (code === '') throw new Refusal(noCode);
+  const owner = await activeMemberByCode(ctx.db, code);
+  // One answer for an unknown member and a wrong phone: the call does not tell which members exist.
+  if (!owner || owner.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
+  return owner.member_id;
+}
+
+/**
+ * Writes a new password once the member's code for the purpose is right. The
+ * code is looked at first (a wrong try counts), so a guess costs the server no
+ * scrypt run; the hash runs in the queue; the code is used up in the
+ * transaction that writes the hash, so a busy server leaves it usable.
+ */
+async function changeWithCode(
+  ctx: ShopContext,
+  use: { phone: string; purpose: number; memberId: number; code: string; hasher: string },
+  password: string,
+  write: (trx: Transaction<Database>, hash: string) => Promise<void>,
+): Promise<OkEnvelope<null> | ErrorEnvelope> {
+  const code = { phone: use.phone, purpose: use.purpose, memberId: use.memberId, code: use.code };
+  const seen = await useCode(ctx.db, { ...code, now: ctx.now(), keep: true });
+  if (seen !== 'ok') throw new Refusal(CODE_MESSAGES[seen]);
+  const hash = await ctx.hashing.run(use.hasher, () => hashPassword(password));
   const now = ctx.now();
-  const check = await ctx.db.transaction().execute((trx) => useCode(trx, { ...use, now }));
-  if (check !== 'ok') throw new Refusal(CODE_MESSAGES[check]);
+  return ctx.db.transaction().execute(async (trx) => {
+    const check = await useCode(trx, { ...code, now });
+    // A try that lost the code meanwhile is answered, not thrown, so what it counted stays.
+    if (check !== 'ok') return failure(CODE_MESSAGES[check]);
+    await write(trx, hash);
+    return ok(null, '修改成功');
+  });
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Login/UserLogin', async (body, req) => {
+  action(app, 'Login/UserLogin', 'visitor', async ({ body, req }) => {
     const userName = body.UserName.trim();
     if (userName === '' || body.PassWord === '') throw new Refusal('请输入会员编号和密码');
     const account = userName.toLowerCase();
@@ -138,25 +142,26 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   // Ends the sign-in the identification headers name. Always "ok": signing
   // out twice is fine, and the answer tells nobody whether a token existed.
-  action(app, 'Login/UserLogout', async (body, req) => {
+  action(app, 'Login/UserLogout', 'visitor', async ({ body, req }) => {
     await endToken(ctx, credentials(req, body));
     return ok(null, '已退出登录');
   });
 
   // Answers the inviter's name only: the registration screen shows nothing else.
-  action(app, 'Login/GetMemberInfoByInvitationCode', async (body, req) => {
+  action(app, 'Login/GetMemberInfoByInvitationCode', 'visitor', async ({ body, req }) => {
     const code = body.InvitationCode.trim();
     if (code === '') throw new Refusal('请输入邀请码');
     // Member numbers are sequential: without a limit the names could be listed.
     const wait = await ctx.inviterLookups.hit(req.ip);
     if (wait > 0) throw new Refusal(`查询过于频繁，请${wait}分钟后再试`);
-    const found = await inviter(ctx, code);
+    const found = await activeMemberByCode(ctx.db, code);
     if (!found) throw new Refusal(UNKNOWN_INVITATION);
     const fields: InviterFields = { MemberName: found.member_name };
     return ok(null, '', fields);
   });
 
-  action(app, 'Login/GetVercode', async (body, req) => {
+  // A code for a password change goes to the signed-in member's own phone only.
+  action(app, 'Login/GetVercode', { names: ['MemberCode'], when: (body) => body.type === VercodeType.ChangePassword }, async ({ body, member, req }) => {
     const phone = body.MobilePhone.trim();
     if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE);
     const waitMinutes = await ctx.smsAddresses.hit(req.ip);
@@ -164,19 +169,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
     let memberId: number | null = null;
     if (body.type === VercodeType.Register) {
-      if (await phoneRegistered(ctx, phone)) throw new Refusal(PHONE_TAKEN);
-    } else if (body.type === VercodeType.ChangePassword) {
-      const member = await requireMember(ctx, req, body);
-      ensureSelf(member, body.MemberCode);
-      if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
-      memberId = member.member_id;
+      if (await phoneRegistered(ctx.db, phone)) throw new Refusal(PHONE_TAKEN);
     } else {
-      const code = body.MemberCode?.trim() ?? '';
-      if (code === '') throw new Refusal('请先输入会员编号');
-      const member = await memberByCode(ctx, code);
-      // One answer for an unknown member and a wrong phone: the call does not tell which members exist.
-      if (!member || member.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
-      memberId = member.member_id;
+      memberId = await codeOwner(ctx, member, body.MemberCode, phone, '请先输入会员编号');
     }
 
     const now = ctx.now();
@@ -199,7 +194,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '验证码已发送，请注意查收');
   });
 
-  action(app, 'Login/UserRegister', async (body, req) => {
+  action(app, 'Login/UserRegister', 'visitor', async ({ body, req }) => {
     const invitation = body.InvitationCode.trim();
     const name = body.MemberName.trim();
     const phone = body.MobilePhone.trim();
@@ -226,9 +221,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     // A request its address may not make does not count against the phone as well.
     const wait = (await ctx.registrations.perAddress.hit(req.ip)) || (await ctx.registrations.perPhone.hit(phone));
     if (wait > 0) throw new Refusal(`注册过于频繁，请${wait}分钟后再试`);
-    const invitedBy = await inviter(ctx, invitation);
+    const invitedBy = await activeMemberByCode(ctx.db, invitation);
     if (!invitedBy) throw new Refusal(UNKNOWN_INVITATION);
-    if (await phoneRegistered(ctx, phone)) throw new Refusal(PHONE_TAKEN);
+    if (await phoneRegistered(ctx.db, phone)) throw new Refusal(PHONE_TAKEN);
     // Every cheap check, the code included, before the slow hash: a wrong code
     // costs no scrypt. The code is only looked at here (a wrong try counts);
     // the transaction below uses it up.
@@ -242,29 +237,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const check = await useCode(trx, { phone, purpose: VercodeType.Register, code: body.VerCode, now });
       // A wrong try is counted: the refusal is answered, not thrown, so this transaction commits.
       if (check !== 'ok') return failure(CODE_MESSAGES[check]);
-      const taken = await trx.selectFrom('member').select('member_id').where('mobile_phone', '=', phone).executeTakeFirst();
-      if (taken) throw new Refusal(PHONE_TAKEN);
-      const memberCode = await nextMemberCode(trx);
-      await trx
-        .insertInto('member')
-        .values({
-          member_code: memberCode,
-          user_name: memberCode,
-          member_name: name,
-          mobile_phone: phone,
-          id_card: '',
-          honor_name: '',
-          head_img: null,
-          level_id: 0,
-          password_hash: passwordHash,
-          status: 1,
-          created_at: shopTime(now),
-          province,
-          city,
-          county,
-          inviter_id: invitedBy.member_id,
-        })
-        .execute();
+      if (await phoneRegistered(trx, phone)) throw new Refusal(PHONE_TAKEN);
+      const memberCode = await addMember(trx, { name, phone, province, city, county, passwordHash, inviterId: invitedBy.member_id, now });
       const fields: UserRegisterFields = { MemberCode: memberCode };
       return ok(null, `注册成功，您的会员编号为${memberCode}`, fields);
     });
@@ -286,53 +260,26 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // Resetting (not signed in: the member by number, a code of type 3) or
   // changing (signed in: the member himself, a code of type 2) the login
   // password. Either way every sign-in of the member ends with it.
-  action(app, 'Login/ModifyPwd', async (body, req) => {
+  action(app, 'Login/ModifyPwd', { names: ['MemberCode'], when: (body, req) => credentials(req, body).phoneToken !== '' }, async ({ body, member, req }) => {
     const phone = body.MobilePhone.trim();
     checkChange(phone, body.VerCode, body.LoginPassword, PASSWORD_LIMITS, '密码');
-    let memberId: number;
-    let purpose: number;
-    if (credentials(req, body).phoneToken !== '') {
-      const member = await requireMember(ctx, req, body);
-      ensureSelf(member, body.MemberCode);
-      if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
-      memberId = member.member_id;
-      purpose = VercodeType.ChangePassword;
-    } else {
-      const code = body.MemberCode?.trim() ?? '';
-      if (code === '') throw new Refusal('请输入会员编号');
-      const member = await memberByCode(ctx, code);
-      if (!member || member.mobile_phone !== phone) throw new Refusal(CODE_PHONE_MISMATCH);
-      memberId = member.member_id;
-      purpose = VercodeType.RecoverPassword;
-    }
-    await spendCode(ctx, { phone, purpose, memberId, code: body.VerCode });
-    const hash = await hashPassword(body.LoginPassword);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('member').set({ password_hash: hash }).where('member_id', '=', memberId).execute();
-      await endAllTokens(trx, memberId);
-    });
-    return ok(null, '修改成功');
+    const memberId = await codeOwner(ctx, member, body.MemberCode, phone, '请输入会员编号');
+    const purpose = member ? VercodeType.ChangePassword : VercodeType.RecoverPassword;
+    return changeWithCode(ctx, { phone, purpose, memberId, code: body.VerCode, hasher: req.ip }, body.LoginPassword, (trx, hash) =>
+      setLoginPassword(trx, memberId, hash),
+    );
   });
 
   // Setting or changing the second password: signed in, a code of type 2 sent
   // to the member's own phone. A new one also lifts a lock of wrong tries and
   // ends a grant the old one left.
-  action(app, 'Login/ModifySecondPwd', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
-    ensureSelf(member, body.MemberCode);
+  action(app, 'Login/ModifySecondPwd', { names: ['MemberCode'] }, async ({ body, member }) => {
     const phone = body.MobilePhone.trim();
     checkChange(phone, body.VerCode, body.SecondPassword, SECOND_PASSWORD_LIMITS, '二级密码');
     if (member.mobile_phone !== phone) throw new Refusal(PHONE_NOT_OWN);
-    await spendCode(ctx, { phone, purpose: VercodeType.ChangePassword, memberId: member.member_id, code: body.VerCode });
-    const hash = await hashPassword(body.SecondPassword);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('member')
-        .set({ second_password_hash: hash, second_password_failures: 0, second_password_locked_until_ms: null })
-        .where('member_id', '=', member.member_id)
-        .execute();
-      await trx.deleteFrom('pay_grant').where('member_id', '=', member.member_id).where('used_at_ms', 'is', null).execute();
-    });
-    return ok(null, '修改成功');
+    const memberId = member.member_id;
+    // Hashed under the member's name, as the second password's checks are.
+    const use = { phone, purpose: VercodeType.ChangePassword, memberId, code: body.VerCode, hasher: `member:${memberId}` };
+    return changeWithCode(ctx, use, body.SecondPassword, (trx, hash) => setSecondPassword(trx, memberId, hash));
   });
 }

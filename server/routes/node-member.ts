@@ -7,7 +7,6 @@ import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { MAX_OFFSET, pageSize } from '../http/paging.ts';
-import { requireSelf } from '../repos/members.ts';
 import { LEG_WRONG, networkPage, nodeOf, NOT_PLACED, placedChild, placeMember, referralPage, waitingPage } from '../network/tree.ts';
 
 /** A small whole number sent as a number or as its digits; the schemas allow nothing else. */
@@ -32,16 +31,14 @@ function emptyText(rows: unknown[], offset: number, search: string, none: string
 }
 
 export function nodeMemberRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'NodeMember/GetWaitingList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'NodeMember/GetWaitingList', 'self', async ({ body, member }) => {
     const { offset, limit } = pageByNumber(body.start, body.length);
     const search = body.Search?.trim() ?? '';
     const rows = await waitingPage(ctx.db, { ownerId: member.member_id, search, offset, limit });
     return ok(rows, emptyText(rows, offset, search, '暂无待管理的会员'));
   });
 
-  action(app, 'NodeMember/GetNodeList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'NodeMember/GetNodeList', 'self', async ({ body, member }) => {
     const queryType = smallInt(body.QueryType) ?? NodeQueryTypes.All;
     if (queryType !== NodeQueryTypes.All && queryType !== NodeQueryTypes.A && queryType !== NodeQueryTypes.B) throw new Refusal('查询类型不正确');
     if (!(await nodeOf(ctx.db, member.member_id))) throw new Refusal(NOT_PLACED);
@@ -51,8 +48,7 @@ export function nodeMemberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(rows, emptyText(rows, offset, search, queryType === NodeQueryTypes.All ? '暂无管理人' : '该区域暂无管理人'));
   });
 
-  action(app, 'NodeMember/SaveNode', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'NodeMember/SaveNode', 'self', async ({ body, member }) => {
     const leg = smallInt(body.NodeType);
     if (leg === undefined) throw new Refusal(LEG_WRONG);
     const now = ctx.now();
@@ -63,8 +59,7 @@ export function nodeMemberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '操作成功', child);
   });
 
-  action(app, 'NodeMember/GetMyRecommondList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'NodeMember/GetMyRecommondList', 'self', async ({ body, member }) => {
     const { offset, limit } = pageByNumber(body.start, body.length);
     const search = body.Search?.trim() ?? '';
     const rows = await referralPage(ctx.db, { ownerId: member.member_id, search, offset, limit });

@@ -8,7 +8,6 @@ import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
 import { cancelOrder, confirmReceipt, deleteOrder, leaveHelpOrder } from '../orders/changes.ts';
 import { revokeOrder } from '../orders/revoke.ts';
 import { statusName } from '../orders/status.ts';
-import { requireSelf } from '../repos/members.ts';
 import { listOrders, orderDetail } from '../repos/order-views.ts';
 
 // The order list, the actions on its rows and the order detail.
@@ -16,8 +15,7 @@ import { listOrders, orderDetail } from '../repos/order-views.ts';
 const LIST_TYPES: readonly number[] = [1, 2, 3, HELP_ORDERS];
 
 export function orderListRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Order/GetOrderList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/GetOrderList', 'self', async ({ body, member }) => {
     const orderType = integerOf(body.OrderType);
     if (orderType === undefined || !LIST_TYPES.includes(orderType)) throw new Refusal('订单类型不正确');
     const offset = pageOffset(body.start);
@@ -26,40 +24,34 @@ export function orderListRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(rows);
   });
 
-  action(app, 'Order/CommonSetValid', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/CommonSetValid', 'self', async ({ body, member }) => {
     const status = await cancelOrder(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
     return ok(null, '订单已取消', { Status: status });
   });
 
-  action(app, 'Order/OrderSetCancel', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/OrderSetCancel', 'self', async ({ body, member }) => {
     const now = ctx.now();
     const status = await ctx.db.transaction().execute((trx) => revokeOrder(trx, body.OrderCode.trim(), member.member_id, now));
     await dropListPagesOfOrder(ctx, body.OrderCode.trim());
     return ok(null, '订单已撤销，支付款项已退回', { Status: statusName(status) });
   });
 
-  action(app, 'Order/ConfirmReceipt', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/ConfirmReceipt', 'self', async ({ body, member }) => {
     const status = await confirmReceipt(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
     return ok(null, '已确认收货', { Status: status });
   });
 
-  action(app, 'Order/DeleteOrder', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/DeleteOrder', 'self', async ({ body, member }) => {
     await deleteOrder(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
     return ok(null, '订单已删除');
   });
 
-  action(app, 'Order/OtherPayOrderNoPay', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/OtherPayOrderNoPay', 'self', async ({ body, member }) => {
     const done = await leaveHelpOrder(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
     return ok(null, done);
   });
 
-  action(app, 'Order/GetOrderDetail', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/GetOrderDetail', 'self', async ({ body, member }) => {
     const { detail, shop } = await orderDetail(ctx, body.OrderCode.trim(), member.member_id);
     const fields: OrderDetailFields = { ShopData: shop };
     return ok(detail, '', fields);

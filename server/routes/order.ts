@@ -5,21 +5,18 @@ import { action } from '../http/action.ts';
 import { ok } from '../http/envelope.ts';
 import { pageOffset, pageSize } from '../http/paging.ts';
 import { checkOrder, newOrderOf, placeOrder } from '../orders/place.ts';
-import { requireSelf } from '../repos/members.ts';
 import { listShops } from '../repos/shops.ts';
 
 // Ordering: the order check, the save, the pickup shops. Paying: payment.ts;
 // the order list, its actions and the detail: order-list.ts.
 
 export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Order/CheckOrderInfo', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/CheckOrderInfo', 'self', async ({ body, member }) => {
     const { msg, fields } = await checkOrder(ctx.db, member, body, ctx.now());
     return ok(null, msg, fields);
   });
 
-  action(app, 'Order/SaveMemberOrder', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/SaveMemberOrder', 'self', async ({ body, member }) => {
     const order = newOrderOf(body);
     const key = requestKeyOf('Order/SaveMemberOrder', { memberId: member.member_id }, body);
     const now = ctx.now();
@@ -29,7 +26,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return reply;
   });
 
-  action(app, 'Order/GetShopListByNew', async (body) => {
+  action(app, 'Order/GetShopListByNew', 'visitor', async ({ body }) => {
     const offset = pageOffset(body.start);
     const search = body.AddressSearch?.trim() ?? '';
     const rows = await listShops(ctx, { search, offset, limit: pageSize(body.length) });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { BUSY, DEFAULT_HASH_QUEUE } from '../auth/hash-queue.ts';
 import { verifyPassword } from '../auth/password.ts';
 import { codeInMessage } from '../sms/outbox.ts';
 import { call, DEMO_PASSWORD, DEMO_SECOND_PASSWORD, newShop, placeOrder, signIn, snapshot } from '../test/helper.ts';
@@ -159,5 +160,29 @@ describe('Login/ModifySecondPwd', () => {
     const info = await call(app, 'Order/GetOrderPayInfo', { OrderCode: orderCode }, headers);
     const paid = await call(app, 'Order/PayRegist', { PhoneToken: token, ObjectCode: orderCode, PayedAmount: info.body.PayedAmount, PayedCoinType: 1, PayedType: 3 }, headers);
     expect(paid.body.result, paid.text).toBe('ok');
+  });
+});
+
+describe('password changes and the hash queue', () => {
+  it.each([
+    ['login password', 'Login/ModifyPwd', 'LoginPassword', 'changed-1', 'password_hash'],
+    ['second password', 'Login/ModifySecondPwd', 'SecondPassword', '24680135', 'second_password_hash'],
+  ] as const)('hash a new %s there; a full queue refuses the change and keeps the code', async (_case, path, field, password, column) => {
+    const { headers } = await signIn(app, '800002');
+    const code = await codeFor({ type: 2, MobilePhone: PHONE_2, MemberCode: '800002' }, headers);
+    const body = { MemberCode: '800002', MobilePhone: PHONE_2, VerCode: code, [field]: password };
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const { running, waiting } = DEFAULT_HASH_QUEUE;
+    const held = Array.from({ length: running + waiting }, (_, i) => app.shop.hashing.run(`holder-${i}`, () => gate));
+    const before = await passwordHashOf('800002');
+    expect((await call(app, path, body, headers)).body).toEqual({ result: 'error', msg: BUSY, Data: null });
+    expect(await passwordHashOf('800002')).toEqual(before);
+    open();
+    await Promise.all(held);
+    const started = app.shop.hashing.started;
+    expect((await call(app, path, body, headers)).body).toMatchObject({ result: 'ok', msg: '修改成功' });
+    expect(app.shop.hashing.started).toBe(started + 1);
+    expect(await verifyPassword(password, (await passwordHashOf('800002'))[column] ?? '')).toBe(true);
   });
 });

@@ -9,9 +9,10 @@ import { integerOf } from '../http/paging.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { passToHelper } from '../orders/changes.ts';
 import { askService, NO_SERVICE, settleOutsidePayment } from '../orders/outside-payment.ts';
-import { AMOUNT_NOT_FEN, checkStillPayable, findPayable, isMember, memberRatio, notPayable, PAY_TYPE_WRONG, payableFor, payObject } from '../orders/payment.ts';
+import { notPayable } from '../orders/payable.ts';
+import { payables } from '../orders/payables.ts';
+import { AMOUNT_NOT_FEN, isMember, memberRatio, PAY_TYPE_WRONG } from '../orders/payment.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
-import { ensureSelf, requireMember, requireSelf } from '../repos/members.ts';
 import { checkSecondPassword } from '../wallet/second-password.ts';
 
 // The payment screen's actions: pay information, second password, the last
@@ -23,9 +24,8 @@ import { checkSecondPassword } from '../wallet/second-password.ts';
 export const HELP_ORDERS_ONLY = '只有订单可以找人代付';
 
 export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Order/GetOrderPayInfo', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
-    const p = await payableFor(ctx.db, body.OrderCode.trim(), member.member_id);
+  action(app, 'Order/GetOrderPayInfo', 'member', async ({ body, member }) => {
+    const p = await payables.payableFor(ctx.db, body.OrderCode.trim(), member.member_id);
     if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
     const fields: OrderPayInfoFields = {
       OrderId: p.id,
@@ -45,21 +45,18 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '', fields);
   });
 
-  action(app, 'Order/SecondPasswordPay', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'Order/SecondPasswordPay', 'member', async ({ body, member }) => {
     await checkSecondPassword(ctx, member.member_id, body.SecondPassword);
     return ok(null, '验证成功');
   });
 
-  action(app, 'Order/CheckQtysAndOrderStatus', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
-    const p = await payableFor(ctx.db, body.ObjectCode.trim(), member.member_id);
-    await checkStillPayable(ctx.db, p);
+  action(app, 'Order/CheckQtysAndOrderStatus', 'member', async ({ body, member }) => {
+    const p = await payables.payableFor(ctx.db, body.ObjectCode.trim(), member.member_id);
+    await payables.checkStillPayable(ctx.db, p);
     return ok(null, '');
   });
 
-  action(app, 'Order/PayRegist', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'Order/PayRegist', 'member', async ({ body, member, req }) => {
     const coin = integerOf(body.PayedCoinType);
     const payedType = integerOf(body.PayedType);
     if (coin === undefined || payedType === undefined) throw new Refusal(PAY_TYPE_WRONG);
@@ -76,23 +73,20 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
       return ok(null, '支付成功');
     }
     const now = ctx.now();
-    await ctx.db.transaction().execute((trx) => payObject(trx, pay, now));
+    await ctx.db.transaction().execute((trx) => payables.payObject(trx, pay, now));
     await dropListPagesOfOrder(ctx, pay.objectCode);
     return ok(null, '支付成功');
   });
 
-  action(app, 'Order/GetReapalUrl', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
-    ensureSelf(member, body.MemberCode);
+  action(app, 'Order/GetReapalUrl', { names: ['MemberCode'] }, async () => {
     if (!ctx.gateway) throw new Refusal(NO_SERVICE);
     return ok(null, '', { ReapalUrl: ctx.gateway.address });
   });
 
-  action(app, 'Order/SaveOtherPayOrder', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Order/SaveOtherPayOrder', 'self', async ({ body, member }) => {
     const owner = { id: member.member_id, code: member.member_code };
     const code = body.OrderCode.trim();
-    const p = await findPayable(ctx.db, code);
+    const p = await payables.find(ctx.db, code);
     if (p && p.kind !== 'order' && p.ownerId === member.member_id) throw new Refusal(HELP_ORDERS_ONLY);
     await passToHelper(ctx.db, body.OrderCode.trim(), owner, body.HelpMemberCode.trim(), ctx.now());
     return ok(null, '代付申请已提交');

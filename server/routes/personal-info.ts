@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   CoinTypes,
   MOBILE_PHONE_PATTERN,
-  type ArticleRecord,
   type BalanceFields,
   type CoinRecord,
   type GetUpgradeLevelReply,
@@ -15,7 +14,8 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { idOf, pageOffset, pageSize } from '../http/paging.ts';
 import { isIdCard } from '../../rules/id-card.ts';
 import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
-import { memberDetail, memberNameByCode, requireMember, requireSelf } from '../repos/members.ts';
+import { listArticles } from '../repos/articles.ts';
+import { memberDetail, memberNameByCode, setIdCardOnce } from '../repos/members.ts';
 import { balancesOf } from '../wallet/ledger.ts';
 import { familyRates, levelAmount, levelLadder, pendingUpgrade } from '../repos/levels.ts';
 
@@ -43,8 +43,7 @@ function addressFields(body: ModifyBody): AddressFields | undefined {
 }
 
 export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'PersonalInfo/GetDetail', async (body, req) => {
-    const member = await requireMember(ctx, req, body);
+  action(app, 'PersonalInfo/GetDetail', 'member', async ({ body, member }) => {
     const asked = body.MemberCode?.trim() ?? '';
     if (asked === '' || asked === member.member_code) return ok(memberDetail(ctx, member));
     // Looking up someone else (a transfer's recipient): the name only.
@@ -53,20 +52,17 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok({ MemberName: name });
   });
 
-  action(app, 'PersonalInfo/GetDefaultAddress', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetDefaultAddress', 'self', async ({ member }) => {
     const address = await defaultAddress(ctx.db, member.member_id);
     return ok(address, address ? '' : '还没有默认收货地址');
   });
 
-  action(app, 'PersonalInfo/GetAddressList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetAddressList', 'self', async ({ member }) => {
     const list = await listAddresses(ctx.db, member.member_id);
     return ok(list, list.length === 0 ? '还没有收货地址' : '');
   });
 
-  action(app, 'PersonalInfo/ModifyDeliveAddress', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/ModifyDeliveAddress', 'self', async ({ body, member }) => {
     const addressId = body.AddressId === undefined || body.AddressId === '' ? undefined : idOf(body.AddressId);
     if (body.AddressId !== undefined && body.AddressId !== '' && addressId === undefined) throw new Refusal(ADDRESS_NOT_FOUND);
     const fields = addressFields(body);
@@ -80,16 +76,14 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return reply;
   });
 
-  action(app, 'PersonalInfo/DeleteDeliveAddress', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/DeleteDeliveAddress', 'self', async ({ body, member }) => {
     const addressId = idOf(body.AddressId);
     if (addressId === undefined) throw new Refusal('没有地址可以删除！');
     await deleteAddress(ctx.db, member.member_id, addressId);
     return ok(null, '删除成功');
   });
 
-  action(app, 'PersonalInfo/GetBalance', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetBalance', 'self', async ({ member }) => {
     const coins = await balancesOf(ctx.db, member.member_id);
     const yuanOf = (coin: number) => (coins.find((c) => c.coinType === coin)?.balanceFen ?? 0) / 100;
     const records: CoinRecord[] = coins.map((c) => ({ CoinType: c.coinType, CoinName: c.coinName, Balance: c.balanceFen / 100 }));
@@ -103,8 +97,7 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     return ok(records, '', fields);
   });
 
-  action(app, 'PersonalInfo/GetUpgradeLevel', async (body, req): Promise<GetUpgradeLevelReply> => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/GetUpgradeLevel', 'self', async ({ member }): Promise<GetUpgradeLevelReply> => {
     const fields = {
       MemberName: member.member_name,
       MemberLevelName: member.level_id > 0 ? member.level_name : '',
@@ -117,32 +110,16 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
   });
 
   // The identity-card number is given once: a member who has one keeps it.
-  action(app, 'PersonalInfo/ModifyProfile', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'PersonalInfo/ModifyProfile', 'self', async ({ body, member }) => {
     const idCard = body.IDCard.trim().toUpperCase();
     if (idCard === '') throw new Refusal('请输入身份证号');
     if (!isIdCard(idCard)) throw new Refusal('请输入正确的身份证号码');
-    const set = await ctx.db
-      .updateTable('member')
-      .set({ id_card: idCard })
-      .where('member_id', '=', member.member_id)
-      .where('id_card', '=', '')
-      .executeTakeFirst();
-    if (Number(set.numUpdatedRows) !== 1) throw new Refusal('身份证号已填写，不能修改');
+    if (!(await setIdCardOnce(ctx.db, member.member_id, idCard))) throw new Refusal('身份证号已填写，不能修改');
     return ok(null, '保存成功');
   });
 
-  action(app, 'PersonalInfo/GetArticleList', async (body) => {
-    const rows = await ctx.db
-      .selectFrom('article')
-      .select(['article_id', 'title', 'content', 'created_at'])
-      .where('status', '=', 1)
-      .orderBy('created_at_ms', 'desc')
-      .orderBy('article_id', 'desc')
-      .limit(pageSize(body.length))
-      .offset(pageOffset(body.start))
-      .execute();
-    const list: ArticleRecord[] = rows.map((r) => ({ ArticleId: r.article_id, Title: r.title, Content: r.content, CreationTime: r.created_at }));
+  action(app, 'PersonalInfo/GetArticleList', 'visitor', async ({ body }) => {
+    const list = await listArticles(ctx.db, { offset: pageOffset(body.start), limit: pageSize(body.length) });
     return ok(list, list.length === 0 ? '没有更多数据了' : '');
   });
 }

@@ -25,7 +25,7 @@ function page(rows: readonly ProductRow[], offset: number) {
 
 export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // A cached page is the same frozen rows each time: its reply is serialised and compressed once.
-  action(app, 'Product/GetProductList', async (body, req, reply) => {
+  action(app, 'Product/GetProductList', 'visitor', async ({ body, req, reply }) => {
     const offset = pageOffset(body.start);
     const rows = await listProducts(ctx, {
       name: body.ProductName?.trim() ?? '',
@@ -37,7 +37,7 @@ export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return sendKept(req, reply, rows, () => page(rows, offset));
   });
 
-  action(app, 'Product/GetProductListByType', async (body, req, reply) => {
+  action(app, 'Product/GetProductListByType', 'visitor', async ({ body, req, reply }) => {
     const offset = pageOffset(body.start);
     const rows = await listProducts(ctx, {
       name: body.ProductName?.trim() ?? '',
@@ -50,19 +50,19 @@ export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return sendKept(req, reply, rows, () => page(rows, offset));
   });
 
-  action(app, 'Product/GetCategory', async () => {
+  action(app, 'Product/GetCategory', 'visitor', async () => {
     const tree = await categoryTree(ctx);
     return ok(tree, tree.length === 0 ? '暂无商品分类' : '');
   });
 
-  action(app, 'Product/GetProductDetail', async (body) => {
+  action(app, 'Product/GetProductDetail', 'visitor', async ({ body }) => {
     const id = idOf(body.ProductId);
     const detail = id === undefined ? undefined : await productDetail(ctx, id);
     if (!detail) throw new Refusal('商品不存在或已下架');
     return ok(detail);
   });
 
-  action(app, 'Product/GetOrderProductDetail', async (body) => {
+  action(app, 'Product/GetOrderProductDetail', 'visitor', async ({ body }) => {
     const id = idOf(body.ProSpecificationId);
     const detail = id === undefined ? undefined : await orderProductDetail(ctx, id);
     if (!detail) throw new Refusal('商品规格不存在');

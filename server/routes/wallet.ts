@@ -5,7 +5,6 @@ import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
-import { requireSelf } from '../repos/members.ts';
 import { amountFen } from '../wallet/amount.ts';
 import { billTotal, dayRange, listBills } from '../wallet/bills.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
@@ -16,8 +15,7 @@ import { createOnce, requestKeyOf } from '../db/request-keys.ts';
 export const NO_MORE = '没有更多数据了';
 
 export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Wallet/GetBillList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Wallet/GetBillList', 'self', async ({ body, member }) => {
     const coinType = integerOf(body.CoinType);
     if (!isWalletCoin(coinType)) throw new Refusal('币种不正确');
     const q = { memberId: member.member_id, coinType, range: dayRange(body.BeginTime, body.EndTime) };
@@ -26,15 +24,13 @@ export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, rows.length > 0 ? '' : NO_MORE, fields);
   });
 
-  action(app, 'Wallet/GetApplyCashList', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Wallet/GetApplyCashList', 'self', async ({ body, member }) => {
     const offset = pageOffset(body.start);
     const rows = await listWithdrawals(ctx.db, member.member_id, offset, pageSize(body.length));
     return ok(rows, rows.length > 0 ? '' : offset > 0 ? NO_MORE : '暂无提现记录');
   });
 
-  action(app, 'Wallet/SaveApplyCash', async (body, req) => {
-    const member = await requireSelf(ctx, req, body);
+  action(app, 'Wallet/SaveApplyCash', 'self', async ({ body, member }) => {
     const amount = amountFen(body.Amount);
     if (amount === undefined) throw new Refusal('请输入正确的提现金额！');
     const now = ctx.now();

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sql, type Transaction } from 'kysely';
-import { openDatabase, openForReading, type Db } from '../db/database.ts';
+import { openDatabase, openForReading, type Db, type Executor } from '../db/database.ts';
 import { catchUpIds, isPostgresUrl, redactUrl, tableNames } from '../db/dialect.ts';
 import { ledgerBreaches, ledgerSums } from '../db/ledger-audit.ts';
 import { MIGRATION_NAMES } from '../db/migrations.ts';
@@ -92,12 +92,12 @@ async function insertRows(trx: Transaction<Database>, table: string, columns: st
   }
 }
 
-async function count(db: Db | Transaction<Database>, table: string): Promise<number> {
+async function count(db: Executor, table: string): Promise<number> {
   const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
-async function checkUpToDate(source: Db | Transaction<Database>, file: string): Promise<void> {
+async function checkUpToDate(source: Executor, file: string): Promise<void> {
   const applied = new Set((await sql<{ name: string }>`select name from kysely_migration`.execute(source)).rows.map((r) => r.name));
   const missing = MIGRATION_NAMES.filter((n) => !applied.has(n));
   const unknown = [...applied].filter((n) => !MIGRATION_NAMES.includes(n));

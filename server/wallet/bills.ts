@@ -1,6 +1,7 @@
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import type { BillRow } from '../../contract/index.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { shopTimeMs } from '../time.ts';
@@ -9,8 +10,6 @@ import { BILL_TYPE_NAMES } from './ledger.ts';
 // The bill list: a member's bill rows of one coin kind, optionally within a
 // range of days in shop time (both days included), with the total of the
 // whole range beside each page.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 const DAY_MS = 86_400_000;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

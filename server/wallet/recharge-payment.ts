@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
-import type { CoinPayment, Payable } from '../orders/payment.ts';
+import { checkUnpaid, type CoinPayment, type Payable, type PayableKind } from '../orders/payable.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { shopTime } from '../time.ts';
 import { BILL_TYPES, INSUFFICIENT_BALANCE, postMovement, type Posting } from './ledger.ts';
@@ -11,8 +12,6 @@ import { BONUS_COIN, BONUS_FAMILY, RECHARGE_COIN, RECHARGE_OBJECT_TYPE, RECHARGE
 // like orders, and paid once. Paying moves the status from unpaid with a
 // conditional update and books the payer's debit, the coin and the bonus as
 // one movement, inside the payment's transaction.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const RECHARGE_PAID = '该充值单已支付，请勿重复支付';
 
@@ -77,3 +76,12 @@ export async function settleRechargePayment(trx: Transaction<Database>, p: Payab
   }
   await postMovement(trx, { type: BILL_TYPES.RechargePayment, orderId: null, objectCode: p.code, now, postings });
 }
+
+export const rechargePayable: PayableKind = {
+  kind: 'recharge',
+  // Paid from the wallet only.
+  outside: false,
+  find: findRechargePayable,
+  checkAwaiting: checkUnpaid,
+  settle: settleRechargePayment,
+};

@@ -1,16 +1,15 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { RechargeRow } from '../../contract/index.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { shopStamp, shopTime } from '../time.ts';
 
 // Recharges of safety-food coin: filed unpaid with the bonus of activation coin
 // the shop's own rate gives, then paid on the payment screen as object type 3
 // (recharge-payment.ts).
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 /** The one coin kind members recharge, and the one its bonus is paid in. */
 export const RECHARGE_COIN = CoinKind.SafetyFood;

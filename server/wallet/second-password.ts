@@ -92,6 +92,19 @@ export async function checkSecondPassword(ctx: ShopContext, memberId: number, ty
   });
 }
 
+/**
+ * A new second password: it also lifts a lock of wrong tries and ends a grant
+ * the old one left. Inside the caller's transaction.
+ */
+export async function setSecondPassword(trx: Transaction<Database>, memberId: number, hash: string): Promise<void> {
+  await trx
+    .updateTable('member')
+    .set({ second_password_hash: hash, second_password_failures: 0, second_password_locked_until_ms: null })
+    .where('member_id', '=', memberId)
+    .execute();
+  await trx.deleteFrom('pay_grant').where('member_id', '=', memberId).where('used_at_ms', 'is', null).execute();
+}
+
 /** Uses up the member's grant inside the transaction of the operation it allows; refuses without one. */
 export async function consumeGrant(trx: Transaction<Database>, memberId: number, now: number): Promise<void> {
   const grant = await trx

@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { ConversionRow, TransferRow } from '../../contract/index.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
+import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { containsPattern } from '../db/dialect.ts';
@@ -11,8 +12,6 @@ import { BILL_TYPES, postMovement, WALLET_COINS } from './ledger.ts';
 // Coins moving between members (transfers) and between a member's own coin
 // kinds (conversions). Each is one movement with its bill rows, written in the
 // caller's transaction; a debit the balance does not cover refuses all of it.
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const TRANSFER_SHORT = '转让金额不能大于当前余额！';
 export const CONVERT_SHORT = '转换金额不能大于当前余额！';

@@ -10,11 +10,10 @@ import type { ValidateField } from '../shell/validate';
 import { countyText, type AddressRecordLike, type ChosenAddress } from '../orders/hand-backs';
 import { memberFields } from './address-list';
 
+/** The consignee field takes fewer characters than the server would accept. */
 export const CONSIGNEE_MAX = 4;
-export const PHONE_MAX = 11;
-export const DETAIL_MAX = 30;
 
-export const NO_REGION_TOAST = '请选择收货省市区！';
+const NO_REGION_TOAST = '请选择收货省市区！';
 
 export interface AddressForm {
   Consignee: string;

@@ -40,7 +40,7 @@ export function addressHandBack(r: AddressRecordLike): ChosenAddress {
   return addressOfRecord(r);
 }
 
-export const EDITOR_WINDOW = { name: 'edit_address', url: 'html/member/edit_address' } as const;
+const EDITOR_WINDOW = { name: 'edit_address', url: 'html/member/edit_address' } as const;
 
 /** "编辑": the editor with the row's record, answering whoever the list answers. */
 export function editWindow(record: AddressRecordLike, listParam: PageParam): OpenWinOptions {

@@ -3,8 +3,8 @@
 // interval, so closing the screen ends the countdown.
 import type { PageApi } from '../host';
 
-export const COUNTDOWN_SECONDS = 60;
-export const COUNTDOWN_AGAIN_TEXT = '重新获取';
+const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_AGAIN_TEXT = '重新获取';
 export const VERCODE_BUTTON_TEXT = '获取验证码';
 
 export type CountdownTimers = Pick<PageApi, 'setInterval' | 'clearTimer'>;

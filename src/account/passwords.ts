@@ -1,7 +1,8 @@
 // The three password screens' rules: their texts, the fields that carry a
 // rule in screen order, the check before a code is asked for, and the bodies
-// of the calls. Pure; passwords-screen.ts wires them to the host.
+// of the calls. Pure; password-form-screen.ts wires them to the host.
 import type { GetVercodeRequest, ModifyPwdRequest, ModifySecondPwdRequest } from '../../contract/index.ts';
+import { SECOND_PASSWORD_LIMITS } from '../../contract/limits.ts';
 import type { ValidateField } from '../shell/validate';
 import { isVercodePhone } from './registration';
 
@@ -21,7 +22,7 @@ export interface PasswordTexts {
 export const PASSWORD_TEXTS: Record<PasswordKind, PasswordTexts> = {
   getBack: { title: '找回密码', submit: '找回密码', phonePlaceholder: '请输入与会员绑定的手机号', passwordPlaceholder: '输入密码', confirmPlaceholder: '确认密码' },
   login: { title: '修改密码', submit: '修改密码', phonePlaceholder: '请输入手机号', passwordPlaceholder: '输入密码', confirmPlaceholder: '确认密码' },
-  second: { title: '修改二级密码', submit: '修改密码', phonePlaceholder: '请输入手机号', passwordPlaceholder: '输入二级密码', confirmPlaceholder: '确认二级密码', passwordMax: 8 },
+  second: { title: '修改二级密码', submit: '修改密码', phonePlaceholder: '请输入手机号', passwordPlaceholder: '输入二级密码', confirmPlaceholder: '确认二级密码', passwordMax: SECOND_PASSWORD_LIMITS.Max },
 };
 
 /** Limit of the member-number field on the get-back screen. */

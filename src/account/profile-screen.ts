@@ -89,5 +89,3 @@ export function createProfileScreen(page: ProfilePage) {
 
   return { state, load, changePicture, openIdCard, openBank, openAddresses };
 }
-
-export type ProfileScreen = ReturnType<typeof createProfileScreen>;

@@ -1,7 +1,7 @@
 // The profile screen's rules: the rows read from the profile reply, the
 // picture the camera or album is asked for, the parts of the picture upload.
 // Pure; profile-screen.ts wires them to the host.
-import { HEAD_PIC_PARTS } from '../../contract/index.ts';
+import { HEAD_PIC_PARTS } from '../../contract/limits.ts';
 import { record, text } from '../core/read';
 
 export interface ProfileRows {

@@ -139,5 +139,3 @@ export function createRegisterScreen(page: RegisterPage) {
     },
   };
 }
-
-export type RegisterScreen = ReturnType<typeof createRegisterScreen>;

@@ -1,5 +1,5 @@
 // The settings screen's rules: the cache badge and the rows. Pure;
-// system-settings-screen.ts wires them to the host.
+// settings-screen.ts wires them to the host.
 import type { OpenWinOptions } from '../host';
 
 /** The cache size in megabytes (10^6 bytes) with two decimals, halves up; "0 M" when there is none to tell. */

@@ -3,7 +3,9 @@
 // a line once the store removed it, and opens order confirmation.
 import { ref } from 'vue';
 import { host, type PageApi } from '../host';
-import { confirmLogin, createPageRequests } from '../core';
+import { createPageRequests } from '../core';
+import { confirmLogin } from '../account/login-handoff';
+import { openOrderConfirm } from '../orders/confirm-handoff';
 import { onEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
 import { delCars, selectCars, updateCars, type CartLine } from './store';
@@ -161,7 +163,7 @@ export function createCartTabScreen(page: CartTabPage) {
       for (let i = 0; i < check.rows; i++) toast('输入格式有误,请重新输入！');
       return;
     }
-    page.openWin({ name: 'enter_order_detail_head', url: 'html/order/enter_order_detail_head', pageParam: { IDs: check.IDs } });
+    openOrderConfirm(page, { IDs: check.IDs });
   }
 
   function start(): void {

@@ -24,7 +24,7 @@ const DIGITS = /^\d+$/;
 const figure = (v: unknown): number => num(v) ?? 0;
 
 /** Text the quantity field starts with when a line is listed. */
-export function fieldText(count: unknown): string {
+function fieldText(count: unknown): string {
   if (typeof count === 'number' && Number.isFinite(count)) return String(count);
   if (typeof count === 'string') return count;
   return '';

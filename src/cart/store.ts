@@ -15,9 +15,9 @@ import { StorageKeys } from '../core/keys';
 import { whole } from '../core/read';
 
 export const CART_DB = 'VantiroCarts';
-export const CART_TABLE = 't_NewShopCars';
+const CART_TABLE = 't_NewShopCars';
 /** Owner of the lines added while nobody is signed in. */
-export const VISITOR = 'locationhost';
+const VISITOR = 'locationhost';
 
 const ALERT_TITLE = '提示信息';
 const OPEN_FAILED = '链接数据库出错';

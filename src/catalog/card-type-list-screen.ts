@@ -4,7 +4,7 @@ import type { PageApi } from '../host';
 import { createPageRequests } from '../core';
 import { randomSwitchBtn } from '../shell/tabs';
 import { createProductList } from './list-page';
-import { showPageOutcome } from './list-screen';
+import { showPageOutcome } from './page-outcome';
 import { cardTypeOf } from './membership';
 import { productDetailWindow, type ProductEntry } from './product-row';
 

@@ -4,7 +4,7 @@ import type { PageApi } from '../host';
 import { createPageRequests, type RequestOf } from '../core';
 import { homeTexts } from './home-texts';
 import { createProductList } from './list-page';
-import { showPageOutcome } from './list-screen';
+import { showPageOutcome } from './page-outcome';
 import { productDetailWindow, type ProductEntry } from './product-row';
 import { onPull } from '../shell/pull';
 

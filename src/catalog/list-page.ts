@@ -4,7 +4,7 @@ import { createPagedList, type PageOutcome } from '../core';
 import { records } from '../core/read';
 import { productEntries, type ProductEntry } from './product-row';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /**
  * What an empty "ok" page does. The home tab moves on to the next page number

@@ -3,8 +3,9 @@
 // confirmation at once ("立即购买"), and counts the badge of the cart shortcut.
 import { computed, ref, shallowRef } from 'vue';
 import { host, type PageApi } from '../host';
-import { StorageKeys, confirmLogin, createPageRequests, isSignedIn } from '../core';
-import { loginFrom, openLogin } from '../account/login-handoff';
+import { StorageKeys, createPageRequests, isSignedIn } from '../core';
+import { confirmLogin, loginFrom, openLogin } from '../account/login-handoff';
+import { openOrderConfirm } from '../orders/confirm-handoff';
 import { idOf, shown, text } from '../core/read';
 import { cart, CartStoreError, countCarsByCode } from '../cart/store';
 import { sendEvent } from '../shell/events';
@@ -14,7 +15,7 @@ import { alertInfo } from '../shell/notices';
 import { randomSwitchBtn } from '../shell/tabs';
 import { ADD_TOASTS, addToCart, createSerialQueue, type AddCartStore } from './add-to-cart';
 import {
-  buyNowWindow,
+  buyNowHandoff,
   initialQty,
   isPackage,
   minusQty,
@@ -36,7 +37,7 @@ import { sanitizeRichText } from './rich-text';
  * clear it before signing in: once the toast has been read, he is offered the
  * login, which ends on the cart tab.
  */
-export const OTHER_KIND_LOGIN = '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？';
+const OTHER_KIND_LOGIN = '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？';
 const CART_TAB = 2;
 
 export type ProductDetailPage = Pick<
@@ -160,7 +161,7 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     if (!confirmLogin(page, '您需要登录才能购买东西，点击确定去登陆！')) return;
     const size = selected.value;
     if (qty.value <= 0 || !size) return dialogs.toast(ADD_TOASTS.noStock);
-    page.openWin(buyNowWindow(param, data, size, qty.value, familyText.value));
+    openOrderConfirm(page, buyNowHandoff(param, data, size, qty.value, familyText.value));
   }
 
   function confirmPanel(): void {

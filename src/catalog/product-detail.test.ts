@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildCartLine,
-  buyNowWindow,
+  buyNowHandoff,
   initialQty,
   minusQty,
   orderRewardLines,
@@ -127,10 +127,7 @@ describe('cart line', () => {
 
 describe('buy now', () => {
   it('hands over the product, the chosen size with the quantity as text, and the family label', () => {
-    const win = buyNowWindow({ ProductId: 9, CardType: 2 }, product(), size1, 3, '安全食品');
-    expect(win.name).toBe('enter_order_detail_head');
-    expect(win.url).toBe('html/order/enter_order_detail_head');
-    expect(win.pageParam).toEqual({
+    expect(buyNowHandoff({ ProductId: 9, CardType: 2 }, product(), size1, 3, '安全食品')).toEqual({
       CardType: 2,
       ProductData: product(),
       ProductDetail: { ...size1, count: '3' },
@@ -139,12 +136,11 @@ describe('buy now', () => {
   });
 
   it('passes no CardType when none was received', () => {
-    const win = buyNowWindow({ ProductId: 9 }, product(), size1, 1, '食品');
-    expect(win.pageParam).not.toHaveProperty('CardType');
+    expect(buyNowHandoff({ ProductId: 9 }, product(), size1, 1, '食品')).not.toHaveProperty('CardType');
   });
 
   it('passes a received CardType exactly as it came', () => {
-    expect(buyNowWindow({ CardType: '5' }, product(), size1, 1, '').pageParam?.CardType).toBe('5');
+    expect(buyNowHandoff({ CardType: '5' }, product(), size1, 1, '').CardType).toBe('5');
   });
 });
 

@@ -2,12 +2,13 @@
 // line a product becomes, the card kind, the badge and the buy-now hand-off.
 // DOM-free; product-detail-screen.ts wires them to the host and the cart store.
 import type { SpecificationItem } from '../../contract/index.ts';
-import type { OpenWinOptions, PageParam } from '../host';
+import type { PageParam } from '../host';
 import type { LooseRow } from '../core/api';
 import { num, record, records, shown, whole } from '../core/read';
 import { placeholderImage } from '../shell/images';
 import { cardTypeOf } from './membership';
 import type { CartLine, CartLineRecord } from '../cart/store';
+import type { BuyNowHandoff } from '../orders/confirm-handoff';
 
 /** One size of a product (`SpecificationItem`); ids stay as the server gives them. */
 export type SizeItem = { [K in keyof SpecificationItem]?: unknown };
@@ -109,14 +110,14 @@ export function buildCartLine(product: ProductData, size: SizeItem, qty: number,
   };
 }
 
-/** The order confirmation window for one size bought at once. */
-export function buyNowWindow(pageParam: PageParam, product: ProductData, size: SizeItem, qty: number, familyName: string): OpenWinOptions {
-  const param: PageParam = {};
-  if (pageParam.CardType !== undefined) param.CardType = pageParam.CardType;
-  param.ProductData = product;
-  param.ProductDetail = { ...size, count: String(qty) };
-  param.FamilyName = familyName;
-  return { name: 'enter_order_detail_head', url: 'html/order/enter_order_detail_head', pageParam: param };
+/** Order confirmation's hand-off for one size bought at once. */
+export function buyNowHandoff(pageParam: PageParam, product: ProductData, size: SizeItem, qty: number, familyName: string): BuyNowHandoff {
+  return {
+    ...(pageParam.CardType === undefined ? {} : { CardType: pageParam.CardType }),
+    ProductData: product,
+    ProductDetail: { ...size, count: String(qty) },
+    FamilyName: familyName,
+  };
 }
 
 /** A package item as shown: the placeholder until (or unless) its picture is cached. */

@@ -207,5 +207,3 @@ export function createProductsTab(readSearch: () => string) {
     },
   };
 }
-
-export type ProductsTabModel = ReturnType<typeof createProductsTab>;

@@ -1,12 +1,13 @@
 // The announcements screen's controller: page after page of announcements,
 // their content sanitised once on arrival, pull-to-refresh from page 1.
 // Announcements.vue renders it; AnnouncementsHead.vue sends `read` on the way back.
-import { host, type PageApi } from '../host';
-import { createPagedList, createPageRequests, text } from '../core';
+import type { PageApi } from '../host';
+import { createPageRequests } from '../core';
+import { createActionList, type ListPage } from '../shell/action-list';
 import { sanitizeRichText } from '../catalog/rich-text';
-import { PAGE_SIZE, articleRows, type ArticleRow } from './announcements';
+import { articleRows, type ArticleRow } from './announcements';
 
-export type AnnouncementsPage = Pick<PageApi, 'onScrollToBottom' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'>;
+export type AnnouncementsPage = ListPage & Pick<PageApi, 'onClose' | 'setTimeout' | 'clearTimer'>;
 
 export interface ShownArticle extends Omit<ArticleRow, 'content'> {
   /** Sanitised markup, assigned as it is. */
@@ -14,27 +15,13 @@ export interface ShownArticle extends Omit<ArticleRow, 'content'> {
 }
 
 export function createAnnouncementsScreen(page: AnnouncementsPage) {
-  const requests = createPageRequests(page);
-  const list = createPagedList<ShownArticle>({
-    size: PAGE_SIZE,
-    rows: (data) => articleRows(data).map(({ content, ...row }) => ({ ...row, html: sanitizeRichText(content) })),
+  const list = createActionList(page, createPageRequests(page), {
+    path: 'PersonalInfo/GetArticleList',
+    rows: (data): ShownArticle[] => articleRows(data).map(({ content, ...row }) => ({ ...row, html: sanitizeRichText(content) })),
     emptyPage: 'stay',
     refusedFirst: 'keep',
+    body: (l) => ({ length: String(l.length), start: l.start }),
   });
 
-  function load(restart = false): void {
-    const l = list.begin(restart);
-    requests.call('PersonalInfo/GetArticleList', { length: String(l.length), start: l.start }, (ret) => {
-      const out = list.receive(l, ret);
-      if (out?.kind === 'refused') host().dialogs.toast({ msg: text(out.msg), location: 'bottom', duration: 2000 });
-    });
-  }
-
-  page.onScrollToBottom(20, () => load());
-  page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-    load(true);
-    page.refreshHeaderLoadDone();
-  });
-
-  return { state: list.state, load };
+  return { state: list.state, load: list.load };
 }

@@ -2,8 +2,6 @@
 // controller sanitises the content before it is shown.
 import { records, text, whole } from '../core/read';
 
-export const PAGE_SIZE = 10;
-
 export interface ArticleRow {
   id: number | string;
   /** The first ten characters of `CreationTime`: the date. */

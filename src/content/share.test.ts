@@ -4,7 +4,7 @@ import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
 import { settings } from '../core';
 import BusinessCard from './BusinessCard.vue';
-import ShareBody from './ShareBody.vue';
+import ShareSheet from './ShareSheet.vue';
 import { cardInvitation, webpageShare } from './share';
 
 describe('share fields', () => {
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 function mountSheet() {
   fake.page({ winName: 'product_details_head', url: 'html/product/product_details_head' });
-  const m = mountPage(ShareBody, { host: fake, winName: 'product_details_head', frameName: 'share_body', url: 'share_body', pageParam: { topImage: 'blob:top' } });
+  const m = mountPage(ShareSheet, { host: fake, winName: 'product_details_head', frameName: 'share_body', url: 'share_body', pageParam: { topImage: 'blob:top' } });
   const button = (text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!;
   return { ...m, button };
 }

@@ -1,5 +1,5 @@
 // Sharing through WeChat: the web page the share sheet sends, the picture the
-// business card sends, their texts. Pure; share-screen.ts and card-screen.ts
+// business card sends, their texts. Pure; share-sheet-screen.ts and business-card-screen.ts
 // wire them to the host.
 import type { WxScene, WxShareImage, WxShareWebpage } from '../host';
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { installHost } from '../host';
 import { createFakeHost } from '../host/fake';
-import { callAction } from './api';
+import { callAction, type ActionPath, type RequestOf } from './api';
 
 describe('typed calls', () => {
   it('sends the body as JSON to the action and hands over the reply', async () => {
@@ -25,15 +25,14 @@ describe('typed calls', () => {
   });
 
   it('checks bodies and reply keys against the contract when compiled', () => {
-    // These lines are checked by the type checker, not run: each must fail to compile.
-    const compileOnly = (): void => {
-      // @ts-expect-error a misspelt reply field
-      callAction('Order/SaveMemberOrder', '', (ret) => ret.OrderCod);
-      // @ts-expect-error a body field of another action
-      callAction('Login/UserLogin', { UserName: 'a', PassWord: 'b', OrderCode: 'x' }, () => {});
-      // @ts-expect-error an action the server does not have
-      callAction('Order/NoSuchAction', '', () => {});
-    };
-    expect(typeof compileOnly).toBe('function');
+    // Assertions on types: the type checker (npm run typecheck) fails on a wrong one.
+    type SaveReply = Parameters<Parameters<typeof callAction<'Order/SaveMemberOrder'>>[2]>[0];
+    expectTypeOf<SaveReply>().toHaveProperty('OrderCode');
+    expectTypeOf<SaveReply>().not.toHaveProperty('OrderCod');
+    expectTypeOf(callAction<'Login/UserLogin'>).toBeCallableWith('Login/UserLogin', { UserName: 'a', PassWord: 'b' }, () => {});
+    // The body is exactly the action's fields: a call that adds one of another action is refused.
+    expectTypeOf<RequestOf<'Login/UserLogin'>>().toEqualTypeOf<{ UserName: string; PassWord: string }>();
+    expectTypeOf<'Order/SaveMemberOrder'>().toExtend<ActionPath>();
+    expectTypeOf<'Order/NoSuchAction'>().not.toExtend<ActionPath>();
   });
 });

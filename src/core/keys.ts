@@ -16,5 +16,3 @@ export const StorageKeys = {
   /** Units per product code in the owner's cart, kept so a badge has its count before the cart's database opens. */
   cartCounts: 'CartCounts',
 } as const;
-
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -131,5 +131,3 @@ export function createPagedList<Row, Q = undefined>(options: PagedListOptions<Ro
     },
   };
 }
-
-export type PagedList<Row, Q = undefined> = ReturnType<typeof createPagedList<Row, Q>>;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHost, type Host, type HttpRequest, type HttpError, type ToastOptions } from '../host';
-import { ajaxRequest, ajaxUser, confirmLogin, getAjaxHeader, getPageIndex } from './request';
+import { ajaxRequest, ajaxUser, getAjaxHeader, getPageIndex } from './request';
 import { getUser } from './user';
 
 type Answer = { ret?: unknown; err?: HttpError };
@@ -188,39 +188,6 @@ describe('ajaxUser', () => {
     // a later ConnectNum field built from the record is left out of the body
     ajaxRequest('Order/GetOrderList', 'post', { ConnectNum: getUser().ConnectNum, length: 5 });
     expect(t.requests[1].body).toBe('{"length":5}');
-  });
-});
-
-describe('confirmLogin', () => {
-  const caller = () => {
-    const openWin = vi.fn();
-    return { winName: 'root', frameName: 'frame2', openWin };
-  };
-
-  it('is true at once when signed in', () => {
-    t.h.storage.setPrefs('User', { MemberCode: '1', PhoneToken: 't' });
-    const page = caller();
-    expect(confirmLogin(page, '请先登录')).toBe(true);
-    expect(t.confirms).toHaveLength(0);
-  });
-
-  it('offers the login screen answering to the caller', () => {
-    const page = caller();
-    expect(confirmLogin(page, '请先登录')).toBe(false);
-    expect(t.confirms[0].msg).toBe('请先登录');
-    t.confirms[0].answer(1); // 取消
-    expect(page.openWin).not.toHaveBeenCalled();
-    t.confirms[0].answer(2); // 确定
-    expect(page.openWin).toHaveBeenCalledWith({
-      name: 'login',
-      url: 'html/login/sign',
-      pageParam: { FromName: 'root', FromFrame: 'frame2' },
-    });
-  });
-
-  it('shows nothing without a message', () => {
-    expect(confirmLogin(caller())).toBe(false);
-    expect(t.confirms).toHaveLength(0);
   });
 });
 

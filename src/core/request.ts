@@ -1,7 +1,7 @@
-import { host, type PageAddress, type PageApi } from '../host';
+import { host } from '../host';
 import { StorageKeys } from './keys';
 import { settings } from './settings';
-import { getUser, setUser, clearUser, isSignedIn, type UserRecord } from './user';
+import { getUser, setUser, clearUser, type UserRecord } from './user';
 import { text } from './read';
 
 /** The reply of every shop-server call. */
@@ -148,26 +148,6 @@ export function ajaxUser(memberCode: string, phoneToken: string, completion?: ()
       }
     },
   );
-}
-
-/**
- * True when signed in. Otherwise false at once; with a message, a confirm offers
- * the login screen, which answers to the caller's window and frame.
- */
-export function confirmLogin(page: PageAddress & Pick<PageApi, 'openWin'>, msg?: string): boolean {
-  if (isSignedIn()) return true;
-  if (msg) {
-    host().dialogs.confirm({ msg, buttons: ['取消', '确定'] }, (r) => {
-      if (r.buttonIndex === 2) {
-        page.openWin({
-          name: 'login',
-          url: 'html/login/sign',
-          pageParam: { FromName: page.winName, FromFrame: page.frameName },
-        });
-      }
-    });
-  }
-  return false;
 }
 
 /** Offers a call to the number through the phone's dial prompt. */

@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
-import Prize from './Prize.vue';
-import RecommondList from './RecommondList.vue';
+import Earnings from './Earnings.vue';
+import ReferralList from './ReferralList.vue';
 
 let fake: FakeHost;
 let reply: (body: Record<string, unknown>) => unknown;
@@ -33,7 +33,7 @@ describe('the referral list', () => {
   });
 
   it('lists page by page number, with the search of page 1 on every later page', async () => {
-    const { wrapper, page } = await open(RecommondList, 'myRecommond_head', 'myRecommond');
+    const { wrapper, page } = await open(ReferralList, 'myRecommond_head', 'myRecommond');
     expect(wrapper.findAll('.referral-row').map((r) => r.findAll('span span').map((s) => s.text()))).toEqual([
       ['会员1(700101)', '13900000001', '创建时间：2026-12-01 10:00:00', '银卡'],
       ['', '', '创建时间：无时间', '银卡'],
@@ -59,7 +59,7 @@ describe('the referral list', () => {
   });
 
   it('offers a call to the phone of a row, and says so when a row has none', async () => {
-    const { wrapper } = await open(RecommondList, 'myRecommond_head', 'myRecommond');
+    const { wrapper } = await open(ReferralList, 'myRecommond_head', 'myRecommond');
     await wrapper.findAll('.referral-row')[0].trigger('click');
     expect(fake.dialer.calls).toEqual(['13900000001']);
     await wrapper.findAll('.referral-row')[1].trigger('click');
@@ -68,7 +68,7 @@ describe('the referral list', () => {
   });
 
   it('toasts a refusal and keeps the rows', async () => {
-    const { wrapper, page } = await open(RecommondList, 'myRecommond_head', 'myRecommond');
+    const { wrapper, page } = await open(ReferralList, 'myRecommond_head', 'myRecommond');
     reply = () => ({ result: 'error', msg: '登录已失效，请重新登录', Data: null });
     page.fireRefresh();
     await fake.flush();
@@ -102,7 +102,7 @@ describe('the earnings summary', () => {
     // No answer to the first load.
     const server: { answer: unknown } = { answer: undefined };
     reply = () => server.answer;
-    const { wrapper, page } = await open(Prize, 'prizeHead', 'prize');
+    const { wrapper, page } = await open(Earnings, 'prizeHead', 'prize');
     expect(cells(wrapper)).toEqual(['0', '0', '0', '0']);
     expect(awards(wrapper)).toEqual(['', '', '', '', '', '', '', '']);
     expect(wrapper.find('.prize__heading').text()).toBe('利益汇总');
@@ -120,7 +120,7 @@ describe('the earnings summary', () => {
 
   it('alerts a refusal and keeps the values shown', async () => {
     reply = () => ACHIEVEMENT;
-    const { wrapper, page } = await open(Prize, 'prizeHead', 'prize');
+    const { wrapper, page } = await open(Earnings, 'prizeHead', 'prize');
     reply = () => ({ result: 'error', msg: '会员编号与当前登录会员不符', Data: null });
     page.fireRefresh();
     await fake.flush();

@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, text } from '../core';
+import { onPull } from '../shell/pull';
 import { SCROLL_THRESHOLD } from './placement';
 import { achievementTexts, initialAchievement } from './referrals';
 
@@ -21,10 +22,7 @@ export function createEarningsScreen(page: EarningsPage) {
   }
 
   page.onScrollToBottom(SCROLL_THRESHOLD, load);
-  page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-    load();
-    page.refreshHeaderLoadDone();
-  });
+  onPull(page, load);
 
   return { values, load };
 }

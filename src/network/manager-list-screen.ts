@@ -5,7 +5,8 @@
 import { ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPagedList, createPageRequests, getUser } from '../core';
-import { bottomToast } from './search-list';
+import { toastBottom } from '../shell/notices';
+import { onPull } from '../shell/pull';
 import { CHOOSE_MANAGER_MSG, FromManagePage, PAGE_SIZE, SCROLL_THRESHOLD, managerArgs, managerRows, type ManagerRowView } from './placement';
 
 export type ManagerListPage = Pick<
@@ -34,7 +35,7 @@ export function createManagerListScreen(page: ManagerListPage) {
       if (out?.kind !== 'refused') return;
       // A refused page shows the empty-list picture, whichever page it was.
       list.remove(() => true);
-      bottomToast(out.msg);
+      toastBottom(out.msg);
     });
   }
 
@@ -66,10 +67,7 @@ export function createManagerListScreen(page: ManagerListPage) {
   }
 
   page.onScrollToBottom(SCROLL_THRESHOLD, () => load());
-  page.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true }, () => {
-    load(true);
-    page.refreshHeaderLoadDone();
-  });
+  onPull(page, () => load(true));
 
   return { state: list.state, tab, search, load, chooseTab, searchNow, choose };
 }

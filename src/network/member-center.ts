@@ -3,12 +3,13 @@
 import type { OpenWinOptions } from '../host';
 import type { LooseReply, LooseRow } from '../core/api';
 import { record } from '../core/read';
+import { BILLS, TRANSFER_LIST, WITHDRAWAL_LIST } from '../wallet/wallet-windows';
 
 /** Shown for any failed or refused card call, whatever the server said. */
 export const LOAD_FAILED_MSG = '网络不稳定或登录超时，请重新登录！';
 
 /** The top level: a member there has nothing to upgrade to. */
-export const TOP_LEVEL = '钻卡';
+const TOP_LEVEL = '钻卡';
 
 /** What the card reads of the profile, `Data` of `PersonalInfo/GetDetail`. */
 type CardDetail = LooseRow<'PersonalInfo/GetDetail'>;
@@ -97,7 +98,7 @@ export function countdownLineShown(addTime: unknown): boolean {
 
 export type Variant = 'zh' | 'en' | 'tw';
 
-export function variantOf(frameName: string): Variant {
+function variantOf(frameName: string): Variant {
   if (frameName.startsWith('en-')) return 'en';
   if (frameName.startsWith('tw-')) return 'tw';
   return 'zh';
@@ -158,14 +159,14 @@ export const TOOL_ENTRIES: readonly MenuEntry[] = [
     labels: { zh: '流水', en: 'Statement', tw: '流水' },
     icon: 'balance-list-o',
     // The bill screen starts afresh on every open.
-    action: open('balance_head', 'html/member/balance_head', { reload: true }),
+    action: open(BILLS.name, BILLS.url, { reload: true }),
   },
-  { id: 'transfer', labels: { zh: '转让', en: 'Transfer', tw: '轉讓' }, icon: 'exchange', action: open('changeListHead', 'html/member/changeListHead') },
+  { id: 'transfer', labels: { zh: '转让', en: 'Transfer', tw: '轉讓' }, icon: 'exchange', action: open(TRANSFER_LIST.name, TRANSFER_LIST.url) },
   { id: 'manage', labels: { zh: '管理员', en: 'Manage', tw: '管理員' }, icon: 'manager-o', action: open('placement_head', 'html/placement/placement_head') },
   { id: 'introducer', labels: { zh: '介绍人', en: 'Introducer', tw: '介紹人' }, icon: 'user-circle-o', action: open('myRecommond_head', 'html/member/myRecommond_head') },
   { id: 'card', labels: { zh: '我的名片', en: 'Card', tw: '我的名片' }, icon: 'idcard', action: open('myCard_head', 'html/member/coupon_header') },
   { id: 'service', labels: { zh: '客服', en: 'Custom Service', tw: '客服' }, icon: 'service-o', action: { kind: 'call' } },
-  { id: 'withdraw', labels: { zh: '提现', en: 'Withdraw Cash', tw: '提現' }, icon: 'balance-o', action: open('myApplyCash_head', 'html/member/myApplyCash_head') },
+  { id: 'withdraw', labels: { zh: '提现', en: 'Withdraw Cash', tw: '提現' }, icon: 'balance-o', action: open(WITHDRAWAL_LIST.name, WITHDRAWAL_LIST.url) },
   { id: 'news', labels: { zh: '公告', en: 'News', tw: '公告' }, icon: 'volume-o', action: open('new', 'html/member/new_head') },
   { id: 'profit', labels: { zh: '收益', en: 'Profit', tw: '收益' }, icon: 'gold-coin-o', action: open('prizeHead', 'html/member/prizeHead') },
 ];

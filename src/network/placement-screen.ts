@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, text } from '../core';
-import { bottomToast } from './search-list';
+import { toastBottom } from '../shell/notices';
 import {
   FREE_LEG,
   FromManagePage,
@@ -95,7 +95,7 @@ export function createPlacementScreen(page: PlacementPage) {
             a.keep();
             state.placed = true;
             state.legs = { ...state.legs, [leg]: placedView(ret) };
-            bottomToast(PLACED_MSG);
+            toastBottom(PLACED_MSG);
             GetWaitingList.run(page, WAITING_PAGE);
           },
         );

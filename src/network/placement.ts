@@ -7,6 +7,11 @@ import { pageFunction } from '../shell/page-functions';
 
 export const PAGE_SIZE = 10;
 export const SCROLL_THRESHOLD = 20;
+/**
+ * The member network's searched lists (waiting members, referrals): `start` is
+ * the page number itself, and a refused page leaves the rows as they were.
+ */
+export const NETWORK_LIST = { start: 'page', emptyPage: 'advance', refusedFirst: 'keep' } as const;
 export const LEGS = ['A', 'B'] as const;
 export type Leg = (typeof LEGS)[number];
 /** `NodeType` of each leg. */

@@ -32,7 +32,7 @@ export function referralRows(data: unknown): ReferralView[] {
 }
 
 /** The twelve values of the earnings summary, each shown exactly as received. */
-export const ACHIEVEMENT_FIELDS = [
+const ACHIEVEMENT_FIELDS = [
   'LeftAmount',
   'RightAmount',
   'LeftExchangeAmount',

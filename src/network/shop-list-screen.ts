@@ -6,7 +6,7 @@ import { host, type PageApi } from '../host';
 import { createPageRequests } from '../core';
 import { openerOf } from '../shell/page-functions';
 import { onPull } from '../shell/pull';
-import { alertInfo } from '../shell/notices';
+import { alertInfo, toastBottom } from '../shell/notices';
 import { setShop } from '../orders/hand-backs';
 import { NO_MORE_SHOPS, PICKUP_RULE_CONFIRM, createShopList, shopHandBack, shopListBody, shopNotice, type ShopRowView } from './shops';
 
@@ -41,7 +41,7 @@ export function createShopListScreen(page: ShopListPage) {
       if (!out) return;
       const notice = shopNotice(out);
       if (notice.alert !== undefined) alertInfo(notice.alert);
-      if (notice.noMore) dialogs.toast({ msg: NO_MORE_SHOPS, location: 'bottom', duration: 2000 });
+      if (notice.noMore) toastBottom(NO_MORE_SHOPS);
     });
   }
 

@@ -4,7 +4,7 @@ import { createPagedList, type PageLoad, type PageOutcome, type LooseRow, type R
 import { records, text } from '../core/read';
 import type { ChosenShop } from '../orders/hand-backs';
 
-export const SHOP_PAGE_SIZE = 10;
+const SHOP_PAGE_SIZE = 10;
 
 export const PICKUP_RULE_CONFIRM = '下单后,请在三天内前往该店提货,逾期将自动取消!';
 export const NO_MORE_SHOPS = '没有更多数据了';

@@ -6,11 +6,9 @@
 import type { LooseReply } from '../core';
 import { num, record, records, shown, text } from '../core/read';
 
-export const UPGRADE_WIN = { name: 'checkUpdate', url: 'html/member/checkUpdate' } as const;
-
 /** Family types of the two coupon kinds. */
-export const SAFETY = 1;
-export const NUTRITION = 2;
+const SAFETY = 1;
+const NUTRITION = 2;
 
 export interface Rates {
   /** Activation value of one safety-food coupon; 0 until known. */

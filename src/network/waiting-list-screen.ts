@@ -2,19 +2,19 @@
 // opens the placement screen; the placement screen runs `GetWaitingList` here
 // after a placement, which lists from page 1 again.
 import type { PageApi } from '../host';
-import { getUser } from '../core';
-import { GetWaitingList, PLACEMENT_WIN, memberInfoOf, waitingRows, type WaitingRowView } from './placement';
-import { createSearchList, type ListPage } from './search-list';
+import { createPageRequests, getUser } from '../core';
+import { createActionList, type ListPage } from '../shell/action-list';
+import { GetWaitingList, NETWORK_LIST, PLACEMENT_WIN, memberInfoOf, waitingRows, type WaitingRowView } from './placement';
 
-export type WaitingListPage = ListPage & Pick<PageApi, 'openWin' | 'expose'>;
+export type WaitingListPage = ListPage & Pick<PageApi, 'openWin' | 'expose' | 'onClose' | 'setTimeout' | 'clearTimer'>;
 
 export function createWaitingListScreen(page: WaitingListPage) {
-  const list = createSearchList(page, 'NodeMember/GetWaitingList', waitingRows, (l) => ({
-    MemberCode: getUser().MemberCode,
-    length: String(l.length),
-    start: l.start,
-    Search: l.query,
-  }));
+  const list = createActionList(page, createPageRequests(page), {
+    ...NETWORK_LIST,
+    path: 'NodeMember/GetWaitingList',
+    rows: waitingRows,
+    body: (l) => ({ MemberCode: getUser().MemberCode, length: String(l.length), start: l.start, Search: l.query }),
+  });
 
   function open(row: WaitingRowView): void {
     page.openWin({ ...PLACEMENT_WIN, pageParam: { memberinfo: memberInfoOf(row) } });

@@ -5,7 +5,6 @@
 import type { PageApi } from '../host';
 import { pageFunction } from '../shell/page-functions';
 
-export const CONFIRM_HEAD = 'enter_order_detail_head';
 export const CONFIRM_BODY = 'enter_order_detail_body';
 
 export const setAmount = pageFunction<[total: number, count: number]>('setAmount');

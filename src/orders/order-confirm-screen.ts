@@ -11,7 +11,7 @@ import { sendEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
 import { alertAndEnd, alertInfo } from '../shell/notices';
 import { openerParams } from '../shell/page-functions';
-import { openPayment } from '../wallet/payment-handoff';
+import { openPayment } from '../payment/payment-handoff';
 import { isYoungMember, membershipAge } from '../../rules/card-rules.ts';
 import { SaveOrder2, confirmHead } from './confirm-head';
 import {
@@ -39,14 +39,14 @@ import {
 import { checkBeforeSave, defaultAddressOf, paymentHandOff, saveMemberOrderRequest, type Address, type Shop } from './save-order';
 
 /** Between the saved order and the payment screen. */
-export const PAYMENT_DELAY_MS = 500;
+const PAYMENT_DELAY_MS = 500;
 
 /**
  * The save may have gone through although its reply never came; a second
  * submit of the same order sends the same request key, so the server answers
  * with the order it saved instead of saving another.
  */
-export const SAVE_LOST = '网络异常，请稍后在订单中查看；再次提交不会重复下单';
+const SAVE_LOST = '网络异常，请稍后在订单中查看；再次提交不会重复下单';
 
 export type OrderConfirmPage = Pick<
   PageApi,

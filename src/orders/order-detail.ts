@@ -6,7 +6,7 @@ import type { OrderDetailLine } from '../../contract/index.ts';
 import { plain, qrPictureUrl, roundHalfUp, type LooseReply, type LooseRow } from '../core';
 import { num, record, records, shown, text, whole } from '../core/read';
 import type { OpenWinOptions, PageApi, PageParam } from '../host';
-import { lineView, orderStatus, type OrderLineView } from './order-list';
+import { lineView, orderStatus, type OrderLineView } from './order-view';
 
 /** `Data` of `Order/GetOrderDetail`, each field still to be read. */
 export type OrderDetailRecord = LooseRow<'Order/GetOrderDetail'>;
@@ -107,7 +107,7 @@ export type ConsigneeBlock =
   | { kind: 'shop'; name: string; phone: string; address: string; chosen: boolean }
   | { kind: 'address'; consignee: string; phone: string; address: string };
 
-export function consigneeBlock(order: OrderDetailRecord, shop: unknown): ConsigneeBlock | null {
+function consigneeBlock(order: OrderDetailRecord, shop: unknown): ConsigneeBlock | null {
   const type = numberOf(order.ConsigneeType);
   if (type === 0) {
     const s: ShopRecord = record(shop) ?? {};

@@ -8,9 +8,9 @@ import { text } from '../core/read';
 import { onEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
 import { onPull } from '../shell/pull';
-import { alertInfo } from '../shell/notices';
+import { alertInfo, toastBottom } from '../shell/notices';
 import { randomSwitchBtn } from '../shell/tabs';
-import { openPayment } from '../wallet/payment-handoff';
+import { openPayment } from '../payment/payment-handoff';
 import { openOrderDetail } from './order-detail';
 import {
   CONFIRMED_ACTIONS,
@@ -57,7 +57,7 @@ export function createOrderListScreen(page: OrderListPage) {
       if (out.kind === 'refused') return alertInfo(out.msg);
       if (out.kind === 'empty') {
         // An empty page 1 shows the no-orders picture; a later one says so.
-        if (!out.first) dialogs.toast({ msg: '没有更多数据了', location: 'bottom', duration: 2000 });
+        if (!out.first) toastBottom('没有更多数据了');
         return;
       }
       cachePictures(

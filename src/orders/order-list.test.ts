@@ -6,7 +6,6 @@ import {
   detailHandoffOf,
   orderRow,
   orderRows,
-  orderStatus,
   paymentHandoffOf,
   tabIndexOf,
   withStatus,
@@ -16,21 +15,6 @@ import {
 
 // Buttons as "text" for a label, "text>action" for a button that does something.
 const drawn = (buttons: OrderButton[]) => buttons.map((b) => (b.action ? `${b.text}>${b.action}` : b.text));
-
-describe('order status', () => {
-  it.each([
-    ['待付款', '待付款'],
-    ['(待付款)', '待付款'],
-    [' 1待发货2 ', '待发货'],
-    ['【已完成】', '已完成'],
-    ['已 取 消', '已取消'],
-    ['paid', ''],
-    [3, ''],
-    [null, ''],
-  ])('%j reads as %j', (status, expected) => {
-    expect(orderStatus(status)).toBe(expected);
-  });
-});
 
 describe('buttons of a row', () => {
   it.each<[string, unknown, string[]]>([

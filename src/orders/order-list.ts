@@ -2,15 +2,11 @@
 // buttons it allows, the rows drawn for own and help orders, the actions with
 // their confirms and calls, and what a row hands to the screens it opens.
 import { reactive } from 'vue';
-import type { OrderListLine } from '../../contract/index.ts';
 import { createPagedList, type LooseReply, type LooseRow, type PageLoad, type RequestOf, type UserRecord } from '../core';
 import { num, records, shown, text, whole } from '../core/read';
-import { placeholderImage } from '../shell/images';
-import type { PaymentHandoff } from '../wallet/payment-handoff';
+import type { PaymentHandoff } from '../payment/payment-handoff';
 import type { OrderDetailHandoff } from './order-detail';
-
-/** One product line of an order record, each field still to be read. */
-export type OrderLineRecord = { [K in keyof OrderListLine]?: unknown };
+import { lineView, orderStatus, type OrderLineRecord, type OrderLineView } from './order-view';
 
 /** One order of `Order/GetOrderList`. */
 export type OrderRecord = LooseRow<'Order/GetOrderList'>;
@@ -29,17 +25,12 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { label: '代付单', orderType: -1, help: true },
 ];
 
-export const ORDERS_PAGE_SIZE = 5;
+const ORDERS_PAGE_SIZE = 5;
 
 /** The tab a `tabIndex` page parameter names; anything else opens the first. */
 export function tabIndexOf(v: unknown): number {
   const n = num(v);
   return n !== undefined && Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0;
-}
-
-/** An order's status: only the Chinese characters of `Status` count. */
-export function orderStatus(status: unknown): string {
-  return shown(status).replace(/[^\u4e00-\u9fa5]/g, '');
 }
 
 export type OrderAction = 'cancel' | 'pay' | 'revoke' | 'confirmReceipt' | 'delete' | 'returned' | 'reject' | 'helpPay' | 'remove';
@@ -54,7 +45,7 @@ const label = (text: string): OrderButton => ({ text });
 const button = (text: string, action: OrderAction): OrderButton => ({ text, action });
 
 /** The buttons of the member's own order, left to right. */
-export function ownButtons(status: string, orderType: unknown): OrderButton[] {
+function ownButtons(status: string, orderType: unknown): OrderButton[] {
   switch (status) {
     case '待付款':
       return [button('取消订单', 'cancel'), button('付款', 'pay')];
@@ -77,7 +68,7 @@ export function ownButtons(status: string, orderType: unknown): OrderButton[] {
 }
 
 /** The buttons of an order another member passed to this one to pay. */
-export function helpButtons(status: string): OrderButton[] {
+function helpButtons(status: string): OrderButton[] {
   switch (status) {
     case '待付款':
       return [button('拒绝支付', 'reject'), button('帮他支付', 'helpPay')];
@@ -96,7 +87,6 @@ export function helpButtons(status: string): OrderButton[] {
 
 export type OrderActionPath = 'Order/CommonSetValid' | 'Order/OrderSetCancel' | 'Order/ConfirmReceipt' | 'Order/DeleteOrder' | 'Order/OtherPayOrderNoPay';
 export type OrderActionBody = RequestOf<OrderActionPath>;
-export type OrderActionReply = LooseReply<OrderActionPath>;
 
 export interface ConfirmedAction {
   confirm: string;
@@ -151,19 +141,6 @@ export function returnStatusHandoffOf(order: OrderRecord): OrderDetailHandoff {
   return detailHandoffOf(order, false);
 }
 
-export interface OrderLineView {
-  key: number;
-  /** The picture's address on the server, for the image cache. */
-  image: unknown;
-  /** The placeholder until the cached copy arrives. */
-  picture: string;
-  name: string;
-  specification: string;
-  price: string;
-  qty: string;
-  family: string;
-}
-
 export interface OrderRowView {
   key: number;
   order: OrderRecord;
@@ -190,20 +167,6 @@ let nextKey = 1;
 export function buttonsOf(order: OrderRecord, help: boolean): OrderButton[] {
   const status = orderStatus(order.Status);
   return help ? helpButtons(status) : ownButtons(status, order.OrderType);
-}
-
-/** A product line as the order list and the order detail draw it. */
-export function lineView(d: OrderLineRecord): OrderLineView {
-  return {
-    key: nextKey++,
-    image: d.Image,
-    picture: placeholderImage,
-    name: shown(d.ProductName),
-    specification: shown(d.SpecificationName),
-    price: `￥${shown(d.UnitPrice)}`,
-    qty: `x ${shown(d.Qty)}`,
-    family: shown(d.FamilyName),
-  };
 }
 
 export function orderRow(order: OrderRecord, help: boolean): OrderRowView {
@@ -252,8 +215,6 @@ export interface TabLoad {
   /** The request of `Order/GetOrderList` without the member's fields. */
   body: { start: number; length: number; OrderType: number };
 }
-
-export type ListOutcome = NonNullable<ReturnType<OrderTabs['receive']>>;
 
 /**
  * The four tabs of one order list, each its own paged list: an answer lands in
@@ -304,5 +265,3 @@ export function createOrderTabs() {
     },
   };
 }
-
-export type OrderTabs = ReturnType<typeof createOrderTabs>;

@@ -48,7 +48,7 @@ export type CheckStep =
   | { kind: 'card'; msg: string; orderType: number; title: string; card: CardDialogDecision }
   | { kind: 'end'; orderType: number };
 
-export const CARD_DIALOG_TITLES: Record<CardDialogKind, string> = { silver: '银卡', gold: '金卡', diamond: '钻卡' };
+const CARD_DIALOG_TITLES: Record<CardDialogKind, string> = { silver: '银卡', gold: '金卡', diamond: '钻卡' };
 
 /** The step after the order check; the order type of an "ok" reply is kept for the save. */
 export function stepAfterCheck(reply: CheckReply, points: number, levelName: string): CheckStep {

@@ -3,7 +3,8 @@
 import type { SaveMemberOrderRequest } from '../../contract/index.ts';
 import { fixed2, type LooseReply, type UserRecord } from '../core';
 import { record, text, whole } from '../core/read';
-import type { PaymentHandoff } from '../wallet/payment-handoff';
+import type { PaymentHandoff } from '../payment/payment-handoff';
+import { CONFIRM_HEAD } from './confirm-handoff';
 import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
 import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress, type ChosenShop } from './hand-backs';
 
@@ -17,9 +18,9 @@ export function defaultAddressOf(reply: LooseReply<'PersonalInfo/GetDefaultAddre
   return addressOfRecord(r);
 }
 
-export const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';
+const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';
 
-export function expressConfirm(a: Address): string {
+function expressConfirm(a: Address): string {
   return `您购买的商品将以快递的方式,寄往${regionText(a)},\r\n确定保存订单吗？`;
 }
 
@@ -80,6 +81,6 @@ export function paymentHandOff(reply: LooseReply<'Order/SaveMemberOrder'>, fee: 
     ObjectType: whole(reply.OrderType) ?? 0,
     IsReplace: false,
     DeliveryFee: fee,
-    FromName: 'enter_order_detail_head',
+    FromName: CONFIRM_HEAD,
   };
 }

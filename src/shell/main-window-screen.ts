@@ -3,7 +3,8 @@
 // header's buttons (customer service, settings, language).
 import { ref } from 'vue';
 import { host, type PageApi } from '../host';
-import { confirmLogin, isSignedIn } from '../core';
+import { isSignedIn } from '../core';
+import { confirmLogin } from '../account/login-handoff';
 import { num } from '../core/read';
 import { connectdata } from '../cart/store';
 import { headerHeight } from './layout';

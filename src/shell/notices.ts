@@ -5,7 +5,7 @@ import { host } from '../host';
 import type { Attempt } from '../core/page-requests';
 import { text } from '../core/read';
 
-export const ALERT_TITLE = '提示信息';
+const ALERT_TITLE = '提示信息';
 
 /** An alert titled "提示信息"; `then` runs once the member has read it. */
 export function alertInfo(msg: unknown, then?: () => void): void {

@@ -54,11 +54,13 @@ export function useOverlay(open: WatchSource<boolean>, close?: () => void): void
 
 /**
  * In a controller: the open flag of a layer the page draws over itself (a
- * picker, a picture), bound to its popup's `show`; an overlay while true.
+ * picker, a picture, a sheet), bound to its popup's `show`; an overlay while
+ * true. A back press while it is the top one clears the flag, or runs
+ * `dismiss`, which closes the layer its own way.
  */
-export function overlayFlag(page: Pick<PageApi, 'onClose'>): Ref<boolean> {
+export function overlayFlag(page: Pick<PageApi, 'onClose'>, dismiss?: () => void): Ref<boolean> {
   const open = ref(false);
-  page.onClose(watchOverlay(open, () => (open.value = false)));
+  page.onClose(watchOverlay(open, dismiss ?? (() => (open.value = false))));
   return open;
 }
 

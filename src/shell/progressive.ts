@@ -7,7 +7,7 @@ import type { PageApi } from '../host';
 /** Rows of the first paint: more than a phone screen shows. */
 export const FIRST_ROWS = 12;
 /** Rows added per frame: small enough to keep a frame short on a slow phone. */
-export const ROWS_PER_BATCH = 20;
+const ROWS_PER_BATCH = 20;
 
 export function useProgressiveRows<T>(rows: Ref<T[]>, page: Pick<PageApi, 'setTimeout'>, first = FIRST_ROWS, batch = ROWS_PER_BATCH): ComputedRef<T[]> {
   const limit = ref(first);

@@ -3,7 +3,7 @@
 // refresh, and closes at once without waiting for the reply.
 import type { PageApi, RefreshHeaderOptions } from '../host';
 
-export const PULL_TEXTS: RefreshHeaderOptions = { textDown: '下拉刷新', textUp: '松开刷新', showTime: true };
+const PULL_TEXTS: RefreshHeaderOptions = { textDown: '下拉刷新', textUp: '松开刷新', showTime: true };
 
 export function onPull(page: Pick<PageApi, 'setRefreshHeader' | 'refreshHeaderLoadDone'>, reload: () => void, texts: RefreshHeaderOptions = PULL_TEXTS): void {
   page.setRefreshHeader(texts, () => {

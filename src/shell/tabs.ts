@@ -60,7 +60,7 @@ export function tabFrames(variant: Variant): { name: string; url: string }[] {
 }
 
 /** Tabs that open only for a signed-in member. */
-export function needsSignIn(index: number): boolean {
+function needsSignIn(index: number): boolean {
   return index === 2 || index === 3;
 }
 

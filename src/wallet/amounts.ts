@@ -4,6 +4,9 @@
 import { plain } from '../core/money';
 import { toFen } from '../../rules/money.ts';
 
+/** Characters an amount field of the wallet forms takes. */
+export const AMOUNT_FIELD_MAX = 12;
+
 /** The typed amount as a number; undefined when the field holds no number. */
 export function typedAmount(typed: string): number | undefined {
   const t = typed.trim();

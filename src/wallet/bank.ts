@@ -29,7 +29,7 @@ export function cardButton(applyCount: number): { label: string; opens: 'detail'
   return applyCount > 0 ? { label: '查看变更申请', opens: 'detail' } : { label: '新增/变更银行卡', opens: 'form' };
 }
 
-export const APPLY_STATUS = { Cancelled: -1, Pending: 0, Approved: 1, Refused: 2 } as const;
+const APPLY_STATUS = { Cancelled: -1, Pending: 0, Approved: 1, Refused: 2 } as const;
 
 export interface ApplyState {
   banner: string;

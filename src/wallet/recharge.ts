@@ -4,9 +4,11 @@
 import type { LooseReply, LooseRow } from '../core/api';
 import { flag, num, records, text, whole } from '../core/read';
 import { plain, roundHalfUp } from '../core/money';
+import type { PaymentHandoff } from '../payment/payment-handoff';
+import { RECHARGE_LIST } from './wallet-windows';
 
 /** Largest amount the field takes, whole yuan. */
-export const MAX_RECHARGE = 999_999_999;
+const MAX_RECHARGE = 999_999_999;
 
 export interface AmountField {
   /** What the field shows now. */
@@ -73,3 +75,8 @@ export function mayRecharge(entries: readonly RechargeEntry[]): boolean {
 }
 
 export const UNPAID_FIRST = '您还有未支付的充值订单,请先支付！';
+
+/** The payment screen's hand-off for a recharge: it closes back to the recharge list once paid. */
+export function rechargePayment(code: string): PaymentHandoff {
+  return { ObjectCode: code, ObjectType: 3, IsReplace: false, FromWinName: RECHARGE_LIST.name };
+}

@@ -57,9 +57,6 @@ export function conversionEntries(data: unknown): ConversionEntry[] {
 
 // ---- transfer form
 
-/** Longest remark of a transfer (the server refuses a longer one). */
-export const TRANSFER_LIMITS = { Remark: 100 } as const;
-
 export interface CoinChoice {
   coinType: number;
   name: string;

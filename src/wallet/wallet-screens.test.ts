@@ -3,9 +3,9 @@ import type { VueWrapper } from '@vue/test-utils';
 import { installHost, type HttpRequest } from '../host';
 import { createFakeHost, type FakeHost, type FakePage } from '../host/fake';
 import { mountPage } from '../host/fake/mount';
-import Balance from './Balance.vue';
-import BankApply from './BankApply.vue';
-import BankApplyInfo from './BankApplyInfo.vue';
+import BillList from './BillList.vue';
+import BankRequestForm from './BankRequestForm.vue';
+import BankRequest from './BankRequest.vue';
 import RechargeForm from './RechargeForm.vue';
 import RechargeList from './RechargeList.vue';
 import TransferForm from './TransferForm.vue';
@@ -75,7 +75,7 @@ describe('bill screen', () => {
   const page = (n: number, from = 1) => ({ result: 'ok', msg: '', AmountTotal: 99, WalletList: Array.from({ length: n }, (_, i) => bill(from + i)) });
 
   it('loads the balances, then the first tab, and keeps each tab its own rows', async () => {
-    const { wrapper, page: p } = await mount(Balance, 'balance_head', 'balance', {
+    const { wrapper, page: p } = await mount(BillList, 'balance_head', 'balance', {
       'Wallet/GetBillList': (r: HttpRequest) => (JSON.parse(String(r.body)).CoinType === 1 ? page(10) : page(2, 50)),
     });
     expect(bodiesOf('Wallet/GetBillList')).toEqual([{ MemberCode: '800003', BeginTime: '', EndTime: '', CoinType: 1, Length: '10', Start: 0 }]);
@@ -102,7 +102,7 @@ describe('bill screen', () => {
     ['null on a later page keeps the rows, with the toast', null, 2, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], '没有更多数据了'],
   ])('WalletList %s', async (_case, list, onPage, rows, toast) => {
     let n = 0;
-    const { wrapper, page: p } = await mount(Balance, 'balance_head', 'balance', {
+    const { wrapper, page: p } = await mount(BillList, 'balance_head', 'balance', {
       'Wallet/GetBillList': () => (++n < onPage ? page(10) : { result: 'ok', msg: '', AmountTotal: 0, WalletList: list }),
     });
     if (onPage > 1) {
@@ -118,7 +118,7 @@ describe('bill screen', () => {
   });
 
   it('loads nothing when the balances are refused, and a tab tapped before the balances loads when they come', async () => {
-    const { wrapper } = await mount(Balance, 'balance_head', 'balance', { 'PersonalInfo/GetBalance': { result: 'error', msg: '登录已失效' } });
+    const { wrapper } = await mount(BillList, 'balance_head', 'balance', { 'PersonalInfo/GetBalance': { result: 'error', msg: '登录已失效' } });
     expect(fake.dialogs.current?.options).toEqual({ msg: '登录已失效' });
     expect(bodiesOf('Wallet/GetBillList')).toEqual([]);
 
@@ -126,7 +126,7 @@ describe('bill screen', () => {
     installHost(fake);
     fake.storage.setPrefs('User', { MemberCode: '800003', PhoneToken: 'tok' });
     let release: (v: unknown) => void = () => {};
-    const second = await mount(Balance, 'balance_head', 'balance', { 'PersonalInfo/GetBalance': () => new Promise((r) => (release = r)), 'Wallet/GetBillList': page(1) });
+    const second = await mount(BillList, 'balance_head', 'balance', { 'PersonalInfo/GetBalance': () => new Promise((r) => (release = r)), 'Wallet/GetBillList': page(1) });
     await second.wrapper.findAll('.bills__tab')[1].trigger('click');
     await fake.flush();
     expect(bodiesOf('Wallet/GetBillList')).toEqual([]);
@@ -138,7 +138,7 @@ describe('bill screen', () => {
   });
 
   it('empties a date field when tapped and sends the dates on "查询"; a remark unfolds when tapped', async () => {
-    const { wrapper } = await mount(Balance, 'balance_head', 'balance', { 'Wallet/GetBillList': page(1) });
+    const { wrapper } = await mount(BillList, 'balance_head', 'balance', { 'Wallet/GetBillList': page(1) });
     await wrapper.findAll('.bills__date')[0].trigger('click');
     expect(fake.overlays.size).toBe(1);
     wrapper.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2017', '08', '08'] });
@@ -364,7 +364,7 @@ describe('bank-card screens', () => {
   const APPLY = { ApplyBankInfoId: 7, BankAccountName: '王金凤', BankAccount: '6217', BankName: '建设银行', BankBranchProvince: '上海市', BankBranchCity: '上海市', BankBranchName: '静安支行', IDCardImg: '/api/x.jpg', IDCardImg1: '', BankCardImg: '', AppDate: 't', Status: 0, Remark: '' };
 
   it('cancels a request under review, shows the message whatever it is, and then offers the form', async () => {
-    const { wrapper, page } = await mount(BankApplyInfo, 'bank_applyInfo', '', { 'MemberInfo/GetApplyInfo': { result: 'ok', msg: '', Data: APPLY }, 'MemberInfo/ValidApply': { result: 'ok', msg: '申请已取消' } });
+    const { wrapper, page } = await mount(BankRequest, 'bank_applyInfo', '', { 'MemberInfo/GetApplyInfo': { result: 'ok', msg: '', Data: APPLY }, 'MemberInfo/ValidApply': { result: 'ok', msg: '申请已取消' } });
     expect(wrapper.find('.apply__banner').text()).toBe('正在申请银行卡变更中！');
     expect(wrapper.findAll('.apply__photo img').map((i) => i.attributes('src'))[0]).toBe('/api/x.jpg');
     await button(wrapper, '取消申请').trigger('click');
@@ -378,7 +378,7 @@ describe('bank-card screens', () => {
   });
 
   async function filledForm(replies: Replies, photos = 3) {
-    const mounted = await mount(BankApply, 'bank_apply', '', replies);
+    const mounted = await mount(BankRequestForm, 'bank_apply', '', replies);
     const inputs = mounted.wrapper.findAll('input');
     for (const i of [0, 1, 2, 4]) await inputs[i].setValue(`值${i}`);
     await inputs[3].trigger('click');

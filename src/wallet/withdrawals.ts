@@ -5,7 +5,7 @@ import { records, text, whole } from '../core/read';
 import { aboveZero, typedAmount } from './amounts';
 
 /** Least amount of one withdrawal, yuan (the server checks it again). */
-export const MIN_WITHDRAWAL = 100;
+const MIN_WITHDRAWAL = 100;
 
 /** The first check the amount fails, as its toast; null when it may be filed. */
 export function withdrawalProblem(typed: string): string | null {

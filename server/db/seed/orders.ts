@@ -4,7 +4,9 @@ import { CoinKind } from '../../../rules/payment.ts';
 import { pickupDeliveryFee } from '../../../rules/delivery-fee.ts';
 import { OrderLevels, OrderTypes } from '../../../contract/index.ts';
 import { LevelIds } from '../../orders/decide.ts';
-import { amountDueFen, findPayable, PAYED_TYPES, settleCoinPayment, type Payable } from '../../orders/payment.ts';
+import type { Payable } from '../../orders/payable.ts';
+import { payables } from '../../orders/payables.ts';
+import { amountDueFen, PAYED_TYPES } from '../../orders/payment.ts';
 import { ORDER_STATUS } from '../../orders/status.ts';
 import { insertOrderLines, priceLines, summarise } from '../../repos/orders.ts';
 import { BILL_TYPES, postMovement, type Posting } from '../../wallet/ledger.ts';
@@ -112,7 +114,7 @@ async function placeOrder(trx: Transaction<Database>, seed: OrderSeed, index: nu
     .returning('order_id')
     .executeTakeFirstOrThrow();
   await insertOrderLines(trx, order.order_id, lines);
-  const payable = await findPayable(trx, code);
+  const payable = await payables.find(trx, code);
   if (!payable) throw new Error(`seed order ${code} not found`);
   return { seed, payable, createdMs };
 }
@@ -159,7 +161,7 @@ export async function seedWalletsAndOrders(trx: Transaction<Database>, now: numb
       const payerId = ids.get(seed.pay.by) as number;
       const amountFen = amountDueFen(payable, seed.pay.coin as CoinKind);
       const paidAt = createdMs + 10 * 60_000;
-      await settleCoinPayment(trx, payable, { payerId, coinType: seed.pay.coin, amountFen, payedType: PAYED_TYPES.Coin }, paidAt, { levelAlreadySet: true });
+      await payables.settle(trx, payable, { payerId, coinType: seed.pay.coin, amountFen, payedType: PAYED_TYPES.Coin }, paidAt, { levelAlreadySet: true });
     }
     const later = LATER_STATUS[seed.status];
     if (later !== undefined) {

@@ -6,7 +6,7 @@ export interface ScrollMetrics {
 }
 
 /** Scroll positions are fractional on high-density screens: a threshold of 0 must still be reachable. */
-export const BOTTOM_TOLERANCE = 1;
+const BOTTOM_TOLERANCE = 1;
 
 export function inBottomZone(m: ScrollMetrics, threshold: number): boolean {
   const t = Number.isFinite(threshold) && threshold > 0 ? threshold : 0;

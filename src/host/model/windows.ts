@@ -503,7 +503,7 @@ function endWindow(win: WindowEntry): void {
 }
 
 /** Ends a page load: its timers, listeners, exposed functions and notices stop, then its close hooks run. */
-export function endPage(page: PageInstance): void {
+function endPage(page: PageInstance): void {
   if (!page.alive) return;
   page.alive = false;
   for (const t of page.timers.values()) (t.interval ? clearInterval : clearTimeout)(t.handle);

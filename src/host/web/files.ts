@@ -2,7 +2,7 @@
 // of this origin, or memory where Cache Storage is missing (plain http on a LAN).
 import type { FileStore } from '../types';
 
-export const FILE_CACHE_NAME = 'host-files';
+const FILE_CACHE_NAME = 'host-files';
 
 function keyOf(path: string): string {
   const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost';

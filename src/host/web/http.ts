@@ -1,7 +1,7 @@
 import type { HttpError, HttpRequest, HttpService } from '../types';
 import { noteReached, noteUnreachable } from './connectivity';
 
-export const DEFAULT_TIMEOUT = 30000;
+const DEFAULT_TIMEOUT = 30000;
 
 const MESSAGES: Record<HttpError['code'], string> = {
   NETWORK: '网络连接失败',

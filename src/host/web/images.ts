@@ -1,6 +1,6 @@
 import type { ImageCacheService } from '../types';
 
-export const IMAGE_CACHE_NAME = 'host-images';
+const IMAGE_CACHE_NAME = 'host-images';
 
 type Answer = { status: boolean; url?: string };
 

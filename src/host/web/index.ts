@@ -57,7 +57,7 @@ function toastOf(options: ToastOptions): Parameters<typeof showToast>[0] {
   return { message: String(options?.msg ?? ''), position, duration, wordBreak: 'break-word', forbidClick: false };
 }
 
-export function createDialogService(core: HostCore, toast: (o: ToastOptions) => void): DialogService {
+function createDialogService(core: HostCore, toast: (o: ToastOptions) => void): DialogService {
   return {
     toast,
     alert: (options, callback) => void core.dialogs.add('alert', options, callback),

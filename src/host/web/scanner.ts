@@ -32,7 +32,7 @@ export function loadQrDecoder(): Promise<QrDecode> {
 }
 
 /** Size that keeps the aspect with the longer side at most `max`. */
-export function fitWithin(width: number, height: number, max: number): { w: number; h: number } {
+function fitWithin(width: number, height: number, max: number): { w: number; h: number } {
   const scale = Math.min(1, max / Math.max(width, height, 1));
   return { w: Math.max(1, Math.round(width * scale)), h: Math.max(1, Math.round(height * scale)) };
 }
