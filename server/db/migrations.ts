@@ -739,7 +739,7 @@ const migrations: Record<string, Migration> = {
       // The award plan: rates in ten-thousandths (basis points) and counts, changed in the console.
       await db.schema
         .createTable('award_setting')
-        .addColumn('setting_key', 'varchar(32)', (c) => c.primaryKey())
+        .addColumn('setting_key', 'varchar(32)', (c) => c.primaryKey().notNull())
         .addColumn('setting_value', 'integer', (c) => c.notNull())
         .addColumn('updated_at_ms', 'bigint', (c) => c.notNull())
         .execute();
@@ -748,7 +748,7 @@ const migrations: Record<string, Migration> = {
       // One row per settled day: the primary key is what makes a day settle once, on every server.
       await db.schema
         .createTable('award_period')
-        .addColumn('period_day', 'varchar(10)', (c) => c.primaryKey())
+        .addColumn('period_day', 'varchar(10)', (c) => c.primaryKey().notNull())
         .addColumn('movement_id', 'integer', (c) => c.references('wallet_movement.movement_id'))
         .addColumn('total_fen', 'integer', (c) => c.notNull())
         .addColumn('members', 'integer', (c) => c.notNull())

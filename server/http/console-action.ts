@@ -78,15 +78,33 @@ export async function admit(ctx: ShopContext, req: FastifyRequest, reply: Fastif
   return found;
 }
 
+const callers = new WeakMap<FastifyRequest, ConsoleCaller>();
+
+/**
+ * The hook that checks a console route's access, after the body's schema and
+ * before the handler; the handler finds its caller with `consoleCaller(req)`.
+ */
+export function consoleAccess(ctx: ShopContext, access: ConsoleAccess) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const who = await admit(ctx, req, reply, access);
+    if (!who) return reply;
+    callers.set(req, who);
+  };
+}
+
+export function consoleCaller(req: FastifyRequest): ConsoleCaller {
+  const who = callers.get(req);
+  if (!who) throw new Error('console route without its access hook');
+  return who;
+}
+
 /** The actions registered as changes (each must write its audit row), for the tests to go through. */
 export const CHANGE_ACTIONS = new Set<ConsolePath>();
 
 export function consoleAction<P extends ConsolePath>(app: FastifyInstance, ctx: ShopContext, path: P, access: ConsoleAccess, handler: Handler<P>): void {
   if (access.change) CHANGE_ACTIONS.add(path);
-  app.post(`/admin/api/${path}`, { schema: { body: ConsoleActions[path] } }, async (req, reply) => {
-    const who = await admit(ctx, req, reply, access);
-    if (!who) return reply;
-    const { Data, msg } = await handler(req.body as ConsoleRequest<P>, who, req, reply);
+  app.post(`/admin/api/${path}`, { schema: { body: ConsoleActions[path] }, preHandler: consoleAccess(ctx, access) }, async (req, reply) => {
+    const { Data, msg } = await handler(req.body as ConsoleRequest<P>, consoleCaller(req), req, reply);
     if (access.change && !audited.has(req)) throw new Error(`console action ${path} changed something without an audit row`);
     return { result: 'ok', msg: msg ?? '', Data };
   });

@@ -5,7 +5,7 @@ import { reencodePicture } from '../../assets/avatars.ts';
 import { PICTURE_SET, saveProduct, setShelf } from '../../catalog/editing.ts';
 import { publishArticle, saveArticle } from '../../content/articles.ts';
 import { cleanMarkup } from '../../content/rich-text.ts';
-import { admit, consoleAction } from '../../http/console-action.ts';
+import { consoleAccess, consoleAction } from '../../http/console-action.ts';
 import { failure, Refusal } from '../../http/envelope.ts';
 import { readForm, takeForms } from '../../http/multipart.ts';
 import { setMemberLock } from '../../members/locking.ts';
@@ -51,9 +51,8 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ShopContext): vo
   // A product picture: checked by its bytes, drawn again as a JPEG, stored under a new name.
   void app.register(async (scope) => {
     await takeForms(scope);
-    scope.post(`/admin/api/${PICTURE_UPLOAD}`, async (req, reply) => {
-      const who = await admit(ctx, req, reply, { role: ROLES.Ops });
-      if (!who) return reply;
+    // The access is checked from the cookie and the header before the form is read.
+    scope.post(`/admin/api/${PICTURE_UPLOAD}`, { preHandler: consoleAccess(ctx, { role: ROLES.Ops }) }, async (req) => {
       const { files } = await readForm(req, { fileBytes: HEAD_PIC_MAX_BYTES, files: 1, fieldBytes: 256, parts: 4 }, PICTURE_TOO_LARGE);
       const file = files.file?.data;
       if (!file || file.length === 0) throw new Refusal('请选择图片');
