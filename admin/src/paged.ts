@@ -50,3 +50,19 @@ export async function reasonFor(title: string): Promise<string | undefined> {
     return undefined;
   }
 }
+
+/**
+ * A decision on a row (通过, 驳回, 发货…): asks first (a confirm, or a reason
+ * when `ask` gives one), then calls, shows the server's text, and reloads.
+ */
+export async function decide(ask: () => Promise<string | boolean | undefined>, send: (answer: string) => Promise<{ msg: string }>, reload: () => Promise<void>): Promise<void> {
+  const answer = await ask();
+  if (answer === undefined || answer === false) return;
+  const { ElMessage } = await import('element-plus');
+  try {
+    ElMessage.success((await send(typeof answer === 'string' ? answer : '')).msg);
+  } catch (e) {
+    showRefusal(e);
+  }
+  await reload();
+}
