@@ -1,4 +1,5 @@
-// The preview shows rich text as a phone would: cleaned by the client's own profile.
+// Rich text as a phone shows it, cleaned by the client's own profile: for the
+// preview, and for stored markup before the editor parses it.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { cleanRichText } from '../../rules/rich-text';
 

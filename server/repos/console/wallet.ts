@@ -53,14 +53,14 @@ function withdrawalOf(w: WithdrawalData): WithdrawalItem {
   };
 }
 
-/** Withdrawals, oldest first while only the open ones are asked for (the queue), newest first otherwise. */
+/** Withdrawals, newest first: a member's latest filing is the first of his rows. */
 export async function listWithdrawals(db: Executor, q: { open: boolean; member?: string; offset: number; limit: number }): Promise<PageOf<WithdrawalItem>> {
   let query = withdrawalQuery(db);
   if (q.open) query = query.where('w.status', 'in', OPEN_WITHDRAWALS);
   const member = q.member?.trim() ?? '';
   if (member !== '') query = /^[0-9]+$/.test(member) ? query.where('m.member_code', '=', member) : query.where(containsText('m.member_name', member));
   const total = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const rows = await query.orderBy('w.withdrawal_id', q.open ? 'asc' : 'desc').limit(q.limit).offset(q.offset).execute();
+  const rows = await query.orderBy('w.withdrawal_id', 'desc').limit(q.limit).offset(q.offset).execute();
   return { Rows: rows.map(withdrawalOf), Total: Number(total?.n ?? 0) };
 }
 

@@ -23,13 +23,14 @@ async function fileWithdrawal(member: string, amount: number): Promise<number> {
 const newest = async (member: string) => ((await act(member, 'Wallet/GetApplyCashList', { start: 0, length: '10' })).Data as Array<Record<string, unknown>>)[0];
 
 describe('withdrawals in the console', () => {
-  it('lists the open ones with who filed them and the card, oldest first', async () => {
+  it('lists the open ones with who filed them and the card, newest first', async () => {
     const admin = await consoleSignIn(shop.app);
     const id = await fileWithdrawal('700103', 150);
     const page = (await consoleCall(shop.app, admin, 'Withdrawals/List', { Page: 1, Size: 100, Open: 1 })).body.Data as { Rows: Array<{ Id: number; MemberCode: string; MemberName: string; AmountFen: number; StatusName: string }> };
     expect(page.Rows.find((r) => r.Id === id)).toMatchObject({ MemberCode: '700103', MemberName: '黄美玲', AmountFen: 15000, StatusName: '待审核' });
     expect(page.Rows.every((r) => ['待审核', '已审核'].includes(r.StatusName))).toBe(true);
-    expect(page.Rows.map((r) => r.Id)).toEqual([...page.Rows.map((r) => r.Id)].sort((a, b) => a - b));
+    expect(page.Rows.map((r) => r.Id)).toEqual([...page.Rows.map((r) => r.Id)].sort((a, b) => b - a));
+    expect(page.Rows[0].Id).toBe(id);
   });
 
   it('pays a withdrawal out once when two operators approve it at the same moment', async () => {
