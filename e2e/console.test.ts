@@ -184,6 +184,9 @@ describe('the operator console', () => {
     await editor.click();
     await page.keyboard.type('端午期间');
     await drawer.getByRole('button', { name: '加粗' }).click();
+    // The toolbar hands the focus back to the text, bold on, before the next keys.
+    await expect.poll(() => drawer.getByRole('button', { name: '加粗' }).getAttribute('class')).toContain('el-button--primary');
+    await expect.poll(() => editor.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.type('暂停发货');
     await drawer.getByRole('button', { name: '预览', exact: true }).click();
     const preview = page.locator('.phone-preview');
