@@ -14,11 +14,14 @@ describe('readConfig', () => {
       demoSecondPassword: '123456',
       publicUrl: undefined,
       clientDir: resolve('dist'),
+      consoleDir: resolve('dist-admin'),
+      adminPassword: undefined,
       uploadDir: resolve('data/uploads'),
       minAppVersion: '',
       gatewayStub: false,
       gatewayUrl: undefined,
       trustProxy: undefined,
+      maxRecharge: 50_000,
     });
   });
 
@@ -33,11 +36,14 @@ describe('readConfig', () => {
       SHOP_DEMO_SECOND_PASSWORD: '654321',
       SHOP_PUBLIC_URL: 'http://192.168.1.5:9000/',
       SHOP_CLIENT_DIR: '/srv/client',
+      SHOP_CONSOLE_DIR: '/srv/console',
+      SHOP_ADMIN_PASSWORD: 'admin-pw-1',
       SHOP_UPLOAD_DIR: '/srv/uploads',
       SHOP_MIN_APP_VERSION: '1.2.0',
       SHOP_GATEWAY_STUB: '1',
       SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
       SHOP_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      SHOP_MAX_RECHARGE: '2000',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -49,11 +55,14 @@ describe('readConfig', () => {
       demoSecondPassword: '654321',
       publicUrl: 'http://192.168.1.5:9000',
       clientDir: '/srv/client',
+      consoleDir: '/srv/console',
+      adminPassword: 'admin-pw-1',
       uploadDir: '/srv/uploads',
       minAppVersion: '1.2.0',
       gatewayStub: true,
       gatewayUrl: 'https://pay.example.com/gw',
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
+      maxRecharge: 2000,
     });
   });
 
@@ -77,6 +86,9 @@ describe('readConfig', () => {
     ['SHOP_MIN_APP_VERSION', 'v2'],
     ['SHOP_GATEWAY_STUB', 'sometimes'],
     ['SHOP_GATEWAY_URL', '/gateway'],
+    ['SHOP_MAX_RECHARGE', '0'],
+    ['SHOP_MAX_RECHARGE', '100.5'],
+    ['SHOP_MAX_RECHARGE', '1000000000'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
   });

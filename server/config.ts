@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPostgresUrl } from './db/dialect.ts';
+import { MAX_AMOUNT_YUAN } from './wallet/amount.ts';
 
 /** Settings of the shop server, all from the environment (see .env.example). */
 export interface ShopConfig {
@@ -20,6 +21,10 @@ export interface ShopConfig {
   publicUrl: string | undefined;
   /** Built client served at "/". */
   clientDir: string;
+  /** Built operator console served at "/admin/". */
+  consoleDir: string;
+  /** Password of the demo operator `admin`, written when the shop has no operator (set, or the default while seeding is on). */
+  adminPassword: string | undefined;
   /** Folder of uploaded member pictures (not served as it is). */
   uploadDir: string;
   /** Oldest client version the picture uploads accept; "" for any. */
@@ -30,9 +35,12 @@ export interface ShopConfig {
   gatewayUrl: string | undefined;
   /** Proxies whose X-Forwarded-For names the caller (addresses, CIDR ranges, or loopback / linklocal / uniquelocal). */
   trustProxy: string | undefined;
+  /** Largest amount one recharge may carry, whole yuan. */
+  maxRecharge: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
+export const DEFAULT_MAX_RECHARGE = 50_000;
 export const DEFAULT_DEMO_SECOND_PASSWORD = '123456';
 
 type Env = Record<string, string | undefined>;
@@ -49,6 +57,13 @@ function poolSize(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 10;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`SHOP_DB_POOL: expected 1..1000, got "${value}"`);
+  return n;
+}
+
+function maxRecharge(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_MAX_RECHARGE;
+  const n = Number(value.trim());
+  if (!/^[0-9]+$/.test(value.trim()) || n < 1 || n > MAX_AMOUNT_YUAN) throw new Error(`SHOP_MAX_RECHARGE: expected whole yuan from 1 to ${MAX_AMOUNT_YUAN}, got "${value}"`);
   return n;
 }
 
@@ -124,10 +139,13 @@ export function readConfig(env: Env = process.env): ShopConfig {
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
     publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
+    consoleDir: resolve(env.SHOP_CONSOLE_DIR?.trim() || './dist-admin'),
+    adminPassword: env.SHOP_ADMIN_PASSWORD || undefined,
     uploadDir: resolve(env.SHOP_UPLOAD_DIR?.trim() || './data/uploads'),
     minAppVersion: minVersion(env.SHOP_MIN_APP_VERSION),
     gatewayStub: flag('SHOP_GATEWAY_STUB', env.SHOP_GATEWAY_STUB, false),
     gatewayUrl: normaliseGatewayUrl(env.SHOP_GATEWAY_URL),
     trustProxy: trustedProxies(env.SHOP_TRUST_PROXY),
+    maxRecharge: maxRecharge(env.SHOP_MAX_RECHARGE),
   };
 }

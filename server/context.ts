@@ -41,6 +41,16 @@ export interface ShopContext {
   avatars: PictureStore;
   /** None: no gateway configured and no stand-in running; outside payments are refused. */
   gateway: GatewaySetup | undefined;
+  /** Sign-ins of the console's operators, counted apart from the members'. */
+  operatorThrottle: LoginThrottle;
+  /** The shop's public address is https: the console's cookie is Secure. */
+  https: boolean;
+  /** Origin put in front of signed photo addresses ("" : root-relative). */
+  publicBase: string;
+  /** The photos of bank-card change requests. */
+  bankPhotos: PictureStore;
+  /** Product pictures uploaded in the console. */
+  productPictures: PictureStore;
 }
 
 export interface DemoAccount {
@@ -57,6 +67,8 @@ declare module 'fastify' {
       demoAccounts: () => Promise<DemoAccount[]>;
       /** Whether this start seeded the database. */
       seeded: boolean;
+      /** Whether the demo operator exists, and whether this start wrote it. */
+      demoOperator: () => Promise<{ userName: string; createdNow: boolean } | undefined>;
     };
   }
 }

@@ -124,6 +124,26 @@ describe('Login/GetVercode', () => {
     expect((await askCode()).body.result).toBe('ok');
   });
 
+  it('keeps the minute per phone and kind: a code of each kind goes right after another kind, for one phone', async () => {
+    // registering, then at once a code for the second password of the new member
+    expect((await askCode()).body.result).toBe('ok');
+    const registered = await call(app, 'Login/UserRegister', registration({ VerCode: await codeFor() }));
+    expect(registered.body.result).toBe('ok');
+    const memberCode = String(registered.body.MemberCode);
+    const member = await signIn(app, memberCode, 'new-pass-1');
+    expect((await askCode(PHONE, 2, {}, member.headers)).body.msg).toBe('验证码已发送，请注意查收');
+    // a get-back code right after it; then each kind again within the minute is refused, the others' minute its own
+    expect((await askCode(PHONE, 3, { MemberCode: memberCode })).body.msg).toBe('验证码已发送，请注意查收');
+    advance(20_000);
+    for (const [type, extra, headers] of [
+      [2, {}, member.headers],
+      [3, { MemberCode: memberCode }, {}],
+    ] as const) {
+      expect((await askCode(PHONE, type, extra, headers)).body).toEqual({ result: 'error', msg: '验证码已发送，请40秒后再获取', Data: null });
+    }
+    expect((await outbox(PHONE)).map((m) => m.kind)).toEqual(['recover-password', 'change-password', 'welcome', 'register']);
+  });
+
   it('allows 20 requests an hour per address, refused ones included', async () => {
     for (let i = 0; i < 19; i++) expect((await askCode(`1390000${String(i).padStart(4, '0')}`)).body.result).toBe('ok');
     expect((await askCode('13800138001')).body.msg).toBe('该手机号已注册');
@@ -216,6 +236,8 @@ describe('Login/UserRegister', () => {
   });
 
   it('checks the code before hashing: a flood of wrong codes runs no scrypt, and a login after it runs one', async () => {
+    // The start wrote the demo operator through the queue.
+    const atStart = app.shop.hashing.started;
     await askCode();
     const code = await codeFor();
     const wrong = code === '999999' ? '999998' : '999999';
@@ -225,10 +247,10 @@ describe('Login/UserRegister', () => {
     expect(new Set(flood.map((r) => r.body.msg))).toEqual(
       new Set(['验证码错误', '验证码错误次数过多，请重新获取', '验证码已失效，请重新获取', '注册过于频繁，请60分钟后再试']),
     );
-    expect(app.shop.hashing.started).toBe(0);
+    expect(app.shop.hashing.started).toBe(atStart);
     expect(app.shop.hashing.load).toEqual({ running: 0, waiting: 0 });
     expect((await call(app, 'Login/UserLogin', { UserName: '800002', PassWord: DEMO_PASSWORD })).body.result).toBe('ok');
-    expect(app.shop.hashing.started).toBe(1);
+    expect(app.shop.hashing.started).toBe(atStart + 1);
   });
 
   it('keeps the code when the server is too busy to hash the password', async () => {
