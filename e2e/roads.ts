@@ -48,11 +48,12 @@ async function signIn(road: Road, member: string, password = inject('demoPasswor
   await road.gone({ css: login });
 }
 
-/** Signs in through the cart tab's gate; back on the home tab. */
-async function signInFromCart(road: Road, member: string): Promise<void> {
+/** Signs in through the cart tab's gate; back on the home tab. `offer` answers the offer of the visitor's cart lines. */
+async function signInFromCart(road: Road, member: string, offer?: '确定' | '取消'): Promise<void> {
   await road.mainTab('购物车');
   await road.answer('请先登录', '确定');
   await signIn(road, member);
+  if (offer) await road.answer('您登录前加入购物车的商品，是否加入当前账号的购物车？', offer);
   await road.activeTab('首页');
 }
 
@@ -159,15 +160,12 @@ export function roads(engineName: EngineName): void {
       const name = await addFirstFromHome(road, 2);
       await road.back('product_details_head');
 
-      await signInFromCart(road, cast.visitor);
-      // The member's cart does not hold the visitor's lines; his own add shows in it.
+      // The visitor's lines are offered to the member, and move on "确定".
+      await signInFromCart(road, cast.visitor, '确定');
       await road.mainTab('购物车');
       await road.activeTab('购物车');
-      await road.sees({ in: cartTab }, '购物车暂无商品~');
-      await addFirstFromHome(road, 1);
-      await road.back('product_details_head');
-      await road.mainTab('购物车');
       await road.sees({ in: cartTab, css: '.cart__item' }, name);
+      expect(await road.value({ in: cartTab, css: '.cart__item input', text: '数量' })).toBe('2');
       expect(await road.tab.errors()).toEqual([]);
     });
 
@@ -323,6 +321,7 @@ export function roads(engineName: EngineName): void {
       // Signing out: the home tab, and the login offers the member number again.
       await road.tap({ in: win('root'), css: 'button[aria-label="设置"]' }, { css: win('exit_head') });
       await road.tap({ in: win('exit_head'), css: 'button', text: '退出登录' });
+      await road.answer('确定退出当前账号吗？', '确定');
       await road.toast('您已退出登录');
       await road.gone({ css: win('exit_head') });
       await road.activeTab('首页');
