@@ -113,8 +113,16 @@ describe('quick pay by bank card', () => {
     await expect.poll(() => page.locator('[data-win]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
     expect(status('800002', product)).toBe(1);
     await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
-    // By its number: other tests order the same product for this member meanwhile.
-    await expect.poll(() => win(page, 'order_head').locator('.order', { hasText: seeded('800002', product).code }).innerText()).toContain('等待发货');
+    // By its number: the tests beside this one order the same product for this member,
+    // so the order may have moved to a later page by now; scroll until it shows.
+    const paid = win(page, 'order_head').locator('.order', { hasText: seeded('800002', product).code });
+    await win(page, 'order_head').locator('.order').first().waitFor();
+    for (let i = 0; i < 8 && (await paid.count()) === 0; i++) {
+      await page.mouse.move(187, 500);
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => paid.innerText()).toContain('等待发货');
     expect(errors).toEqual([]);
     await context.close();
   });
