@@ -3,7 +3,7 @@
 // each line's bounds (the order's limit of a line, and its size's stock, asked
 // for once the member touches its quantity), deletes a line after a confirm
 // once the store removed it, and opens order confirmation.
-import { ref } from 'vue';
+import { markRaw, ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests } from '../core';
 import { record, whole } from '../core/read';
@@ -72,7 +72,8 @@ export function createCartTabScreen(page: CartTabPage) {
     askedStock.clear();
     selectCars(
       listings.begin().guard((lines: CartLine[]) => {
-        rows.value = rowsFrom(lines).map((r) => ({ ...r, pic: '' }));
+        // A line is only read once listed: kept out of reactivity, so a long cart draws sooner.
+        rows.value = rowsFrom(lines.map((l) => markRaw(l))).map((r) => ({ ...r, pic: '' }));
         allSelected.value = false;
         totals.value = NO_TOTALS;
         listed.value = true;
@@ -194,6 +195,9 @@ export function createCartTabScreen(page: CartTabPage) {
 
   // One question at a time: a second tap on "删除" while it is asked asks nothing more.
   let asking = false;
+  /** Told of a row about to go, while it is still drawn (the view slides the rows below it up). */
+  let leaving: ((id: string) => void) | undefined;
+
   function remove(r: CartRow): void {
     if (asking) return;
     asking = true;
@@ -206,6 +210,7 @@ export function createCartTabScreen(page: CartTabPage) {
         delCars(
           id,
           requests.alive(() => {
+            leaving?.(id);
             rows.value = rows.value.filter((x) => x.line.ProductID !== id);
             allSelected.value = allAfterDelete(rows.value, allSelected.value);
             recompute();
@@ -254,5 +259,9 @@ export function createCartTabScreen(page: CartTabPage) {
     randomSwitchBtn.run(page, { name: 'root' }, null, 1);
   }
 
-  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, askStock, remove, submit, browse, start };
+  function onLeaving(fn: (id: string) => void): void {
+    leaving = fn;
+  }
+
+  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, askStock, remove, onLeaving, submit, browse, start };
 }
