@@ -1,8 +1,9 @@
 // Starts the shop: builds the client when it is missing or older than its
 // sources (unless --no-build; the client's own, the shared contract and rules,
 // the build settings), then runs the reference server, which serves the client
-// too. A development start: the card-gateway stand-in runs unless
-// SHOP_GATEWAY_STUB says otherwise.
+// too. A development start: the card-gateway stand-in runs while the server
+// listens on a loopback address without SHOP_PUBLIC_URL (SHOP_GATEWAY_STUB
+// "local"), unless SHOP_GATEWAY_STUB says otherwise.
 import { spawnSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -59,7 +60,7 @@ if (stale) {
   writeFileSync(stampFile, envStamp);
 }
 
-const env = { ...process.env, SHOP_GATEWAY_STUB: process.env.SHOP_GATEWAY_STUB || '1' };
+const env = { ...process.env, SHOP_GATEWAY_STUB: process.env.SHOP_GATEWAY_STUB || 'local' };
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normaliseGatewayUrl, normalisePublicUrl } from './config.ts';
 import { pictureAddresses, type GatewaySetup, type ShopContext } from './context.ts';
 import { httpGateway, type PaymentGateway } from './gateway/client.ts';
-import { GATEWAY_PREFIX, registerGatewayStandIn } from './gateway/routes.ts';
+import { GATEWAY_PREFIX, registerGatewayAbsent, registerGatewayStandIn } from './gateway/routes.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
@@ -209,6 +209,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   payNotifyRoutes(app, ctx);
   // A stand-in for a separate service: it gets the text-message sender and the clock, nothing of the shop.
   if (options.gatewayStub) registerGatewayStandIn(app, { sms, now });
+  else registerGatewayAbsent(app);
 
   registerPictures(app, db);
   registerQrCode(app);

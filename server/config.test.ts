@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config.ts';
+import { readConfig, standInRuns } from './config.ts';
 
 describe('readConfig', () => {
   it('has loopback defaults', () => {
@@ -17,6 +17,7 @@ describe('readConfig', () => {
       uploadDir: resolve('data/uploads'),
       minAppVersion: '',
       gatewayStub: false,
+      gatewayStubExposed: false,
       gatewayUrl: undefined,
       trustProxy: undefined,
     });
@@ -52,6 +53,7 @@ describe('readConfig', () => {
       uploadDir: '/srv/uploads',
       minAppVersion: '1.2.0',
       gatewayStub: true,
+      gatewayStubExposed: true,
       gatewayUrl: 'https://pay.example.com/gw',
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
     });
@@ -79,5 +81,31 @@ describe('readConfig', () => {
     ['SHOP_GATEWAY_URL', '/gateway'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
+  });
+});
+
+describe('the card-gateway stand-in', () => {
+  it.each([
+    // npm start's "local": on this machine only, and without a public address
+    ['local', '127.0.0.1', undefined, { on: true, exposed: false }],
+    ['local', 'localhost', undefined, { on: true, exposed: false }],
+    ['local', '::1', undefined, { on: true, exposed: false }],
+    ['local', '0.0.0.0', undefined, { on: false, exposed: false }],
+    ['local', '192.168.1.5', undefined, { on: false, exposed: false }],
+    ['local', '127.0.0.1', 'https://shop.example.com', { on: false, exposed: false }],
+    // unset or off: never
+    [undefined, '127.0.0.1', undefined, { on: false, exposed: false }],
+    ['0', '127.0.0.1', undefined, { on: false, exposed: false }],
+    // on purpose: wherever asked, and said to be reachable by others when it is
+    ['1', '127.0.0.1', undefined, { on: true, exposed: false }],
+    ['1', '0.0.0.0', undefined, { on: true, exposed: true }],
+    ['on', '127.0.0.1', 'https://shop.example.com', { on: true, exposed: true }],
+  ])('SHOP_GATEWAY_STUB=%s on %s with SHOP_PUBLIC_URL %s: %o', (value, host, publicUrl, expected) => {
+    expect(standInRuns(value, host, publicUrl)).toEqual(expected);
+  });
+
+  it('is off by default wherever the server listens, as it is when SHOP_PUBLIC_URL is set', () => {
+    expect(readConfig({ SHOP_GATEWAY_STUB: 'local', SHOP_PUBLIC_URL: 'https://shop.example.com' })).toMatchObject({ gatewayStub: false });
+    expect(readConfig({ SHOP_HOST: '0.0.0.0' })).toMatchObject({ gatewayStub: false });
   });
 });
