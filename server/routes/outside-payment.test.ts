@@ -165,6 +165,28 @@ describe('the app modules: one pending row per object, settled on the service no
   });
 });
 
+describe('notifications the route cannot read', () => {
+  const FAIL_XML = /^<xml><return_code><!\[CDATA\[FAIL\]\]><\/return_code>/;
+  it.each([
+    ['Alipay, a field given twice', '/Pay/notify_url', 'out_trade_no=A1a&out_trade_no=A2a', 'application/x-www-form-urlencoded'],
+    ['Alipay, broken JSON', '/Pay/notify_url', '{"out_trade_no":', 'application/json'],
+    ['Alipay, a type it does not read', '/Pay/notify_url', '--x\r\n', 'multipart/form-data; boundary=x'],
+    ['Alipay, a body over the limit', '/Pay/notify_url', `out_trade_no=${'A'.repeat(20_000)}`, 'application/x-www-form-urlencoded'],
+    ['WeChat Pay, a body over the limit', '/Pay/wxreturn_url_phone', `<xml>${'x'.repeat(20_000)}</xml>`, 'text/xml'],
+    ['WeChat Pay, a type it does not read', '/Pay/wxreturn_url_phone', 'out_trade_no=A1a', 'image/png'],
+  ])('answer %s with the service\'s own "fail", not JSON', async (_case, url, payload, type) => {
+    const res = await demo.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    if (url === '/Pay/notify_url') {
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      expect(res.body).toBe('fail');
+    } else {
+      expect(res.headers['content-type']).toMatch(/^text\/xml/);
+      expect(res.body).toMatch(FAIL_XML);
+    }
+  });
+});
+
 describe('without a gateway', () => {
   it('offers no quick pay, serves no stand-in and takes no outside payment', async () => {
     const app = await newShop({ gatewayStub: false });
