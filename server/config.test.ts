@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readConfig, standInRuns } from './config.ts';
+import { DEFAULT_MEMBER_LIMITS } from './members/limits.ts';
 
 describe('readConfig', () => {
   it('has loopback defaults', () => {
@@ -20,6 +21,7 @@ describe('readConfig', () => {
       gatewayStubExposed: false,
       gatewayUrl: undefined,
       trustProxy: undefined,
+      memberLimits: DEFAULT_MEMBER_LIMITS,
     });
   });
 
@@ -39,6 +41,8 @@ describe('readConfig', () => {
       SHOP_GATEWAY_STUB: '1',
       SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
       SHOP_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      SHOP_MEMBER_ORDERS_PER_HOUR: '5',
+      SHOP_MEMBER_ADDRESSES_MAX: '3',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -56,6 +60,7 @@ describe('readConfig', () => {
       gatewayStubExposed: true,
       gatewayUrl: 'https://pay.example.com/gw',
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
+      memberLimits: { ...DEFAULT_MEMBER_LIMITS, ordersPerHour: 5, addressesMax: 3 },
     });
   });
 
@@ -79,6 +84,8 @@ describe('readConfig', () => {
     ['SHOP_MIN_APP_VERSION', 'v2'],
     ['SHOP_GATEWAY_STUB', 'sometimes'],
     ['SHOP_GATEWAY_URL', '/gateway'],
+    ['SHOP_MEMBER_UPLOADS_PER_HOUR', '0'],
+    ['SHOP_MEMBER_ORDERS_PER_HOUR', 'lots'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
   });

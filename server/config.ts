@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPostgresUrl } from './db/dialect.ts';
+import { DEFAULT_MEMBER_LIMITS, MEMBER_LIMIT_SETTINGS, type MemberLimitSettings } from './members/limits.ts';
 
 /** Settings of the shop server, all from the environment (see .env.example). */
 export interface ShopConfig {
@@ -32,6 +33,8 @@ export interface ShopConfig {
   gatewayUrl: string | undefined;
   /** Proxies whose X-Forwarded-For names the caller (addresses, CIDR ranges, or loopback / linklocal / uniquelocal). */
   trustProxy: string | undefined;
+  /** What one member may create in an hour (and the addresses he keeps). */
+  memberLimits: MemberLimitSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -52,6 +55,18 @@ function poolSize(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`SHOP_DB_POOL: expected 1..1000, got "${value}"`);
   return n;
+}
+
+function memberLimit(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`${name}: expected a whole number from 1 to 1000000, got "${value}"`);
+  return n;
+}
+
+function memberLimits(env: Env): MemberLimitSettings {
+  const entries = Object.entries(MEMBER_LIMIT_SETTINGS) as Array<[keyof MemberLimitSettings, string]>;
+  return Object.fromEntries(entries.map(([key, name]) => [key, memberLimit(name, env[name], DEFAULT_MEMBER_LIMITS[key])])) as unknown as MemberLimitSettings;
 }
 
 function port(value: string | undefined): number {
@@ -158,5 +173,6 @@ export function readConfig(env: Env = process.env): ShopConfig {
     gatewayStubExposed: stub.exposed,
     gatewayUrl: normaliseGatewayUrl(env.SHOP_GATEWAY_URL),
     trustProxy: trustedProxies(env.SHOP_TRUST_PROXY),
+    memberLimits: memberLimits(env),
   };
 }

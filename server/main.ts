@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     gatewayStub: config.gatewayStub,
     gatewayUrl: config.gatewayUrl,
     trustProxy: config.trustProxy,
+    memberLimits: config.memberLimits,
   });
   const stop = async () => {
     await app.close();
