@@ -371,6 +371,17 @@ export interface RequestKeyTable {
   expires_at_ms: number;
 }
 
+/** A request key whose first attempt runs now: repeats wait for its reply. */
+export interface RequestKeyClaimTable {
+  scope: string;
+  action: string;
+  request_key: string;
+  /** Which attempt holds it (random), so that only it lets go. */
+  claim_token: string;
+  /** Taken over after this: the attempt's server stopped before it let go. */
+  claimed_until_ms: number;
+}
+
 export interface ArticleTable {
   article_id: Generated<number>;
   title: string;
@@ -518,6 +529,7 @@ export interface Database {
   member_bank_card: MemberBankCardTable;
   bank_card_apply: BankCardApplyTable;
   rate_counter: RateCounterTable;
+  request_key_claim: RequestKeyClaimTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;
