@@ -691,6 +691,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('request_key_claim_expiry').on('request_key_claim').columns(['claimed_until_ms']).execute();
     },
   },
+  '0410_second_password_pending': {
+    async up(db: Kysely<unknown>) {
+      // Second-password tries whose check runs now: they hold places under
+      // the limit of wrong tries, and count as wrong only once found wrong.
+      // A try whose end was never written (a failed write, a server that
+      // stopped) stops holding its place at the time given.
+      await db.schema.alterTable('member').addColumn('second_password_pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('member').addColumn('second_password_pending_until_ms', 'bigint').execute();
+    },
+  },
 };
 
 /** The steps, for a migrator (tests bring a database to an earlier step). */

@@ -84,6 +84,9 @@ export interface MemberTable {
   /** Wrong second passwords since the last right one; the fifth locks the check. */
   second_password_failures: Generated<number>;
   second_password_locked_until_ms: number | null;
+  /** Tries checked right now (their hash runs); they hold places under the limit until `…_pending_until_ms`. */
+  second_password_pending: Generated<number>;
+  second_password_pending_until_ms: number | null;
 }
 
 export interface MemberTokenTable {
