@@ -348,7 +348,8 @@ export interface OutsidePaymentTable {
   payer_member_id: number;
   payed_type: number;
   amount_fen: number;
-  status: number; // 0 pending, 1 confirmed by the payment service
+  /** 0 pending, 1 confirmed by the payment service, 2 paid late (the object could no longer be paid: to be refunded). */
+  status: number;
   /** The service's reference (quick pay: the card binding). */
   reference: string | null;
   card_last: string | null;

@@ -41,6 +41,8 @@ export function payNotifyRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const now = ctx.now();
       const outcome = await ctx.db.transaction().execute((trx) => settleOutsidePayment(trx, pay, answer, now));
       if (outcome === 'paid') await dropListPagesOfOrder(ctx, pay.objectCode);
+      // Kept as paid late (the object was cancelled meanwhile): the service need not tell again.
+      if (outcome === 'late') req.log.warn(`payment notification for ${tradeNo}: the object was no longer payable, kept as paid late, to be refunded`);
       return outcome !== 'pending';
     } catch (e) {
       if (e instanceof Refusal) {
