@@ -22,7 +22,7 @@ const SCHEMA_MODULES = {
 const HOST_INSIDE = { group: ['**/host/web/*', '**/host/fake/*'], message: 'Import the host through src/host (index.ts).' };
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-admin/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

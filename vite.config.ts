@@ -12,9 +12,9 @@ const THEME_COLOR = '#d42f33';
 /**
  * Served by the shop server, never from the service worker's caches, and no
  * page of the client: the API, pictures, QR codes, the customer-service page,
- * the card-gateway stand-in and the payment notifications.
+ * the card-gateway stand-in, the payment notifications and the operator console.
  */
-const NETWORK_ONLY = [/^\/api\//, /^\/pictures\//, /^\/v1\//, /^\/kefu\//, /^\/gateway\//, /^\/Pay\//];
+const NETWORK_ONLY = [/^\/api\//, /^\/pictures\//, /^\/v1\//, /^\/kefu\//, /^\/gateway\//, /^\/Pay\//, /^\/admin(\/|$)/];
 
 /** The page's Content-Security-Policy in its <meta>; the shop server sends the same as a header. */
 function csp(env: Record<string, string>, dev: boolean): Plugin {

@@ -44,6 +44,28 @@ export function clientPolicy(env: PolicyAddresses, dev = false): string {
   ].join('; ');
 }
 
+/**
+ * The operator console's policy (served at /admin/): its own scripts only;
+ * inline styles because the announcement preview shows the markup as the
+ * phone would; pictures of this origin (and of the public picture origin).
+ * Nothing may frame it, and it frames nothing.
+ */
+export function consolePolicy(pictureOrigin = ''): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    `img-src ${["'self'", 'data:', 'blob:', originOf(pictureOrigin)].filter(Boolean).join(' ')}`,
+    "connect-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The header form of a page's policy: no other site may frame the client. */
 export function headerPolicy(pagePolicy: string): string {
   return `${pagePolicy}; frame-ancestors 'none'`;

@@ -17,9 +17,9 @@ import {
   registerErrorHandlers,
   registerNotFound,
 } from './http/errors.ts';
-import { API_HEADERS, securityHeaders, servedPolicy } from './http/security.ts';
+import { API_HEADERS, consoleHeaders, isConsoleApi, isConsolePath, securityHeaders, servedPolicy } from './http/security.ts';
 import { registerIdentity } from './http/identity.ts';
-import { registerClient } from './assets/client.ts';
+import { registerClient, registerConsole } from './assets/client.ts';
 import { registerCompression } from './assets/compress.ts';
 import { registerPictures } from './assets/pictures.ts';
 import { registerQrCode } from './assets/qr.ts';
@@ -45,6 +45,9 @@ import { walletRoutes } from './routes/wallet.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { bankRoutes } from './routes/bank.ts';
 import { payNotifyRoutes } from './routes/pay-notify.ts';
+import { DEFAULT_ADMIN_PASSWORD, DEMO_OPERATOR, ensureDemoOperator } from './operators/accounts.ts';
+import { operatorByName } from './repos/operators.ts';
+import { consoleRoutes } from './routes/console/index.ts';
 
 export interface BuildOptions {
   /** Database: a SQLite file (created when missing), ':memory:', or a `postgres://user:password@host:port/db` URL. */
@@ -55,6 +58,10 @@ export interface BuildOptions {
   seed?: boolean;
   /** Built client to serve at "/", when it exists. */
   clientDir?: string;
+  /** Built operator console to serve at "/admin/", when it exists. */
+  consoleDir?: string;
+  /** Password of the demo operator `admin`, written when the shop has no operator yet (default "admin123456" while seeding is on). */
+  adminPassword?: string;
   logger?: boolean;
   /** Where the log goes when `logger` is on (default stdout); a failing write must not throw. */
   logOutput?: { write(line: string): unknown };
@@ -156,6 +163,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   idleError = (e) => app.log.warn({ err: e }, 'database connection lost while idle');
   const counters = new RateCounters(db, now);
+  const hashing = new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE);
+  // The demo operator: on a demo shop (seeding on) with the default password, or wherever a password is set.
+  let operatorWritten = false;
+  if (options.adminPassword || (options.seed ?? true)) {
+    try {
+      operatorWritten = await ensureDemoOperator(db, hashing, options.adminPassword || DEFAULT_ADMIN_PASSWORD, now());
+    } catch (e) {
+      await db.destroy();
+      throw e;
+    }
+  }
   const sms = options.smsSender ?? new OutboxSender(db, now);
   const ctx: ShopContext = {
     db,
@@ -170,16 +188,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       perPhone: counters.window('register:phone', REQUEST_LIMITS.registrationsPerPhone, REQUEST_LIMITS.windowMs),
     },
     inviterLookups: counters.window('inviter:address', REQUEST_LIMITS.inviterLookupsPerAddress, REQUEST_LIMITS.windowMs),
-    hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
+    hashing,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     avatars: createPictureStore(options.uploadDir, 'avatar'),
     gateway: gatewaySetup(app, options, publicUrl),
     limits: memberLimits(counters, { ...DEFAULT_MEMBER_LIMITS, ...options.memberLimits }),
     uploads: new UploadsInFlight(options.uploadsInFlight ?? UPLOADS_IN_FLIGHT),
+    operatorThrottle: new LoginThrottle(counters, DEFAULT_THROTTLE, 'console'),
+    https: publicUrl?.startsWith('https:') ?? false,
+    publicBase: publicUrl ?? '',
+    bankPhotos: createPictureStore(options.uploadDir, 'bank'),
+    productPictures: createPictureStore(options.uploadDir, 'product'),
   };
   app.decorate('shop', {
     ...ctx,
     seeded,
+    demoOperator: async () => {
+      const o = await operatorByName(db, DEMO_OPERATOR);
+      return o ? { userName: o.user_name, createdNow: operatorWritten } : undefined;
+    },
     demoAccounts: async () => {
       const codes = DEMO_MEMBERS.map((m) => m.code);
       const rows = await membersWithLevel(db, codes);
@@ -189,11 +216,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await db.destroy();
     ctx.avatars.close();
+    ctx.bankPhotos.close();
+    ctx.productPictures.close();
   });
 
+  const forConsole = consoleHeaders(publicUrl);
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(headers);
     if (req.url.startsWith('/api/')) reply.headers(API_HEADERS);
+    else if (isConsolePath(req.url)) reply.headers(isConsoleApi(req.url) ? { ...forConsole, ...API_HEADERS } : forConsole);
   });
   await registerCompression(app);
   registerIdentity(app);
@@ -213,7 +244,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   memberUpgradeRoutes(app, ctx);
   walletRoutes(app, ctx);
   coinRoutes(app, ctx);
-  bankRoutes(app, ctx, { uploadDir: options.uploadDir, publicUrl, minAppVersion: options.minAppVersion });
+  bankRoutes(app, ctx, { minAppVersion: options.minAppVersion });
+  consoleRoutes(app, ctx);
   payNotifyRoutes(app, ctx);
   // A stand-in for a separate service: it gets the text-message sender and the clock, nothing of the shop.
   if (options.gatewayStub) registerGatewayStandIn(app, { sms, now });
@@ -223,6 +255,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerQrCode(app);
   registerKefu(app);
   const spaIndex = await registerClient(app, options.clientDir);
-  registerNotFound(app, spaIndex);
+  const consoleIndex = await registerConsole(app, options.consoleDir);
+  registerNotFound(app, spaIndex, consoleIndex);
   return app;
 }

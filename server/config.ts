@@ -21,6 +21,10 @@ export interface ShopConfig {
   publicUrl: string | undefined;
   /** Built client served at "/". */
   clientDir: string;
+  /** Built operator console served at "/admin/". */
+  consoleDir: string;
+  /** Password of the demo operator `admin`, written when the shop has no operator (set, or the default while seeding is on). */
+  adminPassword: string | undefined;
   /** Folder of uploaded member pictures (not served as it is). */
   uploadDir: string;
   /** Oldest client version the picture uploads accept; "" for any. */
@@ -167,6 +171,8 @@ export function readConfig(env: Env = process.env): ShopConfig {
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
     publicUrl,
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
+    consoleDir: resolve(env.SHOP_CONSOLE_DIR?.trim() || './dist-admin'),
+    adminPassword: env.SHOP_ADMIN_PASSWORD || undefined,
     uploadDir: resolve(env.SHOP_UPLOAD_DIR?.trim() || './data/uploads'),
     minAppVersion: minVersion(env.SHOP_MIN_APP_VERSION),
     gatewayStub: stub.on,

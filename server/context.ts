@@ -47,6 +47,16 @@ export interface ShopContext {
   limits: MemberLimits;
   /** Uploads this process is receiving now, by member and address. */
   uploads: UploadsInFlight;
+  /** Sign-ins of the console's operators, counted apart from the members'. */
+  operatorThrottle: LoginThrottle;
+  /** The shop's public address is https: the console's cookie is Secure. */
+  https: boolean;
+  /** Origin put in front of signed photo addresses ("" : root-relative). */
+  publicBase: string;
+  /** The photos of bank-card change requests. */
+  bankPhotos: PictureStore;
+  /** Product pictures uploaded in the console. */
+  productPictures: PictureStore;
 }
 
 export interface DemoAccount {
@@ -63,6 +73,8 @@ declare module 'fastify' {
       demoAccounts: () => Promise<DemoAccount[]>;
       /** Whether this start seeded the database. */
       seeded: boolean;
+      /** Whether the demo operator exists, and whether this start wrote it. */
+      demoOperator: () => Promise<{ userName: string; createdNow: boolean } | undefined>;
     };
   }
 }

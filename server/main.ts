@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
 import { isPostgresUrl, redactUrl } from './db/dialect.ts';
 import { LogOutput, surviveFailingOutput } from './log-output.ts';
+import { DEFAULT_ADMIN_PASSWORD } from './operators/accounts.ts';
 
 // Starts the shop server with the settings of the environment and tells the
 // operator where it listens and how to sign in. The log and the banner go to
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
     dbPoolSize: config.dbPoolSize,
     seed: config.seed,
     clientDir: config.clientDir,
+    consoleDir: config.consoleDir,
+    adminPassword: config.adminPassword,
     logger: true,
     logOutput: out,
     demoPassword: config.demoPassword,
@@ -66,6 +69,14 @@ async function main(): Promise<void> {
       ? `  客户端: ${config.clientDir}`
       : `  客户端: 未找到 ${config.clientDir}/index.html，请先构建（npm run build）`,
   ];
+  const operator = await app.shop.demoOperator();
+  const consoleBuilt = existsSync(join(config.consoleDir, 'index.html'));
+  lines.push(consoleBuilt ? `  运营后台: ${address}/admin/` : `  运营后台: 未找到 ${config.consoleDir}/index.html，请先构建（npm run build）`);
+  if (operator) {
+    lines.push(`    演示运营账号 ${operator.userName}（运营、财务），密码为 SHOP_ADMIN_PASSWORD 的值（初次建立时写入）: ${config.adminPassword ?? DEFAULT_ADMIN_PASSWORD}`);
+  } else {
+    lines.push('    尚无运营账号：设置 SHOP_ADMIN_PASSWORD 后重新启动即写入演示运营账号 admin，或用 npx tsx server/tools/operators.ts 添加');
+  }
   if (config.gatewayUrl) lines.push(`  快捷支付网关: ${config.gatewayUrl}`);
   else if (config.gatewayStub) lines.push(`  快捷支付网关（测试替身，仅供开发）: ${address}/gateway，测试卡见 server/README.md`);
   else lines.push('  快捷支付网关: 未配置（SHOP_GATEWAY_URL），支付页面不提供银行卡快捷支付，也不受理任何在线支付');

@@ -54,3 +54,31 @@ export async function registerClient(
   });
   return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
 }
+
+/**
+ * Serves the operator console's build at /admin/ when its folder holds an
+ * index.html (a build of its own: the phone client never loads any of it);
+ * returns the fallback for its page addresses.
+ */
+export async function registerConsole(
+  app: FastifyInstance,
+  consoleDir: string | undefined,
+): Promise<((reply: FastifyReply) => FastifyReply) | undefined> {
+  if (!consoleDir || !existsSync(join(consoleDir, 'index.html')) || !statSync(consoleDir).isDirectory()) return undefined;
+  await app.register(fastifyStatic, {
+    root: consoleDir,
+    prefix: '/admin/',
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'ignore',
+    preCompressed: true,
+    // The client's registration decorates the reply; this one only serves files.
+    decorateReply: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', cacheControl(path));
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
+  return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir);
+}

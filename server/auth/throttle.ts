@@ -47,13 +47,15 @@ export class LoginThrottle {
   private readonly pairs: RateWindow;
   private readonly accounts: RateWindow;
 
+  /** `purpose` names the counters: members' logins and the console's operators are counted apart. */
   constructor(
     private readonly counters: RateCounters,
     private readonly options: ThrottleOptions = DEFAULT_THROTTLE,
+    purpose = 'login',
   ) {
-    this.addresses = counters.window('login:address', options.perAddress, options.windowMs);
-    this.pairs = counters.window('login:pair', options.perAccountAndAddress, options.windowMs);
-    this.accounts = counters.window('login:account', undefined, options.windowMs);
+    this.addresses = counters.window(`${purpose}:address`, options.perAddress, options.windowMs);
+    this.pairs = counters.window(`${purpose}:pair`, options.perAccountAndAddress, options.windowMs);
+    this.accounts = counters.window(`${purpose}:account`, undefined, options.windowMs);
   }
 
   /** The delay of an attempt that has this many attempts on its account before it. */

@@ -701,6 +701,111 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('member').addColumn('second_password_pending_until_ms', 'bigint').execute();
     },
   },
+  // The shop's side: operators of the console with their roles, sessions and
+  // audit rows; the fulfilment of orders; announcements written in the
+  // console; the award plan's rates and its settlements, one per day.
+  '0600_console_operators_fulfilment_awards': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('operator')
+        .addColumn('operator_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_name', 'varchar(32)', (c) => c.notNull().unique())
+        .addColumn('display_name', 'varchar(50)', (c) => c.notNull().defaultTo(''))
+        .addColumn('password_hash', 'varchar(200)', (c) => c.notNull())
+        // Bits: 1 运营 (orders, products, announcements, members), 2 财务 (withdrawals, bank cards, awards).
+        .addColumn('roles', 'integer', (c) => c.notNull())
+        // 1 active, 0 disabled.
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_session')
+        .addColumn('session_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.operator_id').onDelete('cascade'))
+        // SHA-256 of the cookie's token, hex; the token itself is never stored.
+        .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('operator_session_operator').on('operator_session').columns(['operator_id', 'expires_at_ms']).execute();
+      await db.schema
+        .createTable('operator_audit')
+        .addColumn('audit_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.operator_id'))
+        // The operator's name then, so the row reads the same after a rename.
+        .addColumn('operator_name', 'varchar(32)', (c) => c.notNull())
+        .addColumn('action', 'varchar(40)', (c) => c.notNull())
+        .addColumn('object_kind', 'varchar(20)', (c) => c.notNull())
+        .addColumn('object_code', 'varchar(40)', (c) => c.notNull())
+        .addColumn('summary', 'varchar(200)', (c) => c.notNull())
+        // JSON of the values the action changed, before and after; "" where there were none.
+        .addColumn('before_json', 'text', (c) => c.notNull())
+        .addColumn('after_json', 'text', (c) => c.notNull())
+        .addColumn('address', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('operator_audit_by_time').on('operator_audit').columns(['created_at_ms', 'audit_id']).execute();
+      await db.schema.createIndex('operator_audit_by_object').on('operator_audit').columns(['object_kind', 'object_code', 'audit_id']).execute();
+
+      // Shipping: the carrier and tracking number, and when it left or was collected.
+      await db.schema.alterTable('member_order').addColumn('carrier', 'varchar(40)').execute();
+      await db.schema.alterTable('member_order').addColumn('tracking_no', 'varchar(40)').execute();
+      await db.schema.alterTable('member_order').addColumn('shipped_at_ms', 'bigint').execute();
+      await db.schema.alterTable('member_order').addColumn('picked_up_at_ms', 'bigint').execute();
+      await db.schema.createIndex('member_order_by_status').on('member_order').columns(['status', 'order_id']).execute();
+      await db.schema.createIndex('member_order_by_payment').on('member_order').columns(['paid_at_ms']).execute();
+      await db.schema.createIndex('member_upgrade_by_payment').on('member_upgrade').columns(['paid_at_ms']).execute();
+      await db.schema.createIndex('cash_withdrawal_by_status').on('cash_withdrawal').columns(['status', 'withdrawal_id']).execute();
+      await db.schema.createIndex('bank_card_apply_by_status').on('bank_card_apply').columns(['status', 'apply_id']).execute();
+
+      // Announcements: a draft has never been published; its date becomes the first publication's.
+      await db.schema.alterTable('article').addColumn('published_at_ms', 'bigint').execute();
+      await db.schema.alterTable('article').addColumn('updated_at_ms', 'bigint').execute();
+      await sql`update article set published_at_ms = created_at_ms, updated_at_ms = created_at_ms`.execute(db);
+
+      // The award plan: rates in ten-thousandths (basis points) and counts, changed in the console.
+      await db.schema
+        .createTable('award_setting')
+        .addColumn('setting_key', 'varchar(32)', (c) => c.primaryKey().notNull())
+        .addColumn('setting_value', 'integer', (c) => c.notNull())
+        .addColumn('updated_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into award_setting (setting_key, setting_value, updated_at_ms) values
+        ('advert_rate_bp', 1000, 0), ('expand_rate_bp', 1000, 0), ('teach_rate_bp', 1000, 0), ('repeat_rate_bp', 500, 0), ('repeat_levels', 3, 0)`.execute(db);
+      // One row per settled day: the primary key is what makes a day settle once, on every server.
+      await db.schema
+        .createTable('award_period')
+        .addColumn('period_day', 'varchar(10)', (c) => c.primaryKey().notNull())
+        .addColumn('movement_id', 'integer', (c) => c.references('wallet_movement.movement_id'))
+        .addColumn('total_fen', 'integer', (c) => c.notNull())
+        .addColumn('members', 'integer', (c) => c.notNull())
+        // The rates it was computed with, JSON.
+        .addColumn('rates', 'text', (c) => c.notNull())
+        // null: settled by the shop itself (the demo history).
+        .addColumn('operator_id', 'integer', (c) => c.references('operator.operator_id'))
+        .addColumn('settled_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('settled_at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('award_line')
+        .addColumn('line_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('period_day', 'varchar(10)', (c) => c.notNull().references('award_period.period_day'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
+        // Bill type of the award: 30 广告费, 31 拓展, 32 辅导, 33 复消.
+        .addColumn('award_type', 'integer', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        // What the rate was applied to: points (hundredths) or, for 辅导, the 拓展 award (fen).
+        .addColumn('basis', 'integer', (c) => c.notNull())
+        // 拓展: the achievement paired and taken off both legs, hundredths.
+        .addColumn('paired_cent', 'integer', (c) => c.notNull().defaultTo(0))
+        // The order, upgrade request or member the line comes from.
+        .addColumn('source', 'varchar(40)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('award_line_by_member').on('award_line').columns(['member_id', 'award_type']).execute();
+      await db.schema.createIndex('award_line_by_period').on('award_line').columns(['period_day', 'line_id']).execute();
+    },
+  },
 };
 
 /** The steps, for a migrator (tests bring a database to an earlier step). */

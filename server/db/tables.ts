@@ -238,6 +238,12 @@ export interface MemberOrderTable {
   deleted_at_ms: Generated<number | null>;
   /** The member the order was passed to took it off his list. */
   help_hidden_at_ms: Generated<number | null>;
+  /** Express orders the shop shipped: the carrier and the tracking number. */
+  carrier: Generated<string | null>;
+  tracking_no: Generated<string | null>;
+  shipped_at_ms: Generated<number | null>;
+  /** Pickup orders the member collected at the shop. */
+  picked_up_at_ms: Generated<number | null>;
 }
 
 export interface MemberOrderLineTable {
@@ -394,7 +400,10 @@ export interface ArticleTable {
   /** Shop time, "YYYY-MM-DD HH:mm:ss". */
   created_at: string;
   created_at_ms: number;
-  status: number; // 1 published, 0 withdrawn
+  status: number; // 1 published, 0 draft or withdrawn
+  /** First publication; null: a draft never published. */
+  published_at_ms: Generated<number | null>;
+  updated_at_ms: Generated<number | null>;
 }
 
 export interface CoinRechargeTable {
@@ -496,6 +505,74 @@ export interface RateCounterTable {
   expires_at_ms: number;
 }
 
+/** An operator of the console (never a member). */
+export interface OperatorTable {
+  operator_id: Generated<number>;
+  user_name: string;
+  display_name: string;
+  password_hash: string;
+  /** ROLES bits (operators/accounts.ts): 1 运营, 2 财务. */
+  roles: number;
+  status: Generated<number>; // 1 active, 0 disabled
+  created_at_ms: number;
+}
+
+export interface OperatorSessionTable {
+  session_id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  created_at_ms: number;
+  expires_at_ms: number;
+}
+
+/** One operator action: who, what, when, and the values before and after it. */
+export interface OperatorAuditTable {
+  audit_id: Generated<number>;
+  operator_id: number;
+  operator_name: string;
+  action: string;
+  object_kind: string;
+  object_code: string;
+  summary: string;
+  before_json: string;
+  after_json: string;
+  address: Generated<string>;
+  created_at: string;
+  created_at_ms: number;
+}
+
+export interface AwardSettingTable {
+  setting_key: string;
+  setting_value: number;
+  updated_at_ms: number;
+}
+
+/** A settled day of the award plan; its key is the day, so a day settles once. */
+export interface AwardPeriodTable {
+  /** "YYYY-MM-DD", shop time. */
+  period_day: string;
+  /** The ledger movement of its award bills; null when the day paid nothing. */
+  movement_id: number | null;
+  total_fen: number;
+  members: number;
+  rates: string;
+  operator_id: number | null;
+  settled_at: string;
+  settled_at_ms: number;
+}
+
+export interface AwardLineTable {
+  line_id: Generated<number>;
+  period_day: string;
+  member_id: number;
+  award_type: number;
+  amount_fen: number;
+  basis: number;
+  paired_cent: Generated<number>;
+  source: string;
+}
+
 export interface Database {
   member_level: MemberLevelTable;
   family_rate: FamilyRateTable;
@@ -534,6 +611,12 @@ export interface Database {
   bank_card_apply: BankCardApplyTable;
   rate_counter: RateCounterTable;
   request_key_claim: RequestKeyClaimTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  operator_audit: OperatorAuditTable;
+  award_setting: AwardSettingTable;
+  award_period: AwardPeriodTable;
+  award_line: AwardLineTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

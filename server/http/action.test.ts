@@ -14,7 +14,7 @@ describe('action()', () => {
       const served = app
         .printRoutes({ commonPrefix: false })
         .split('\n')
-        .map((line) => /\/api\/(\w+\/\w+) \(POST\)/.exec(line)?.[1])
+        .map((line) => /^[^/]*\/api\/(\w+\/\w+) \(POST\)/.exec(line)?.[1])
         .filter((path): path is string => path !== undefined);
       const uploads: readonly string[] = Uploads;
       expect(served.filter((path) => !(path in Actions) && !uploads.includes(path))).toEqual([]);

@@ -60,7 +60,7 @@ const codes: Record<string, [number, string]> = {
 };
 
 function isApi(req: FastifyRequest): boolean {
-  return req.url.startsWith('/api/') || req.url === '/api';
+  return req.url.startsWith('/api/') || req.url === '/api' || req.url.startsWith('/admin/api/');
 }
 
 /**
@@ -84,8 +84,10 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   });
 }
 
-/** Unknown addresses: an envelope; a page address of the client falls back to its index page. */
-export function registerNotFound(app: FastifyInstance, spaIndex: ((reply: FastifyReply) => FastifyReply) | undefined): void {
+type PageFallback = ((reply: FastifyReply) => FastifyReply) | undefined;
+
+/** Unknown addresses: an envelope; a page address of the client (or of the console, below /admin/) falls back to its index page. */
+export function registerNotFound(app: FastifyInstance, spaIndex: PageFallback, consoleIndex?: PageFallback): void {
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req)) {
       const path = req.url.split('?')[0];
@@ -96,6 +98,7 @@ export function registerNotFound(app: FastifyInstance, spaIndex: ((reply: Fastif
       (req.method === 'GET' || req.method === 'HEAD') &&
       String(req.headers.accept ?? '').includes('text/html') &&
       !/\.[A-Za-z0-9]{1,8}$/.test(req.url.split('?')[0]);
+    if (wantsPage && req.url.startsWith('/admin/')) return consoleIndex ? consoleIndex(reply) : reply.code(404).send(failure('运营后台尚未构建'));
     if (spaIndex && wantsPage) return spaIndex(reply);
     return reply.code(404).send(failure('资源不存在'));
   });

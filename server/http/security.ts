@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { clientPolicy, headerPolicy, policyOfPage } from '../../rules/content-policy.ts';
+import { clientPolicy, consolePolicy, headerPolicy, policyOfPage } from '../../rules/content-policy.ts';
 
 /**
  * The headers every answer carries, the client's pages, the API and the
@@ -33,3 +33,17 @@ export function securityHeaders(pagePolicy: string, https: boolean): HeaderSet {
 
 /** API answers are never kept by a cache. */
 export const API_HEADERS: HeaderSet = { 'cache-control': 'no-store' };
+
+/** What the console's pages and API answer with in place of the client's policy (the rest stays). */
+export function consoleHeaders(publicUrl: string | undefined): HeaderSet {
+  return { 'content-security-policy': consolePolicy(publicUrl ?? '') };
+}
+
+/** The console's pages and its API. */
+export function isConsolePath(url: string): boolean {
+  return url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin?');
+}
+
+export function isConsoleApi(url: string): boolean {
+  return url.startsWith('/admin/api/');
+}

@@ -66,11 +66,13 @@ describe('the coupon split of an upgrade request', () => {
 
 describe('pairing the two legs', () => {
   it.each([
-    [5000, 3000, 2000, 0],
-    [3000, 5000, 0, 2000],
-    [4000, 4000, 0, 0],
-    [0, 1200, 0, 1200],
-  ])('A %i and B %i leave A %i and B %i', (left, right, restLeft, restRight) => {
-    expect(remainders(left, right)).toEqual({ left: restLeft, right: restRight });
+    [5000, 3000, 3000, 2000, 0],
+    [3000, 5000, 3000, 0, 2000],
+    [4000, 4000, 1000, 3000, 3000],
+    [0, 1200, 0, 0, 1200],
+    // A leg that lost achievement (a revoked order) after it was paired leaves nothing, never less.
+    [2500, 5000, 3000, 0, 2000],
+  ])('A %i and B %i, %i paired, leave A %i and B %i', (left, right, paired, restLeft, restRight) => {
+    expect(remainders(left, right, paired)).toEqual({ left: restLeft, right: restRight });
   });
 });

@@ -3,6 +3,7 @@ import { BankApplyStatuses, type BankCard } from '../../contract/index.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
+import { exactlyOne } from '../db/one-row.ts';
 import { shopTime } from '../time.ts';
 
 // A member's bank card and its change requests. The card changes only when a
@@ -10,6 +11,7 @@ import { shopTime } from '../time.ts';
 // cancel the one under review. State changes are conditional updates.
 
 export const APPLY_NOT_FOUND = '银行卡变更申请不存在';
+export const APPLY_DECIDED = '只有审核中的申请可以审核';
 export const APPLY_PENDING = '您已有正在审核的银行卡变更申请，请等待审核结果';
 
 export async function bankCardOf(db: Executor, memberId: number): Promise<BankCard> {
@@ -103,13 +105,10 @@ export async function cancelApply(db: Executor, memberId: number, applyId: numbe
  */
 export async function decideApply(trx: Transaction<Database>, applyId: number, decision: 'approve' | 'refuse', remark: string, now: number): Promise<void> {
   const status = decision === 'approve' ? BankApplyStatuses.Approved : BankApplyStatuses.Refused;
-  const moved = await trx
-    .updateTable('bank_card_apply')
-    .set({ status, remark, decided_at_ms: now })
-    .where('apply_id', '=', applyId)
-    .where('status', '=', BankApplyStatuses.Pending)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('只有审核中的申请可以审核');
+  await exactlyOne(
+    trx.updateTable('bank_card_apply').set({ status, remark, decided_at_ms: now }).where('apply_id', '=', applyId).where('status', '=', BankApplyStatuses.Pending),
+    APPLY_DECIDED,
+  );
   if (decision === 'refuse') return;
   const a = await trx.selectFrom('bank_card_apply').selectAll().where('apply_id', '=', applyId).executeTakeFirstOrThrow();
   const card = {

@@ -10,18 +10,13 @@ import { failure, ok, Refusal } from '../http/envelope.ts';
 import { FILE_TOO_LARGE, takeForms } from '../http/multipart.ts';
 import { idOf } from '../http/paging.ts';
 import { APPLY_NOT_FOUND, APPLY_PENDING, applyCount, bankCardOf, cancelApply, insertApply, latestApply } from '../repos/bank.ts';
-import { createPictureStore, pictureKind, READ_BACK_MS, type PictureStore } from '../uploads/store.ts';
+import { bankPhotoAddress as readBackAddress, pictureKind } from '../uploads/store.ts';
 import { NOT_A_PICTURE, reencodeAsJpeg, type KeptJpeg } from '../uploads/reencode.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 
 // The bank card, its change requests and their photos.
 
 export interface BankRouteOptions {
-  /** The database file; the photos are kept in the "uploads" folder beside it. */
-  /** Folder of uploads; none: a throw-away folder. */
-  uploadDir: string | undefined;
-  /** Origin put in front of photo addresses, as for the other pictures. */
-  publicUrl?: string;
   /** Oldest `_APPVersion` the upload accepts ("" or absent: any). */
   minAppVersion?: string;
 }
@@ -49,16 +44,10 @@ export function versionExpired(version: string, oldest: string | undefined): boo
   return false;
 }
 
-function readBackAddress(store: PictureStore, base: string, name: string | null, now: number): string {
-  if (!name) return '';
-  const expires = now + READ_BACK_MS;
-  return `${base}/api/MemberInfo/BankPicture/${name}?e=${expires}&s=${store.sign(name, expires)}`;
-}
 
 export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: BankRouteOptions): void {
-  const store = createPictureStore(options.uploadDir, 'bank');
-  app.addHook('onClose', async () => store.close());
-  const base = options.publicUrl ?? '';
+  const store = ctx.bankPhotos;
+  const base = ctx.publicBase;
 
   action(app, 'MemberInfo/GetBankInfo', 'self', async ({ member }) => {
     const card = await bankCardOf(ctx.db, member.member_id);

@@ -95,6 +95,7 @@ describe('Login/UserLogin', () => {
   it('answers "服务器繁忙" at once when the hash queue is full, and does not count that attempt', async () => {
     const busy = await newShop({ hashQueue: { running: 1, waiting: 0, perKey: 1 } });
     try {
+      const atStart = busy.shop.hashing.started;
       let release!: () => void;
       const held = busy.shop.hashing.run('someone', () => new Promise<void>((r) => (release = r)));
       for (let i = 0; i < 6; i++) {
@@ -103,7 +104,7 @@ describe('Login/UserLogin', () => {
       release();
       await held;
       expect((await call(busy, 'Login/UserLogin', { UserName: '800002', PassWord: DEMO_PASSWORD })).body.result).toBe('ok');
-      expect(busy.shop.hashing.started).toBe(2);
+      expect(busy.shop.hashing.started).toBe(atStart + 2);
     } finally {
       await busy.close();
     }

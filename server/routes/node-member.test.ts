@@ -249,12 +249,15 @@ describe('MemberInfo/GetMemberAchievement', () => {
     return cent / 100;
   }
 
-  it('sums the orders below each leg and pairs them off', async () => {
+  it('sums the orders below each leg, less what the settled days paired off', async () => {
     const res = await act('800004', 'MemberInfo/GetMemberAchievement', { MemberCode: '800004' });
     const [left, right] = [await volume('800003'), await volume('800002')];
+    const lines = await app.shop.db.selectFrom('award_line').select('paired_cent').where('member_id', '=', await memberId('800004')).execute();
+    const paired = lines.reduce((s, l) => s + l.paired_cent, 0) / 100;
     expect(left).toBeGreaterThan(0);
     expect(right).toBeGreaterThan(0);
-    expect(res).toMatchObject({ result: 'ok', LeftAmount: left, RightAmount: right, LeftExchangeAmount: Math.max(0, left - right), RightExchangeAmount: Math.max(0, right - left) });
+    expect(paired).toBeGreaterThan(0);
+    expect(res).toMatchObject({ result: 'ok', LeftAmount: left, RightAmount: right, LeftExchangeAmount: Math.max(0, left - paired), RightExchangeAmount: Math.max(0, right - paired) });
   });
 
   it('grows with an order paid below a leg', async () => {
@@ -273,11 +276,12 @@ describe('MemberInfo/GetMemberAchievement', () => {
   });
 
   it('gives the award bills of the wallet, in total and of today', async () => {
-    const res = await act('700106', 'MemberInfo/GetMemberAchievement', {});
+    // 800004 earned every kind of award in the settled history.
+    const res = await act('800004', 'MemberInfo/GetMemberAchievement', {});
     const dayStart = shopDayStart(Date.now());
     const sums = await sql<{ bill_type: number; total: number; today: number }>`
       select bill_type, sum(amount_fen) as total, sum(case when created_at_ms >= ${dayStart} then amount_fen else 0 end) as today
-      from wallet_bill where member_id = ${await memberId('700106')} group by bill_type`.execute(app.shop.db);
+      from wallet_bill where member_id = ${await memberId('800004')} group by bill_type`.execute(app.shop.db);
     const of = (type: number) => sums.rows.find((r) => r.bill_type === type) ?? { total: 0, today: 0 };
     const fields: Array<[number, string, string]> = [
       [BILL_TYPES.AdvertAward, 'AdvertAmount', 'AdvertDayAmount'],
@@ -286,13 +290,12 @@ describe('MemberInfo/GetMemberAchievement', () => {
       [BILL_TYPES.RepeatAward, 'RepeatAmount', 'RepeatDayAmount'],
     ];
     for (const [type, total, today] of fields) {
-      expect(of(type).total).toBeGreaterThan(of(type).today);
-      expect(of(type).today).toBeGreaterThan(0);
+      expect(of(type).total).toBeGreaterThan(0);
       expect(res[total]).toBe(of(type).total / 100);
       expect(res[today]).toBe(of(type).today / 100);
     }
     // 700106 has nobody below him.
-    expect(res).toMatchObject({ LeftAmount: 0, RightAmount: 0, LeftExchangeAmount: 0, RightExchangeAmount: 0 });
+    expect(await act('700106', 'MemberInfo/GetMemberAchievement', {})).toMatchObject({ LeftAmount: 0, RightAmount: 0, LeftExchangeAmount: 0, RightExchangeAmount: 0 });
   });
 
   it('answers zeros for a member outside the tree', async () => {

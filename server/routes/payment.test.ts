@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { BALANCES } from '../db/seed/orders.ts';
-import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, orderRow as orderRowOf, placeOrder, seededOrder, snapshot, useShop } from '../test/helper.ts';
+import { awardsFen, balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, orderRow as orderRowOf, placeOrder, seededOrder, snapshot, useShop } from '../test/helper.ts';
 import { NO_SECOND_PASSWORD, SECOND_PASSWORD_LIMITS, TRIES_RUNNING } from '../wallet/second-password.ts';
 
 const CASH = 3;
@@ -32,9 +32,11 @@ const RICE: [number, number, number] = [101, 1, 1];
 describe('the seeded wallets', () => {
   it.each(Object.entries(BALANCES))('gives %s its balances in every coin kind', async (member, coins) => {
     const res = await act(member, 'PersonalInfo/GetBalance', { MemberCode: member });
+    // Cash also holds what the settled history awarded.
+    const cash = (Math.round(coins[3] * 100) + (await awardsFen(demo.app, member))) / 100;
     expect(res).toMatchObject({
       result: 'ok',
-      CashBalance: coins[3],
+      CashBalance: cash,
       SafetyFoodCoin: coins[1],
       PointsBalance: coins[4],
       ActivationCoin: coins[5],
@@ -43,7 +45,7 @@ describe('the seeded wallets', () => {
     expect(res.Data).toEqual([
       { CoinType: 1, CoinName: '安全食品券', Balance: coins[1] },
       { CoinType: 2, CoinName: '营养食品券', Balance: coins[2] },
-      { CoinType: 3, CoinName: '余额', Balance: coins[3] },
+      { CoinType: 3, CoinName: '余额', Balance: cash },
       { CoinType: 4, CoinName: '消费积分', Balance: coins[4] },
       { CoinType: 5, CoinName: '激活币', Balance: coins[5] },
     ]);

@@ -216,6 +216,8 @@ describe('Login/UserRegister', () => {
   });
 
   it('checks the code before hashing: a flood of wrong codes runs no scrypt, and a login after it runs one', async () => {
+    // The start wrote the demo operator through the queue.
+    const atStart = app.shop.hashing.started;
     await askCode();
     const code = await codeFor();
     const wrong = code === '999999' ? '999998' : '999999';
@@ -225,10 +227,10 @@ describe('Login/UserRegister', () => {
     expect(new Set(flood.map((r) => r.body.msg))).toEqual(
       new Set(['验证码错误', '验证码错误次数过多，请重新获取', '验证码已失效，请重新获取', '注册过于频繁，请60分钟后再试']),
     );
-    expect(app.shop.hashing.started).toBe(0);
+    expect(app.shop.hashing.started).toBe(atStart);
     expect(app.shop.hashing.load).toEqual({ running: 0, waiting: 0 });
     expect((await call(app, 'Login/UserLogin', { UserName: '800002', PassWord: DEMO_PASSWORD })).body.result).toBe('ok');
-    expect(app.shop.hashing.started).toBe(1);
+    expect(app.shop.hashing.started).toBe(atStart + 1);
   });
 
   it('keeps the code when the server is too busy to hash the password', async () => {

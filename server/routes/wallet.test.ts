@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BALANCES } from '../db/seed/orders.ts';
-import { balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, tokenHeaders, snapshot, type Reply } from '../test/helper.ts';
+import { awardsFen, balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, newShop, tokenHeaders, snapshot, type Reply } from '../test/helper.ts';
 import { refuseWithdrawal } from '../wallet/withdrawals.ts';
 
 const SAFETY = 1;
@@ -43,11 +43,15 @@ describe('the seeded history', () => {
   it('keeps the seeded balances and a sound ledger, with bills over several months', async () => {
     expect(await ledgerBreaches(app)).toEqual([]);
     for (const [member, coins] of Object.entries(BALANCES)) {
-      for (const [coin, yuan] of Object.entries(coins)) expect(await balanceFen(app, member, Number(coin))).toBe(Math.round(yuan * 100));
+      // Cash also holds what the settled history awarded.
+      for (const [coin, yuan] of Object.entries(coins)) {
+        expect(await balanceFen(app, member, Number(coin))).toBe(Math.round(yuan * 100) + (Number(coin) === CASH ? await awardsFen(app, member) : 0));
+      }
     }
-    const res = await bills('800004', { CoinType: CASH, Length: 50 });
+    expect(await awardsFen(app, '800001')).toBe(0);
+    const res = await bills('800004', { CoinType: CASH, Length: 100 });
     const kinds = new Set((res.WalletList as Array<{ BillTypeName: string }>).map((b) => b.BillTypeName));
-    expect(kinds).toEqual(new Set(['期初余额', '订单支付', '充值支付', '提现', '转换转出', '转让转出']));
+    expect(kinds).toEqual(new Set(['期初余额', '订单支付', '充值支付', '提现', '转换转出', '转让转出', '广告费', '拓展奖', '辅导奖', '复消奖']));
     const months = new Set((res.WalletList as Array<{ CreationTime: string }>).map((b) => b.CreationTime.slice(0, 7)));
     expect(months.size).toBeGreaterThanOrEqual(3);
   });
@@ -58,7 +62,7 @@ describe('Wallet/GetBillList', () => {
     const all = await bills('800002', { CoinType: CASH, Length: 50 });
     const rows = all.WalletList as Array<{ Amount: number; CreationTime: string }>;
     const sum = rows.reduce((s, r) => s + Math.round(r.Amount * 100), 0);
-    expect(sum).toBe(Math.round(BALANCES['800002'][CASH] * 100));
+    expect(sum).toBe(Math.round(BALANCES['800002'][CASH] * 100) + (await awardsFen(app, '800002')));
     expect(rows.map((r) => r.CreationTime)).toEqual([...rows.map((r) => r.CreationTime)].sort().reverse());
 
     const first = await bills('800002', { CoinType: CASH, Length: '3', Start: 0 });
@@ -227,7 +231,7 @@ describe('Wallet/SaveApplyCash', () => {
 
     const w = await app.shop.db.selectFrom('cash_withdrawal').select('withdrawal_id').where('member_id', '=', await memberId('800004')).orderBy('withdrawal_id', 'desc').executeTakeFirstOrThrow();
     await app.shop.db.transaction().execute((trx) => refuseWithdrawal(trx, w.withdrawal_id, '测试退回', Date.now()));
-    await expect(app.shop.db.transaction().execute((trx) => refuseWithdrawal(trx, w.withdrawal_id, '再退一次', Date.now()))).rejects.toThrow('状态不允许');
+    await expect(app.shop.db.transaction().execute((trx) => refuseWithdrawal(trx, w.withdrawal_id, '再退一次', Date.now()))).rejects.toThrow('已处理');
     expect(await balanceFen(app, '800004', CASH)).toBe(cash);
     expect(await ledgerBreaches(app)).toEqual([]);
     await dropGrants('800004');

@@ -1,7 +1,8 @@
 import type { TestProject } from 'vitest/node';
 import { hashPassword } from '../auth/password.ts';
 import { SEEDED_MEMBER_CODES } from '../db/seed/index.ts';
-import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
+import { DEMO_OPERATOR } from '../operators/accounts.ts';
 import { createTemplate, dropDatabases, runName, testPostgresUrl } from './databases.ts';
 
 // Every test file builds fresh shops, and each seed needs a scrypt hash per
@@ -26,6 +27,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
   const made = SEEDED_MEMBER_CODES.flatMap((code) => [DEMO_PASSWORD, DEMO_SECOND_PASSWORD].map(async (password) => ({ code, password, hash: await hashPassword(password) })));
+  made.push(hashPassword(ADMIN_PASSWORD).then((hash) => ({ code: DEMO_OPERATOR, password: ADMIN_PASSWORD, hash })));
   project.provide('demoHashes', await Promise.all(made));
   const serverUrl = testPostgresUrl();
   if (!serverUrl) {

@@ -7,11 +7,11 @@ import { tableNames } from '../db/dialect.ts';
 import { ledgerBreaches as breachesOf } from '../db/ledger-audit.ts';
 import { primeDemoHashes } from '../db/seed/index.ts';
 import { freshTestDatabase } from './databases.ts';
-import { DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, DEMO_SECOND_PASSWORD } from './passwords.ts';
 import type {} from './global-setup.ts';
 import { issueToken } from '../repos/members.ts';
 
-export { DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
+export { ADMIN_PASSWORD, DEMO_PASSWORD, DEMO_SECOND_PASSWORD };
 
 // The demo members' hashes of the test passwords, made once for the run (test/global-setup.ts).
 primeDemoHashes(inject('demoHashes') ?? []);
@@ -27,7 +27,7 @@ export function testDatabase(options: { bare?: boolean } = {}): Promise<string> 
 /** A fresh seeded shop on a fresh database of the test run's kind, with the card-gateway stand-in. */
 export async function newShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   const dbFile = options.dbFile ?? (await testDatabase());
-  return buildApp({ seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, gatewayStub: true, ...options, dbFile });
+  return buildApp({ seed: true, demoPassword: DEMO_PASSWORD, demoSecondPassword: DEMO_SECOND_PASSWORD, adminPassword: ADMIN_PASSWORD, gatewayStub: true, ...options, dbFile });
 }
 
 /** A fresh empty (migrated, unseeded) database of the run's kind, without a server around it. */
@@ -170,6 +170,18 @@ export async function balanceFen(shop: FastifyInstance | Db, memberCode: string,
     .where('w.coin_type', '=', coinType)
     .executeTakeFirst();
   return row?.balance_fen ?? 0;
+}
+
+/** What the settled awards credited to a member's cash, fen (the seeded cash balances are before them). */
+export async function awardsFen(shop: FastifyInstance | Db, memberCode: string): Promise<number> {
+  const row = await dbOf(shop)
+    .selectFrom('wallet_bill as b')
+    .innerJoin('member as m', 'm.member_id', 'b.member_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.amount_fen'), eb.val(0)).as('fen'))
+    .where('m.member_code', '=', memberCode)
+    .where('b.bill_type', 'in', [30, 31, 32, 33])
+    .executeTakeFirst();
+  return Number(row?.fen ?? 0);
 }
 
 /** The stored row of an order. */

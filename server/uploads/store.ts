@@ -134,3 +134,10 @@ export function createPictureStore(uploadDir: string | undefined, subfolder: str
     },
   };
 }
+
+/** A bank-change photo's read-back address, signed for a short while ("" without a photo): the member's screen and the console show them. */
+export function bankPhotoAddress(store: PictureStore, base: string, name: string | null, now: number): string {
+  if (!name) return '';
+  const expires = now + READ_BACK_MS;
+  return `${base}/api/MemberInfo/BankPicture/${name}?e=${expires}&s=${store.sign(name, expires)}`;
+}

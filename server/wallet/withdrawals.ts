@@ -4,6 +4,7 @@ import { CoinKind } from '../../rules/payment.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
+import { exactlyOne } from '../db/one-row.ts';
 import { Refusal } from '../http/envelope.ts';
 import { shopTime } from '../time.ts';
 import { BILL_TYPES, memberToSystem, postMovement } from './ledger.ts';
@@ -38,9 +39,30 @@ export async function fileWithdrawal(trx: Transaction<Database>, memberId: numbe
   return row.withdrawal_id;
 }
 
+export const WITHDRAWAL_DECIDED = '该提现申请已处理，不能再次审核';
+
 async function moveStatus(trx: Transaction<Database>, id: number, from: readonly number[], set: Partial<{ status: number; issue_amount_fen: number; reject_reason: string; audited_at: string; audited_at_ms: number; return_movement_id: number }>): Promise<void> {
-  const moved = await trx.updateTable('cash_withdrawal').set(set).where('withdrawal_id', '=', id).where('status', 'in', from).executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('该提现申请的状态不允许此操作');
+  await exactlyOne(trx.updateTable('cash_withdrawal').set(set).where('withdrawal_id', '=', id).where('status', 'in', from), WITHDRAWAL_DECIDED);
+}
+
+/** What a decision changed, for the audit row. */
+export interface WithdrawalDecision {
+  objectKind: 'withdrawal';
+  objectCode: string;
+  summary: string;
+  before: { Status: string; Amount: number };
+  after: { Status: string; IssueAmount?: number; RejectReason?: string };
+}
+
+async function heldOf(trx: Transaction<Database>, id: number) {
+  const w = await trx
+    .selectFrom('cash_withdrawal as w')
+    .innerJoin('member as m', 'm.member_id', 'w.member_id')
+    .select(['w.member_id', 'w.amount_fen', 'w.status', 'm.member_code'])
+    .where('w.withdrawal_id', '=', id)
+    .executeTakeFirst();
+  if (!w) throw new Refusal(WITHDRAWAL_NOT_FOUND);
+  return w;
 }
 
 /** Under review → approved. */
@@ -48,17 +70,25 @@ export async function approveWithdrawal(trx: Transaction<Database>, id: number):
   await moveStatus(trx, id, [WithdrawalStatuses.Pending], { status: WithdrawalStatuses.Approved });
 }
 
-/** Approved → paid out: the held amount went to the member's card. */
-export async function payOutWithdrawal(trx: Transaction<Database>, id: number, now: number): Promise<void> {
-  const w = await trx.selectFrom('cash_withdrawal').select('amount_fen').where('withdrawal_id', '=', id).executeTakeFirst();
-  if (!w) throw new Refusal(WITHDRAWAL_NOT_FOUND);
-  await moveStatus(trx, id, [WithdrawalStatuses.Approved], { status: WithdrawalStatuses.Paid, issue_amount_fen: w.amount_fen, audited_at: shopTime(now), audited_at_ms: now });
+/**
+ * Under review or approved → paid out: the held amount went to the member's
+ * card (the shop pays it outside the wallets), so only the record changes.
+ */
+export async function payOutWithdrawal(trx: Transaction<Database>, id: number, now: number): Promise<WithdrawalDecision> {
+  const w = await heldOf(trx, id);
+  await moveStatus(trx, id, [WithdrawalStatuses.Pending, WithdrawalStatuses.Approved], { status: WithdrawalStatuses.Paid, issue_amount_fen: w.amount_fen, audited_at: shopTime(now), audited_at_ms: now });
+  return {
+    objectKind: 'withdrawal',
+    objectCode: String(id),
+    summary: `会员 ${w.member_code} 提现 ${yuan(w.amount_fen)} 元：通过并发放`,
+    before: { Status: WITHDRAWAL_STATUS_NAMES[w.status] ?? '', Amount: yuan(w.amount_fen) },
+    after: { Status: WITHDRAWAL_STATUS_NAMES[WithdrawalStatuses.Paid], IssueAmount: yuan(w.amount_fen) },
+  };
 }
 
-/** Under review or approved → refused, and the held cash paid back once. */
-export async function refuseWithdrawal(trx: Transaction<Database>, id: number, reason: string, now: number): Promise<void> {
-  const w = await trx.selectFrom('cash_withdrawal').select(['member_id', 'amount_fen']).where('withdrawal_id', '=', id).executeTakeFirst();
-  if (!w) throw new Refusal(WITHDRAWAL_NOT_FOUND);
+/** Under review or approved → refused, and the held cash paid back once, in the same transaction. */
+export async function refuseWithdrawal(trx: Transaction<Database>, id: number, reason: string, now: number): Promise<WithdrawalDecision> {
+  const w = await heldOf(trx, id);
   await moveStatus(trx, id, [WithdrawalStatuses.Pending, WithdrawalStatuses.Approved], { status: WithdrawalStatuses.Refused, reject_reason: reason, audited_at: shopTime(now), audited_at_ms: now });
   const back = await postMovement(trx, {
     type: BILL_TYPES.WithdrawalReturned,
@@ -68,6 +98,13 @@ export async function refuseWithdrawal(trx: Transaction<Database>, id: number, r
     postings: memberToSystem(w.member_id, CoinKind.Cash, -w.amount_fen, BILL_TYPES.WithdrawalReturned, `提现申请被拒绝，退回：${reason}`),
   });
   await trx.updateTable('cash_withdrawal').set({ return_movement_id: back }).where('withdrawal_id', '=', id).execute();
+  return {
+    objectKind: 'withdrawal',
+    objectCode: String(id),
+    summary: `会员 ${w.member_code} 提现 ${yuan(w.amount_fen)} 元：驳回（${reason}），退回余额`,
+    before: { Status: WITHDRAWAL_STATUS_NAMES[w.status] ?? '', Amount: yuan(w.amount_fen) },
+    after: { Status: WITHDRAWAL_STATUS_NAMES[WithdrawalStatuses.Refused], RejectReason: reason },
+  };
 }
 
 /** A page of the member's withdrawals, newest first. */

@@ -11,8 +11,11 @@ import { seedWalletsAndOrders } from './orders.ts';
 import { seedArticles } from './articles.ts';
 import { NETWORK_MEMBERS, seedNetwork } from './network.ts';
 import { seedWalletHistory } from './wallet.ts';
+import { dayOf, settleHistory } from '../../network/awards.ts';
 
 export { DEMO_MEMBERS } from './members.ts';
+
+const DAY_MS = 86_400_000;
 
 /** Every member the seed creates: the demo members and the members of the demo network. */
 export const SEEDED_MEMBER_CODES: readonly string[] = [...DEMO_MEMBERS.map((m) => m.code), ...NETWORK_MEMBERS.map((m) => m.code)];
@@ -26,7 +29,8 @@ export function primeDemoHashes(known: ReadonlyArray<{ code: string; password: s
   for (const k of known) demoHashes.set(`${k.code}\n${k.password}`, Promise.resolve(k.hash));
 }
 
-function demoHash(memberCode: string, password: string): Promise<string> {
+/** The hash of a demo account's password (a member code, or an operator's name), made once per process. */
+export function demoHash(memberCode: string, password: string): Promise<string> {
   const key = `${memberCode}\n${password}`;
   let hash = demoHashes.get(key);
   if (!hash) {
@@ -78,6 +82,9 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await seedWalletHistory(trx, options.now);
     // The catalog is written with its own ids.
     await catchUpIds(trx);
+    // The awards of the history, settled by the plan up to the day before
+    // yesterday: yesterday is left for the operator to settle in the console.
+    await settleHistory(trx, dayOf(options.now - 2 * DAY_MS));
     return true;
   });
 }

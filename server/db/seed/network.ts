@@ -7,7 +7,7 @@ import { PAYED_TYPES } from '../../orders/payment.ts';
 import { ORDER_STATUS } from '../../orders/status.ts';
 import { insertOrderLines, newOrderCode, priceLines, summarise } from '../../repos/orders.ts';
 import { insertNode } from '../../network/tree.ts';
-import { BILL_TYPES, memberToSystem, postMovement, type Posting } from '../../wallet/ledger.ts';
+import { BILL_TYPES, memberToSystem, postMovement } from '../../wallet/ledger.ts';
 import { shopTime } from '../../time.ts';
 
 // The demo member network: a tree under 800004 several levels deep with free
@@ -18,8 +18,9 @@ import { shopTime } from '../../time.ts';
 // registration still gets the next number after the demo members.
 //
 // Their history is booked through the ledger (opening balance, the debit of
-// each paid order, the award credits); it does not take stock or count sales,
-// so the catalog the other screens show stays as seeded.
+// each paid order); it does not take stock or count sales, so the catalog the
+// other screens show stays as seeded. Their awards come from settling the
+// history with the award plan, once everything is seeded (index.ts).
 
 const DAY = 86_400_000;
 
@@ -37,18 +38,16 @@ interface NetMember {
   cash: number;
   /** Monthly repeat purchases of a gift package: specification id. */
   repeat?: number;
-  /** Awards, yuan per week, in the order advert, expand, teach, repeat; settled every fortnight. */
-  awards?: [number, number, number, number];
 }
 
 /** Placed and waiting members; documented in server/README.md. */
 export const NETWORK_MEMBERS: NetMember[] = [
-  { code: '700101', name: '周建国', level: 2, phone: '13900139101', inviter: '800003', joinedDaysAgo: 110, place: ['800003', 1], cash: 2000, repeat: 3401, awards: [120, 80, 40, 30] },
+  { code: '700101', name: '周建国', level: 2, phone: '13900139101', inviter: '800003', joinedDaysAgo: 110, place: ['800003', 1], cash: 2000, repeat: 3401 },
   { code: '700102', name: '刘志强', level: 1, phone: '13900139102', inviter: '800003', joinedDaysAgo: 100, place: ['800003', 2], cash: 800, repeat: 3301 },
-  { code: '700103', name: '黄美玲', level: 2, phone: '13900139103', inviter: '800002', joinedDaysAgo: 95, place: ['800002', 1], cash: 1500, repeat: 3301, awards: [90, 60, 30, 20] },
+  { code: '700103', name: '黄美玲', level: 2, phone: '13900139103', inviter: '800002', joinedDaysAgo: 95, place: ['800002', 1], cash: 1500, repeat: 3301 },
   { code: '700104', name: '吴海燕', level: 1, phone: '13900139104', inviter: '700101', joinedDaysAgo: 80, place: ['700101', 1], cash: 600 },
   { code: '700105', name: '林俊杰', level: 1, phone: '13900139105', inviter: '700103', joinedDaysAgo: 70, place: ['700103', 1], cash: 3000 },
-  { code: '700106', name: '何静', level: 3, phone: '13900139106', inviter: '700103', joinedDaysAgo: 60, place: ['700103', 2], cash: 5000, repeat: 3401, awards: [200, 150, 60, 50] },
+  { code: '700106', name: '何静', level: 3, phone: '13900139106', inviter: '700103', joinedDaysAgo: 60, place: ['700103', 2], cash: 5000, repeat: 3401 },
   { code: '700107', name: '郑晓东', level: 1, phone: '13900139107', inviter: '700104', joinedDaysAgo: 45, place: ['700104', 1], cash: 500 },
   { code: '700108', name: '孙丽娟', level: 1, phone: '13900139108', inviter: '700104', joinedDaysAgo: 30, place: ['700107', 2], cash: 500 },
   // Waiting on 800004's list: one without a name.
@@ -79,9 +78,6 @@ const JOIN: Record<number, { specification: number; orderLevel: number }> = {
   2: { specification: 3801, orderLevel: OrderLevels.JoinGold },
   3: { specification: 3901, orderLevel: OrderLevels.JoinDiamond },
 };
-
-const AWARD_TYPES = [BILL_TYPES.AdvertAward, BILL_TYPES.ExpandAward, BILL_TYPES.TeachAward, BILL_TYPES.RepeatAward];
-const AWARD_NAMES = ['广告费', '拓展奖', '辅导奖', '复消奖'];
 
 interface PaidOrder {
   memberId: number;
@@ -166,7 +162,8 @@ export async function seedNetwork(trx: Transaction<Database>, hashes: DemoHashes
     const memberId = ids.get(m.code) as number;
     const joined = now - m.joinedDaysAgo * DAY;
     const orders: PaidOrder[] = [];
-    if (m.level > 0) orders.push({ memberId, level: 0, specification: JOIN[m.level].specification, at: joined + 3_600_000, join: { orderLevel: JOIN[m.level].orderLevel, to: m.level } });
+    // Joined and paid within minutes: the day a member joined is the day his package counts.
+    if (m.level > 0) orders.push({ memberId, level: 0, specification: JOIN[m.level].specification, at: joined + 60_000, join: { orderLevel: JOIN[m.level].orderLevel, to: m.level } });
     if (m.repeat) for (let days = m.joinedDaysAgo - 30; days > 0; days -= 30) orders.push({ memberId, level: m.level, specification: m.repeat, at: now - days * DAY });
     const spentFen = orders.reduce((sum, o) => sum + (priceOf.get(o.specification) ?? 0), 0);
 
@@ -185,29 +182,8 @@ export async function seedNetwork(trx: Transaction<Database>, hashes: DemoHashes
       });
     }
 
-    // Purchases and awards in the order they happened, so every bill's balance follows the one before.
+    // Purchases in the order they happened, so every bill's balance follows the one before.
     const events: Array<{ at: number; book: () => Promise<void> }> = orders.map((o) => ({ at: o.at, book: () => payOrder(trx, o) }));
-    // A fortnight's awards every fourteen days since joining, the last of them today: one settlement each.
-    for (let days = Math.floor((m.joinedDaysAgo - 1) / 14) * 14; m.awards && days >= 0; days -= 14) {
-      const at = now - days * DAY;
-      const awards = m.awards;
-      events.push({
-        at,
-        book: async () => {
-          const postings: Posting[] = awards.map((weekly, k) => ({
-            memberId,
-            coinType: CoinKind.Cash,
-            // Fortnights differ a little, so a total is not one figure times their number.
-            amountFen: Math.round(weekly * 200 * (0.8 + ((days / 14 + k * 3) % 5) / 10)),
-            billType: AWARD_TYPES[k],
-            remark: AWARD_NAMES[k],
-          }));
-          const total = postings.reduce((sum, p) => sum + p.amountFen, 0);
-          postings.push({ memberId: null, coinType: CoinKind.Cash, amountFen: -total, billType: BILL_TYPES.AwardSettlement, remark: '奖金结算' });
-          await postMovement(trx, { type: BILL_TYPES.AwardSettlement, orderId: null, objectCode: '', now: at, postings });
-        },
-      });
-    }
     events.sort((a, b) => a.at - b.at);
     for (const e of events) await e.book();
   }

@@ -105,7 +105,10 @@ async function replay(trx: Transaction<Database>, s: Seed, byCode: Map<string, M
       return;
     case 'withdraw': {
       const id = await fileWithdrawal(trx, m(s.member).member_id, s.yuan * 100, at);
-      if (s.ends === 'refused') return refuseWithdrawal(trx, id, s.reason ?? '', at + DAY);
+      if (s.ends === 'refused') {
+        await refuseWithdrawal(trx, id, s.reason ?? '', at + DAY);
+        return;
+      }
       if (s.ends === 'pending') return;
       await approveWithdrawal(trx, id);
       if (s.ends === 'paid') await payOutWithdrawal(trx, id, at + 2 * DAY);
