@@ -59,6 +59,11 @@ export function requestKeyOf<P extends ActionPath>(action: P, who: { memberId: n
 export async function storedReply<P extends ActionPath>(db: Executor, key: RequestKey<P> | undefined, now: number): Promise<ReplyOf<P> | undefined> {
   if (!key) return undefined;
   await db.deleteFrom('request_key').where('expires_at_ms', '<=', now).execute();
+  return keptReply(db, key);
+}
+
+/** The reply kept for this key, without dropping expired keys first (a repeat looking again while it waits). */
+async function keptReply<P extends ActionPath>(db: Executor, key: RequestKey<P>): Promise<ReplyOf<P> | undefined> {
   const earlier = await db
     .selectFrom('request_key')
     .select(['body_digest', 'reply'])
@@ -71,16 +76,23 @@ export async function storedReply<P extends ActionPath>(db: Executor, key: Reque
   return JSON.parse(earlier.reply) as ReplyOf<P>;
 }
 
-/** Claims the key for this attempt, or says another attempt holds it; a claim run out is taken over. */
+const claimOf = (db: Executor, key: RequestKey) =>
+  db.selectFrom('request_key_claim').select('claimed_until_ms').where('scope', '=', key.scope).where('action', '=', key.action).where('request_key', '=', key.key);
+
+/** Claims the key for this attempt, or says another attempt holds it; a claim that has run out (its server stopped) is taken over. */
 async function claimKey(db: Db, key: RequestKey, token: string, now: number): Promise<boolean> {
-  await db.deleteFrom('request_key_claim').where('claimed_until_ms', '<=', now).execute();
   const claimed = await db
     .insertInto('request_key_claim')
     .values({ scope: key.scope, action: key.action, request_key: key.key, claim_token: token, claimed_until_ms: now + REQUEST_KEY_CLAIM_MS })
-    .onConflict((oc) => oc.columns(['scope', 'action', 'request_key']).doNothing())
+    .onConflict((oc) =>
+      oc
+        .columns(['scope', 'action', 'request_key'])
+        .doUpdateSet((eb) => ({ claim_token: eb.ref('excluded.claim_token'), claimed_until_ms: eb.ref('excluded.claimed_until_ms') }))
+        .where('request_key_claim.claimed_until_ms', '<=', now),
+    )
     .returning('claim_token')
     .executeTakeFirst();
-  return claimed !== undefined;
+  return claimed?.claim_token === token;
 }
 
 async function releaseKey(db: Db, key: RequestKey, token: string): Promise<void> {
@@ -113,10 +125,13 @@ export async function onePerKey<P extends ActionPath>(
   if (!key) return attempt();
   const token = randomBytes(12).toString('hex');
   const giveUp = performance.now() + REPEAT_WAITS_MS;
-  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
-    const earlier = await storedReply(db, key, now);
+  // Claims that ran out long ago (their servers stopped) are dropped; while it waits, a repeat only reads.
+  await db.deleteFrom('request_key_claim').where('claimed_until_ms', '<=', now - REQUEST_KEY_CLAIM_MS).execute();
+  for (let wait = 5, first = true; ; wait = Math.min(wait * 2, 100), first = false) {
+    const earlier = first ? await storedReply(db, key, now) : await keptReply(db, key);
     if (earlier) return { reply: earlier, repeat: true };
-    if (await claimKey(db, key, token, now)) break;
+    const held = first ? undefined : await claimOf(db, key).executeTakeFirst();
+    if ((held === undefined || held.claimed_until_ms <= now) && (await claimKey(db, key, token, now))) break;
     if (performance.now() > giveUp) throw new Refusal(TRANSACTION_BUSY);
     await pause(wait);
   }
