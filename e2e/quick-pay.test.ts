@@ -92,7 +92,8 @@ describe('quick pay by bank card', () => {
     await expect.poll(() => page.locator('[data-win]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
     expect(status('800002', product)).toBe(1);
     await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
-    await expect.poll(() => win(page, 'order_head').locator('.order', { hasText: product }).first().innerText()).toContain('等待发货');
+    // By its number: the tests beside this one leave unpaid orders of the same product.
+    await expect.poll(() => win(page, 'order_head').locator('.order', { hasText: seeded('800002', product).code }).innerText()).toContain('等待发货');
     expect(errors).toEqual([]);
     await context.close();
   });
