@@ -8,8 +8,8 @@
 // itself (road.ts), the same way on every engine.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import type { Browser as PwBrowser } from 'playwright-core';
+import { freePort } from '../server/test/processes.ts';
 import { launch, phone } from './browser';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
@@ -154,17 +154,6 @@ function minibrowserPath(): string {
   const found = MINIBROWSER.find((p) => existsSync(p));
   if (!found) throw new Error('MiniBrowser not found: install webkit2gtk-driver (apt-get install -y webkit2gtk-driver xvfb) or set MINIBROWSER_PATH');
   return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** A virtual display of its own: Xvfb picks a free number and tells it on a pipe. */
