@@ -1,13 +1,15 @@
 // The main roads of a shopper, described once and run on every engine
 // (roads-<engine>.test.ts): the visitor's first road and the login, a purchase
 // paid with coins and revoked from the order list, a coin transfer, and a new
-// member who registers with the texted code, changes his picture and signs out.
+// member who registers with the texted code, changes his picture and signs out;
+// the share sheet and the scanner, which differ most between browsers; a phone's habits.
 // Each engine has members of its own, so the engines run side by side on one
 // shop without reading each other's orders or bills.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { latestCode, readOutbox } from '../server/sms/outbox.ts';
 import { SIDE_BY_SIDE, startEngine, type Engine, type EngineName, type Tab } from './engines';
@@ -272,6 +274,35 @@ export function roads(engineName: EngineName): void {
       await road.tap({ in: login, css: 'button', text: '快速注册' }, { css: win('register') });
       await road.find({ in: win('register'), css: 'input' });
       expect(await smallFields()).toEqual([]);
+    });
+
+    road('shares a product without WeChat or the system sheet, and reads an invitation code from a QR picture', async (road) => {
+      // The share sheet: no WeChat in a plain browser, and it slides out on "取消分享".
+      await road.tap({ in: home, css: '.row__picture' }, { css: detail });
+      const sheet = `${detail} [data-frame="share_body"]`;
+      await road.tap({ in: detail, css: 'button', text: '分享' }, { css: sheet });
+      await road.tap({ in: sheet, css: 'button', text: '微信好友' });
+      await road.answer('当前设备未安装微信客户端，请安装微信后再分享。', '确定');
+      await road.tap({ in: sheet, css: 'button', text: '取消分享' });
+      await road.gone({ css: sheet });
+      await road.back('product_details_head');
+
+      // The scanner decodes the code itself (no BarcodeDetector needed), here from an album picture.
+      await road.mainTab('个人中心');
+      await road.answer('请先登录', '确定');
+      await road.tap({ in: login, css: 'button', text: '快速注册' }, { css: win('register') });
+      const qr = join(dir, 'invitation.png');
+      await QRCode.toFile(qr, '800003', { width: 300 });
+      await road.tab.chooseFile(qr, async () => {
+        await road.tap({ in: win('register'), css: 'button', text: '扫一扫' });
+        // Where a camera opens first, its "相册" takes a picture instead.
+        const album = { css: 'button', text: '相册' };
+        await road.until('neither the chooser nor the camera', async () => (await road.shown(album)) || (await road.tab.run(() => document.querySelector('input[type="file"]') !== null)));
+        if (await road.shown(album)) await road.tap(album);
+      });
+      expect(await road.value({ in: win('register'), css: 'input', text: '请输入邀请码' })).toBe('800003');
+      await road.sees({ in: win('register'), css: '.register__inviter' }, '王金凤');
+      expect(await road.tab.errors()).toEqual([]);
     });
 
     road('a newcomer registers with the texted code, changes his picture and signs out', async (road) => {
