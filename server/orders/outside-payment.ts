@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { CoinKind, tradeNumber } from '../../rules/payment.ts';
 import type { Db, Executor } from '../db/database.ts';
+import { lockName } from '../db/dialect.ts';
 import type { Database } from '../db/tables.ts';
 import { GatewayUnreachable, type OutsidePayedType, type OutsideTrade, type PaymentGateway } from '../gateway/client.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -115,6 +116,10 @@ async function keepRow(trx: Transaction<Database>, p: Payable, values: RowValues
  * An object this very trade already paid answers 'repeat' and changes nothing.
  */
 export async function settleOutsidePayment(trx: Transaction<Database>, pay: PaymentRequest, answer: ServiceAnswer, now: number): Promise<OutsideOutcome> {
+  // What the object's state is decides the write: registrations of one object
+  // (a retry, a notification beside the screen's own) take turns, so the later
+  // one reads what the first wrote and answers 'repeat' instead of a refusal.
+  await lockName(trx, `outside-payment:${pay.objectCode}`);
   const found = await payables.payableFor(trx, pay.objectCode, pay.payerId);
   if (tradeNumber(found.code, found.objectType) !== answer.tradeNo) throw new Refusal(NOT_PAID_YET);
   if (found.status !== ORDER_STATUS.Unpaid) {
