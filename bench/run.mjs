@@ -11,7 +11,7 @@ const root = new URL('..', import.meta.url).pathname;
 const argv = process.argv.slice(2);
 const only = argv.filter((a) => !a.startsWith('--'));
 const flags = argv.filter((a) => a.startsWith('--'));
-const benches = ['first-visit.ts', 'server-throughput.ts', 'login-under-flood.ts', 'postgres-scale.ts', 'cart-chain.mjs', 'member-tree.ts'].filter(
+const benches = ['first-visit.ts', 'server-throughput.ts', 'login-under-flood.ts', 'uploads-under-load.ts', 'postgres-scale.ts', 'cart-chain.mjs', 'member-tree.ts'].filter(
   (f) => existsSync(join(root, 'bench', f)) && (only.length === 0 || only.some((o) => f.startsWith(o))),
 );
 

@@ -16,10 +16,13 @@ describe('the purchase road', () => {
     const { page, context } = await phone(browser);
     await page.goto(inject('baseUrl'));
     await signInFromCart(page, '800002');
-    const { name, confirm } = await orderFirstForPickup(page);
+    const { confirm } = await orderFirstForPickup(page);
 
     await win(page, 'payment_head').waitFor();
     await expect.poll(() => confirm.count()).toBe(0); // order confirmation closes behind the payment screen
+    const title = win(page, 'payment_head').locator('[data-frame="payment_body"] .pay__title');
+    await expect.poll(() => title.innerText()).toMatch(/^订单编号：\d+$/);
+    const code = (await title.innerText()).replace('订单编号：', '');
     await payWithCash(page);
 
     // back on root, on the member-center tab with the member's card
@@ -31,7 +34,8 @@ describe('the purchase road', () => {
     // the retail orders: the new order waits for delivery and may be revoked
     await center.getByText('零售单').click();
     const list = win(page, 'order_head');
-    const order = list.locator('.order', { hasText: name }).first();
+    // By its number: the tests beside this one order the same product for the same member.
+    const order = list.locator('.order', { hasText: code });
     await expect.poll(() => order.innerText()).toContain('等待发货');
     expect(await order.getByRole('button', { name: '撤销订单' }).count()).toBe(1);
 

@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, DEFAULT_MAX_RECHARGE, normaliseGatewayUrl, normalisePublicUrl } from './config.ts';
 import { pictureAddresses, type GatewaySetup, type ShopContext } from './context.ts';
 import { httpGateway, type PaymentGateway } from './gateway/client.ts';
-import { GATEWAY_PREFIX, registerGatewayStandIn } from './gateway/routes.ts';
+import { GATEWAY_PREFIX, registerGatewayAbsent, registerGatewayStandIn } from './gateway/routes.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle.ts';
@@ -35,6 +35,8 @@ import { OutboxSender, type SmsSender } from './sms/sender.ts';
 import { SMS_LIMITS } from './sms/codes.ts';
 import { productRoutes } from './routes/product.ts';
 import { createPictureStore } from './uploads/store.ts';
+import { UPLOADS_IN_FLIGHT, UploadsInFlight, type InFlightLimits } from './uploads/in-flight.ts';
+import { DEFAULT_MEMBER_LIMITS, memberLimits, type MemberLimitSettings } from './members/limits.ts';
 import { headPicRoutes } from './routes/head-pic.ts';
 import { nodeMemberRoutes } from './routes/node-member.ts';
 import { memberAchievementRoutes } from './routes/member-achievement.ts';
@@ -91,6 +93,10 @@ export interface BuildOptions {
   trustProxy?: string;
   /** Largest amount one recharge may carry, whole yuan (default 50,000). */
   maxRecharge?: number;
+  /** What one member may create in an hour; default `DEFAULT_MEMBER_LIMITS`. */
+  memberLimits?: Partial<MemberLimitSettings>;
+  /** Uploads received at once, per member, per address and in all; default `UPLOADS_IN_FLIGHT`. */
+  uploadsInFlight?: InFlightLimits;
 }
 
 /** Where the server listens, for asking its own stand-in; undefined before it listens. */
@@ -188,6 +194,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     avatars: createPictureStore(options.uploadDir, 'avatar'),
     gateway: gatewaySetup(app, options, publicUrl),
+    limits: memberLimits(counters, { ...DEFAULT_MEMBER_LIMITS, ...options.memberLimits }),
+    uploads: new UploadsInFlight(options.uploadsInFlight ?? UPLOADS_IN_FLIGHT),
     operatorThrottle: new LoginThrottle(counters, DEFAULT_THROTTLE, 'console'),
     https: publicUrl?.startsWith('https:') ?? false,
     publicBase: publicUrl ?? '',
@@ -243,6 +251,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   payNotifyRoutes(app, ctx);
   // A stand-in for a separate service: it gets the text-message sender and the clock, nothing of the shop.
   if (options.gatewayStub) registerGatewayStandIn(app, { sms, now });
+  else registerGatewayAbsent(app);
 
   registerPictures(app, db);
   registerQrCode(app);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config.ts';
+import { readConfig, standInRuns } from './config.ts';
+import { DEFAULT_MEMBER_LIMITS } from './members/limits.ts';
 
 describe('readConfig', () => {
   it('has loopback defaults', () => {
@@ -19,9 +20,11 @@ describe('readConfig', () => {
       uploadDir: resolve('data/uploads'),
       minAppVersion: '',
       gatewayStub: false,
+      gatewayStubExposed: false,
       gatewayUrl: undefined,
       trustProxy: undefined,
       maxRecharge: 50_000,
+      memberLimits: DEFAULT_MEMBER_LIMITS,
     });
   });
 
@@ -44,6 +47,8 @@ describe('readConfig', () => {
       SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
       SHOP_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       SHOP_MAX_RECHARGE: '2000',
+      SHOP_MEMBER_ORDERS_PER_HOUR: '5',
+      SHOP_MEMBER_ADDRESSES_MAX: '3',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -60,9 +65,11 @@ describe('readConfig', () => {
       uploadDir: '/srv/uploads',
       minAppVersion: '1.2.0',
       gatewayStub: true,
+      gatewayStubExposed: true,
       gatewayUrl: 'https://pay.example.com/gw',
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
       maxRecharge: 2000,
+      memberLimits: { ...DEFAULT_MEMBER_LIMITS, ordersPerHour: 5, addressesMax: 3 },
     });
   });
 
@@ -89,7 +96,35 @@ describe('readConfig', () => {
     ['SHOP_MAX_RECHARGE', '0'],
     ['SHOP_MAX_RECHARGE', '100.5'],
     ['SHOP_MAX_RECHARGE', '1000000000'],
+    ['SHOP_MEMBER_UPLOADS_PER_HOUR', '0'],
+    ['SHOP_MEMBER_ORDERS_PER_HOUR', 'lots'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => readConfig({ [key]: value })).toThrow(key);
+  });
+});
+
+describe('the card-gateway stand-in', () => {
+  it.each([
+    // npm start's "local": on this machine only, and without a public address
+    ['local', '127.0.0.1', undefined, { on: true, exposed: false }],
+    ['local', 'localhost', undefined, { on: true, exposed: false }],
+    ['local', '::1', undefined, { on: true, exposed: false }],
+    ['local', '0.0.0.0', undefined, { on: false, exposed: false }],
+    ['local', '192.168.1.5', undefined, { on: false, exposed: false }],
+    ['local', '127.0.0.1', 'https://shop.example.com', { on: false, exposed: false }],
+    // unset or off: never
+    [undefined, '127.0.0.1', undefined, { on: false, exposed: false }],
+    ['0', '127.0.0.1', undefined, { on: false, exposed: false }],
+    // on purpose: wherever asked, and said to be reachable by others when it is
+    ['1', '127.0.0.1', undefined, { on: true, exposed: false }],
+    ['1', '0.0.0.0', undefined, { on: true, exposed: true }],
+    ['on', '127.0.0.1', 'https://shop.example.com', { on: true, exposed: true }],
+  ])('SHOP_GATEWAY_STUB=%s on %s with SHOP_PUBLIC_URL %s: %o', (value, host, publicUrl, expected) => {
+    expect(standInRuns(value, host, publicUrl)).toEqual(expected);
+  });
+
+  it('is off by default wherever the server listens, as it is when SHOP_PUBLIC_URL is set', () => {
+    expect(readConfig({ SHOP_GATEWAY_STUB: 'local', SHOP_PUBLIC_URL: 'https://shop.example.com' })).toMatchObject({ gatewayStub: false });
+    expect(readConfig({ SHOP_HOST: '0.0.0.0' })).toMatchObject({ gatewayStub: false });
   });
 });

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPostgresUrl } from './db/dialect.ts';
 import { MAX_AMOUNT_YUAN } from './wallet/amount.ts';
+import { DEFAULT_MEMBER_LIMITS, MEMBER_LIMIT_SETTINGS, type MemberLimitSettings } from './members/limits.ts';
 
 /** Settings of the shop server, all from the environment (see .env.example). */
 export interface ShopConfig {
@@ -29,14 +30,18 @@ export interface ShopConfig {
   uploadDir: string;
   /** Oldest client version the picture uploads accept; "" for any. */
   minAppVersion: string;
-  /** Run the card-gateway stand-in at /gateway (development and tests only). */
+  /** Run the card-gateway stand-in at /gateway (development and tests only): worked out by `standInRuns`. */
   gatewayStub: boolean;
+  /** The stand-in runs where others reach it (not loopback only, or a public address): the banner warns. */
+  gatewayStubExposed: boolean;
   /** Address of the card gateway (http or https, no trailing slash); none: the stand-in's, when it runs. */
   gatewayUrl: string | undefined;
   /** Proxies whose X-Forwarded-For names the caller (addresses, CIDR ranges, or loopback / linklocal / uniquelocal). */
   trustProxy: string | undefined;
   /** Largest amount one recharge may carry, whole yuan. */
   maxRecharge: number;
+  /** What one member may create in an hour (and the addresses he keeps). */
+  memberLimits: MemberLimitSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -65,6 +70,18 @@ function maxRecharge(value: string | undefined): number {
   const n = Number(value.trim());
   if (!/^[0-9]+$/.test(value.trim()) || n < 1 || n > MAX_AMOUNT_YUAN) throw new Error(`SHOP_MAX_RECHARGE: expected whole yuan from 1 to ${MAX_AMOUNT_YUAN}, got "${value}"`);
   return n;
+}
+
+function memberLimit(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`${name}: expected a whole number from 1 to 1000000, got "${value}"`);
+  return n;
+}
+
+function memberLimits(env: Env): MemberLimitSettings {
+  const entries = Object.entries(MEMBER_LIMIT_SETTINGS) as Array<[keyof MemberLimitSettings, string]>;
+  return Object.fromEntries(entries.map(([key, name]) => [key, memberLimit(name, env[name], DEFAULT_MEMBER_LIMITS[key])])) as unknown as MemberLimitSettings;
 }
 
 function port(value: string | undefined): number {
@@ -127,25 +144,53 @@ export function normaliseGatewayUrl(value: string | undefined): string | undefin
   return normaliseAddress('SHOP_GATEWAY_URL', value);
 }
 
+/** Whether the server listens on this machine only: a loopback address or name. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost') return true;
+  if (isIP(h) === 4) return h.startsWith('127.');
+  if (isIP(h) === 6) return h === '::1' || /^::ffff:127\./.test(h);
+  return false;
+}
+
+/**
+ * SHOP_GATEWAY_STUB: "1" (on, wherever the server listens: on purpose),
+ * "0" or unset (off), "local" (npm start's default): on only while the server
+ * listens on a loopback address and has no SHOP_PUBLIC_URL, so a shop others
+ * reach never serves it by default. Through the stand-in any client records
+ * its own payments and reads or unbinds anyone's bound cards.
+ */
+export function standInRuns(value: string | undefined, host: string, publicUrl: string | undefined): { on: boolean; exposed: boolean } {
+  const local = isLoopbackHost(host) && publicUrl === undefined;
+  const v = value?.trim().toLowerCase() ?? '';
+  const on = v === 'local' ? local : flag('SHOP_GATEWAY_STUB', value, false);
+  return { on, exposed: on && !local };
+}
+
 export function readConfig(env: Env = process.env): ShopConfig {
   const dbFile = env.SHOP_DB?.trim() || './data/shop.sqlite';
+  const host = env.SHOP_HOST?.trim() || '127.0.0.1';
+  const publicUrl = normalisePublicUrl(env.SHOP_PUBLIC_URL);
+  const stub = standInRuns(env.SHOP_GATEWAY_STUB, host, publicUrl);
   return {
-    host: env.SHOP_HOST?.trim() || '127.0.0.1',
+    host,
     port: port(env.SHOP_PORT),
     dbFile: dbFile === ':memory:' || isPostgresUrl(dbFile) ? dbFile : resolve(dbFile),
     dbPoolSize: poolSize(env.SHOP_DB_POOL),
     seed: flag('SHOP_SEED', env.SHOP_SEED, true),
     demoPassword: env.SHOP_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSecondPassword: env.SHOP_DEMO_SECOND_PASSWORD || DEFAULT_DEMO_SECOND_PASSWORD,
-    publicUrl: normalisePublicUrl(env.SHOP_PUBLIC_URL),
+    publicUrl,
     clientDir: resolve(env.SHOP_CLIENT_DIR?.trim() || './dist'),
     consoleDir: resolve(env.SHOP_CONSOLE_DIR?.trim() || './dist-admin'),
     adminPassword: env.SHOP_ADMIN_PASSWORD || undefined,
     uploadDir: resolve(env.SHOP_UPLOAD_DIR?.trim() || './data/uploads'),
     minAppVersion: minVersion(env.SHOP_MIN_APP_VERSION),
-    gatewayStub: flag('SHOP_GATEWAY_STUB', env.SHOP_GATEWAY_STUB, false),
+    gatewayStub: stub.on,
+    gatewayStubExposed: stub.exposed,
     gatewayUrl: normaliseGatewayUrl(env.SHOP_GATEWAY_URL),
     trustProxy: trustedProxies(env.SHOP_TRUST_PROXY),
     maxRecharge: maxRecharge(env.SHOP_MAX_RECHARGE),
+    memberLimits: memberLimits(env),
   };
 }

@@ -7,6 +7,8 @@ import type { SmsSender } from './sms/sender.ts';
 import type { HashQueue } from './auth/hash-queue.ts';
 import type { PictureStore } from './uploads/store.ts';
 import type { PaymentGateway } from './gateway/client.ts';
+import type { MemberLimits } from './members/limits.ts';
+import type { UploadsInFlight } from './uploads/in-flight.ts';
 
 /** The card gateway the shop works with. */
 export interface GatewaySetup {
@@ -41,6 +43,10 @@ export interface ShopContext {
   avatars: PictureStore;
   /** None: no gateway configured and no stand-in running; outside payments are refused. */
   gateway: GatewaySetup | undefined;
+  /** What one member may create in an hour, counted in the database. */
+  limits: MemberLimits;
+  /** Uploads this process is receiving now, by member and address. */
+  uploads: UploadsInFlight;
   /** Sign-ins of the console's operators, counted apart from the members'. */
   operatorThrottle: LoginThrottle;
   /** The shop's public address is https: the console's cookie is Secure. */

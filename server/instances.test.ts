@@ -7,6 +7,7 @@ import { balanceFen, DEMO_PASSWORD, DEMO_SECOND_PASSWORD, ledgerBreaches, testDa
 import { testPostgresUrl } from './test/databases.ts';
 import { answering, freePort, startServer, stopServer, type Started } from './test/processes.ts';
 import { WRONG_LOGIN } from './routes/login.ts';
+import { TRIES_RUNNING } from './wallet/second-password.ts';
 import { SEEDED_MEMBER_CODES } from './db/seed/index.ts';
 
 // Two servers, each in its own process as `npm start` runs one, on two ports
@@ -151,7 +152,8 @@ describe.skipIf(!testPostgresUrl())('two servers over one PostgreSQL database', 
     const msgs = replies.map((r) => r.msg).sort();
     expect(msgs.filter((m) => /^二级密码错误，您还可以尝试[1-4]次$/.test(m))).toHaveLength(4);
     expect(msgs.filter((m) => m === '二级密码错误次数过多，已锁定15分钟')).toHaveLength(1);
-    expect(msgs.filter((m) => /^二级密码错误次数过多，请\d+分钟后再试$/.test(m))).toHaveLength(2);
+    // the two beyond: told so, whether the five are still being checked or found wrong already
+    expect(msgs.filter((m) => /^二级密码错误次数过多，请\d+分钟后再试$/.test(m) || m === TRIES_RUNNING)).toHaveLength(2);
     // The right one is locked out on both now.
     for (const b of bases) expect((await post(b, 'Order/SecondPasswordPay', { SecondPassword: DEMO_SECOND_PASSWORD }, headers)).msg).toMatch(/^二级密码错误次数过多，请\d+分钟后再试$/);
   });

@@ -4,14 +4,15 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { LogOutput } from './log-output.ts';
-import { answering, freePort, startServer, stopServer } from './test/processes.ts';
+import { answering, freePort, NPM_START, startServer, stopServer } from './test/processes.ts';
 
 // The server as the operator starts it (server/main.ts in its own process),
 // with a log that cannot be written and with a database that cannot be.
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const start = (env: Record<string, string>, stdout: number | 'pipe', options: { prefix?: string[] } = {}) => startServer(env, stdout, { home: dir, ...options });
+const start = (env: Record<string, string>, stdout: number | 'pipe', options: { prefix?: string[]; script?: string[] } = {}) =>
+  startServer(env, stdout, { home: dir, ...options });
 
 describe('a log that cannot be written', () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>shop</title>');
@@ -76,6 +77,35 @@ describe('a database that takes no write', () => {
     } finally {
       await stopServer(s);
       chmodSync(folder, 0o755);
+    }
+  }, 60_000);
+});
+
+describe('npm start and the card-gateway stand-in', () => {
+  const WARNING = '!! 警告: 银行卡网关测试替身已开启';
+  it.each([
+    ['on this machine only', {}, 200, false],
+    ['with SHOP_PUBLIC_URL', { SHOP_PUBLIC_URL: 'https://shop.example.com' }, 404, false],
+    ['on every address', { SHOP_HOST: '0.0.0.0' }, 404, false],
+    ['with SHOP_PUBLIC_URL and SHOP_GATEWAY_STUB=1 on purpose', { SHOP_PUBLIC_URL: 'https://shop.example.com', SHOP_GATEWAY_STUB: '1' }, 200, true],
+  ])('%s: the stand-in answers or not, and the banner warns where it must', async (_case, env: Record<string, string>, status, warned) => {
+    const port = await freePort();
+    const s = start({ SHOP_DB: ':memory:', SHOP_PORT: String(port), SHOP_CLIENT_DIR: dir, ...env }, 'pipe', { script: NPM_START });
+    try {
+      const base = `http://127.0.0.1:${port}`;
+      await answering(`${base}/`);
+      const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, signal: AbortSignal.timeout(5000) };
+      const list = await fetch(`${base}/gateway/qv/rbao/bindcard/list`, { ...form, body: 'version=1.0&member_id=800002' });
+      expect(list.status).toBe(status);
+      if (status === 404) {
+        // not the client's page either, which a page address falls back to
+        const page = await fetch(`${base}/gateway/qv/rbao/query`, { headers: { accept: 'text/html' }, signal: AbortSignal.timeout(5000) });
+        expect(page.status).toBe(404);
+      }
+      await expect.poll(() => s.stdout()).toContain('会员商城服务已启动');
+      expect(s.stdout().includes(WARNING)).toBe(warned);
+    } finally {
+      await stopServer(s);
     }
   }, 60_000);
 });

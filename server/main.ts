@@ -22,6 +22,13 @@ function outboxCommand(dbFile: string): string {
   return process.env.SHOP_DB?.trim() ? `SHOP_DB=${JSON.stringify(dbFile)} ${command}` : command;
 }
 
+/** Said in plain words when the stand-in runs where others reach it (SHOP_GATEWAY_STUB=1 on purpose). */
+const STAND_IN_WARNING = [
+  '  !! 警告: 银行卡网关测试替身已开启（SHOP_GATEWAY_STUB=1），而本服务不只供本机访问（监听地址不是回环地址，或设置了 SHOP_PUBLIC_URL）。',
+  '  !! 任何人都能通过 /gateway 自己登记一笔付款、让订单不付钱就变成已付款，并按会员编号查看和解绑任何会员的银行卡。',
+  '  !! 它只供开发和测试使用。真实商城请去掉 SHOP_GATEWAY_STUB，并用 SHOP_GATEWAY_URL 指向真实的支付网关。',
+];
+
 async function main(): Promise<void> {
   surviveFailingOutput();
   const config = readConfig();
@@ -43,6 +50,7 @@ async function main(): Promise<void> {
     gatewayUrl: config.gatewayUrl,
     trustProxy: config.trustProxy,
     maxRecharge: config.maxRecharge,
+    memberLimits: config.memberLimits,
   });
   const stop = async () => {
     await app.close();
@@ -72,7 +80,8 @@ async function main(): Promise<void> {
   }
   if (config.gatewayUrl) lines.push(`  快捷支付网关: ${config.gatewayUrl}`);
   else if (config.gatewayStub) lines.push(`  快捷支付网关（测试替身，仅供开发）: ${address}/gateway，测试卡见 server/README.md`);
-  else lines.push('  快捷支付网关: 未配置（SHOP_GATEWAY_URL / SHOP_GATEWAY_STUB），支付页面不提供银行卡快捷支付');
+  else lines.push('  快捷支付网关: 未配置（SHOP_GATEWAY_URL），支付页面不提供银行卡快捷支付，也不受理任何在线支付');
+  if (config.gatewayStubExposed) lines.push(...STAND_IN_WARNING);
   const accounts = await app.shop.demoAccounts();
   if (accounts.length > 0) {
     lines.push(`  演示账号（会员编号 / 级别 / 姓名），密码为 SHOP_DEMO_PASSWORD 的值（初次建库时写入）: ${config.demoPassword}`);

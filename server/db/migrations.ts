@@ -673,6 +673,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rate_counter_expiry').on('rate_counter').columns(['expires_at_ms']).execute();
     },
   },
+  '0400_request_key_claims': {
+    async up(db: Kysely<unknown>) {
+      // The request keys whose first attempt is running (on any server): a
+      // repeat under the same key waits for that attempt's reply instead of
+      // running beside it. Gone when the attempt ends; a claim whose server
+      // stopped mid-attempt runs out.
+      await db.schema
+        .createTable('request_key_claim')
+        .addColumn('scope', 'varchar(40)', (c) => c.notNull())
+        .addColumn('action', 'varchar(64)', (c) => c.notNull())
+        .addColumn('request_key', 'varchar(64)', (c) => c.notNull())
+        .addColumn('claim_token', 'varchar(32)', (c) => c.notNull())
+        .addColumn('claimed_until_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('request_key_claim_pk', ['scope', 'action', 'request_key'])
+        .execute();
+      await db.schema.createIndex('request_key_claim_expiry').on('request_key_claim').columns(['claimed_until_ms']).execute();
+    },
+  },
+  '0410_second_password_pending': {
+    async up(db: Kysely<unknown>) {
+      // Second-password tries whose check runs now: they hold places under
+      // the limit of wrong tries, and count as wrong only once found wrong.
+      // A try whose end was never written (a failed write, a server that
+      // stopped) stops holding its place at the time given.
+      await db.schema.alterTable('member').addColumn('second_password_pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('member').addColumn('second_password_pending_until_ms', 'bigint').execute();
+    },
+  },
   // The shop's side: operators of the console with their roles, sessions and
   // audit rows; the fulfilment of orders; announcements written in the
   // console; the award plan's rates and its settlements, one per day.

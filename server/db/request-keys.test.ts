@@ -68,6 +68,16 @@ describe('Order/SaveMemberOrder with a request key', () => {
     expect(kept.every((k) => k.expires_at_ms > clock)).toBe(true);
   });
 
+  it('takes over the claim of an attempt whose server stopped once it has run out', async () => {
+    const member = await demo.app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+    const claim = { scope: `member:${member.member_id}`, action: 'Order/SaveMemberOrder', request_key: 'left-behind-1', claim_token: 'stopped-server' };
+    await demo.app.shop.db.insertInto('request_key_claim').values({ ...claim, claimed_until_ms: clock - 1 }).execute();
+    const before = await ordersOf('800002');
+    expect((await save('800002', order(RICE, { RequestKey: 'left-behind-1' }))).result).toBe('ok');
+    expect(await ordersOf('800002')).toBe(before + 1);
+    expect(await demo.app.shop.db.selectFrom('request_key_claim').selectAll().execute()).toEqual([]);
+  });
+
   it.each([
     ['too short', 'abc1234', '请求标识不正确'],
     ['too long', 'k'.repeat(65), '请求标识过长'],

@@ -84,6 +84,9 @@ export interface MemberTable {
   /** Wrong second passwords since the last right one; the fifth locks the check. */
   second_password_failures: Generated<number>;
   second_password_locked_until_ms: number | null;
+  /** Tries checked right now (their hash runs); they hold places under the limit until `…_pending_until_ms`. */
+  second_password_pending: Generated<number>;
+  second_password_pending_until_ms: number | null;
 }
 
 export interface MemberTokenTable {
@@ -351,7 +354,8 @@ export interface OutsidePaymentTable {
   payer_member_id: number;
   payed_type: number;
   amount_fen: number;
-  status: number; // 0 pending, 1 confirmed by the payment service
+  /** 0 pending, 1 confirmed by the payment service, 2 paid late (the object could no longer be paid: to be refunded). */
+  status: number;
   /** The service's reference (quick pay: the card binding). */
   reference: string | null;
   card_last: string | null;
@@ -375,6 +379,17 @@ export interface RequestKeyTable {
   reply: string;
   created_at_ms: number;
   expires_at_ms: number;
+}
+
+/** A request key whose first attempt runs now: repeats wait for its reply. */
+export interface RequestKeyClaimTable {
+  scope: string;
+  action: string;
+  request_key: string;
+  /** Which attempt holds it (random), so that only it lets go. */
+  claim_token: string;
+  /** Taken over after this: the attempt's server stopped before it let go. */
+  claimed_until_ms: number;
 }
 
 export interface ArticleTable {
@@ -595,6 +610,7 @@ export interface Database {
   member_bank_card: MemberBankCardTable;
   bank_card_apply: BankCardApplyTable;
   rate_counter: RateCounterTable;
+  request_key_claim: RequestKeyClaimTable;
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
   operator_audit: OperatorAuditTable;

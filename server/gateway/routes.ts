@@ -1,7 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { BankCardTypes, GatewayActions, type GatewayPath, type GatewayReplyOf, type GatewayRequestOf } from '../../contract/index.ts';
 import { registerFormParser } from '../http/form.ts';
 import { API_HEADERS } from '../http/security.ts';
+import { failure } from '../http/envelope.ts';
 import { validationMessage } from '../http/validation.ts';
 import type { SmsSender } from '../sms/sender.ts';
 import { CardGatewayStandIn, type Outcome } from './stand-in.ts';
@@ -65,4 +66,14 @@ export function registerGatewayStandIn(app: FastifyInstance, options: StandInOpt
     },
     { prefix: GATEWAY_PREFIX },
   );
+}
+
+/**
+ * Without the stand-in its paths are unknown, whatever the method, the body
+ * or the Accept header (never the client's page, which a GET for a page
+ * address gets). Answered before any body is read.
+ */
+export function registerGatewayAbsent(app: FastifyInstance): void {
+  const absent = async (_req: unknown, res: FastifyReply) => res.code(404).send(failure('资源不存在'));
+  for (const url of [GATEWAY_PREFIX, `${GATEWAY_PREFIX}/*`]) app.all(url, { onRequest: absent }, absent);
 }

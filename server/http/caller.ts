@@ -50,6 +50,14 @@ function ensureConnectNum(member: SignedInMember, connectNum: number | string | 
   if (Number(connectNum) !== member.member_id) throw new Refusal(OTHER_MEMBER);
 }
 
+/** The body fields that must name the member (`names` of a rule) do, where given. */
+export function checkNames(member: SignedInMember, names: readonly string[], body: Record<string, unknown> | undefined): void {
+  for (const field of names) {
+    if (field === 'ConnectNum') ensureConnectNum(member, body?.[field] as number | string | undefined);
+    else ensureSelf(member, body?.[field] as string | undefined);
+  }
+}
+
 /** A rule as the hook reads it, whatever the body. */
 type Rule = Omit<CallerRule<unknown, unknown>, 'names'> & { names: readonly string[] };
 
@@ -92,10 +100,7 @@ export function callerCheck(caller: Caller<never, unknown>): preHandlerAsyncHook
       return refuse(rule, reply, e, true);
     }
     try {
-      for (const field of rule.names) {
-        if (field === 'ConnectNum') ensureConnectNum(member, body?.[field] as number | string | undefined);
-        else ensureSelf(member, body?.[field] as string | undefined);
-      }
+      checkNames(member, rule.names, body);
     } catch (e) {
       return refuse(rule, reply, e, false);
     }

@@ -22,8 +22,9 @@ export function failure(msg: string): ErrorEnvelope {
  * committed is written.
  */
 export class Refusal extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause`: the server's own fault behind the refusal (a failed write), for the log. */
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'Refusal';
   }
 }

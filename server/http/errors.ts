@@ -70,7 +70,10 @@ function isApi(req: FastifyRequest): boolean {
  */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply: FastifyReply) => {
-    if (err instanceof Refusal) return reply.code(200).send(failure(err.message));
+    if (err instanceof Refusal) {
+      if (err.cause !== undefined) req.log.warn({ err: err.cause }, `refused: ${err.message}`);
+      return reply.code(200).send(failure(err.message));
+    }
     if (err.validation) return reply.code(400).send(failure(validationMessage(err.validation)));
     const known = err.code ? codes[err.code] : undefined;
     if (known) return reply.code(known[0]).send(failure(known[1]));

@@ -4,7 +4,10 @@ import { Refusal } from './envelope.ts';
 
 // multipart/form-data for picture uploads, read with @fastify/multipart. Only
 // the upload routes' own scopes take such forms: every JSON action still
-// refuses them as a content type it does not read.
+// refuses them as a content type it does not read. A form is read only once
+// its caller is known (action.ts `upload`, `formAction`), as a stream: each
+// file stops at its limit, and the parts, fields and files are counted, so a
+// form never takes more than `formBytes` of its limits.
 
 export interface UploadedFile {
   /** The name the sender gave; never used to store or to decide anything. */
@@ -21,6 +24,14 @@ export interface MultipartLimits {
   /** One text field, bytes. */
   fieldBytes: number;
   parts: number;
+}
+
+/** Room for the headers of one part (its name, file name and type). */
+const PART_HEAD_BYTES = 1024;
+
+/** The largest body a form within these limits can be: a longer one is refused unread. */
+export function formBytes(limits: MultipartLimits): number {
+  return limits.files * limits.fileBytes + limits.parts * (limits.fieldBytes + PART_HEAD_BYTES);
 }
 
 export const BAD_FORM = '上传内容格式不正确';
@@ -58,24 +69,7 @@ export async function readForm(req: FastifyRequest, limits: MultipartLimits, too
   return { fields: { ...fields }, files: { ...files } };
 }
 
-const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
-
-/** The files of a multipart request (none for any other). */
-export function filesOf(req: FastifyRequest): Record<string, UploadedFile> {
-  return uploads.get(req) ?? {};
-}
-
 /** Lets the routes of this scope (a plugin scope of their own) read multipart forms. */
 export async function takeForms(scope: FastifyInstance): Promise<void> {
   await scope.register(multipart);
-}
-
-/** The routes of this scope take multipart forms: the text fields are the body their schema checks. */
-export async function acceptMultipart(scope: FastifyInstance, limits: MultipartLimits): Promise<void> {
-  await takeForms(scope);
-  scope.addHook('preValidation', async (req) => {
-    const form = await readForm(req, limits);
-    uploads.set(req, form.files);
-    req.body = form.fields;
-  });
 }

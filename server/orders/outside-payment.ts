@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import { CoinKind, tradeNumber } from '../../rules/payment.ts';
-import type { Executor } from '../db/database.ts';
+import type { Db, Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { GatewayUnreachable, type OutsidePayedType, type OutsideTrade, type PaymentGateway } from '../gateway/client.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -20,8 +20,19 @@ export const NOT_PAID_YET = '尚未收到银行卡支付，订单未支付';
 export const SERVICE_AMOUNT_DIFFERS = '支付平台收到的金额与订单金额不符，订单未支付，请联系客服';
 export const NO_SERVICE = '在线支付暂未开通';
 export const SERVICE_UNREACHABLE = '暂时无法向支付平台确认支付结果，请稍后刷新订单';
+/** The service took money for an object that could no longer be paid (cancelled, or paid otherwise). */
+export const PAID_LATE = '该订单已不能支付（已取消或已用其他方式支付），您的这笔在线付款已登记，客服将为您退款';
+export const CANCEL_WHILE_PAYING = '该订单有一笔在线支付尚未确认，暂时不能取消，请稍后再试';
+export const CANCEL_BUT_PAID = '该订单已在线支付成功，不能取消';
 
-const STATUS = { Pending: 0, Confirmed: 1 } as const;
+/**
+ * The object's row: 0 registered (the module runs), 1 paid and settled, 2
+ * paid late: the service took the money when the object could no longer be
+ * paid (cancelled meanwhile, or paid another way); kept so that it is refunded
+ * or settled by hand, never dropped.
+ */
+export const OUTSIDE_STATUS = { Pending: 0, Confirmed: 1, Late: 2 } as const;
+const STATUS = OUTSIDE_STATUS;
 
 /** What the payment service said about the object's trade, asked before the transaction. */
 export interface ServiceAnswer {
@@ -30,7 +41,7 @@ export interface ServiceAnswer {
   trade: OutsideTrade | undefined;
 }
 
-export type OutsideOutcome = 'paid' | 'repeat' | 'pending';
+export type OutsideOutcome = 'paid' | 'repeat' | 'pending' | 'late';
 
 const isOutsidePayedType = (t: number): t is OutsidePayedType => t === PAYED_TYPES.WeiXin || t === PAYED_TYPES.ZhiFuBao || t === PAYED_TYPES.RongBao;
 
@@ -94,7 +105,8 @@ async function keepRow(trx: Transaction<Database>, p: Payable, values: RowValues
 
 /**
  * Settles, registers or refuses an outside payment inside the caller's
- * transaction, from what the service answered:
+ * transaction, from what the service answered (an object no longer unpaid
+ * whose trade the service says it took is recorded as paid late, 'late'):
  * - paid, for the amount due: the object is paid (its row confirmed);
  * - paid for another amount: refused, nothing changes;
  * - no payment yet: one pending row per object, which marks nothing paid; quick
@@ -109,7 +121,14 @@ export async function settleOutsidePayment(trx: Transaction<Database>, pay: Paym
   if (found.status !== ORDER_STATUS.Unpaid) {
     const row = await rowOf(trx, found);
     if (row?.status === STATUS.Confirmed && row.trade_no === answer.tradeNo) return 'repeat';
-    throw new Refusal(notPayable(found.status));
+    const late = answer.trade;
+    if (!late?.paid || late.totalFen <= 0) throw new Refusal(notPayable(found.status));
+    // Money the service took when the object could no longer be paid: recorded, to be refunded.
+    if (row?.status !== STATUS.Late) {
+      const values = { trade_no: answer.tradeNo, payer_member_id: pay.payerId, payed_type: pay.payedType, amount_fen: late.totalFen };
+      await keepRow(trx, found, { ...values, status: STATUS.Late, reference: late.reference || null, card_last: late.cardLast || null, settled_at_ms: now }, now);
+    }
+    return 'late';
   }
   const { p, due } = await payables.checkPayment(trx, pay);
   const trade = answer.trade;
@@ -144,4 +163,44 @@ export async function registeredTrade(db: Executor, tradeNo: string): Promise<No
     request: { objectCode: row.object_code, payerId: row.payer_member_id, coin: CoinKind.Outside, payedType: row.payed_type, paidFen: row.amount_fen },
     confirmed: row.status === STATUS.Confirmed,
   };
+}
+
+/** The owner's unpaid order's registered outside payment that the service has not confirmed yet (a module payment on its way). */
+async function pendingPaymentOfOrder(db: Executor, orderCode: string, ownerId: number): Promise<PaymentRequest | undefined> {
+  const row = await db
+    .selectFrom('outside_payment as p')
+    .innerJoin('member_order as o', 'o.order_code', 'p.object_code')
+    .select(['p.object_code', 'p.payer_member_id', 'p.payed_type', 'p.amount_fen'])
+    .where('p.object_kind', '=', 'order')
+    .where('p.object_code', '=', orderCode)
+    .where('p.status', '=', STATUS.Pending)
+    .where('o.member_id', '=', ownerId)
+    .where('o.status', '=', ORDER_STATUS.Unpaid)
+    .where('o.deleted_at_ms', 'is', null)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return { objectCode: row.object_code, payerId: row.payer_member_id, coin: CoinKind.Outside, payedType: row.payed_type, paidFen: row.amount_fen };
+}
+
+/**
+ * Before the owner cancels an order whose outside payment is on its way (a
+ * registered module payment), the service is asked: money it has taken pays
+ * the order ('paid': the cancel is refused), and a service that cannot tell
+ * keeps the order as it is (refused). Money it takes after the cancel is
+ * recorded as paid late when its notification comes, never dropped.
+ */
+export async function settleBeforeCancel(deps: ServiceDeps & { db: Db }, orderCode: string, ownerId: number, now: () => number): Promise<'paid' | undefined> {
+  const pending = await pendingPaymentOfOrder(deps.db, orderCode, ownerId);
+  // Without a gateway nothing can be confirmed, now or later.
+  if (!pending || !deps.gateway) return undefined;
+  let answer: ServiceAnswer;
+  try {
+    answer = await askService(deps, pending);
+  } catch (e) {
+    if (e instanceof Refusal && e.message === SERVICE_UNREACHABLE) throw new Refusal(CANCEL_WHILE_PAYING);
+    throw e;
+  }
+  if (!answer.trade?.paid) return undefined;
+  const outcome = await deps.db.transaction().execute((trx) => settleOutsidePayment(trx, pending, answer, now()));
+  return outcome === 'paid' || outcome === 'repeat' ? 'paid' : undefined;
 }

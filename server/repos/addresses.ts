@@ -1,7 +1,9 @@
+import type { Transaction } from 'kysely';
 import type { AddressRecord } from '../../contract/index.ts';
 import type { Executor } from '../db/database.ts';
+import { lockName } from '../db/dialect.ts';
 import { exactlyOne } from '../db/one-row.ts';
-import type { AddressRow } from '../db/tables.ts';
+import type { AddressRow, Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 
 // Delivery addresses. Every query names the member as well as the address, so
@@ -111,6 +113,17 @@ export async function saveAddress(
   }
   const saved = await trx.selectFrom('member_address').selectAll().where('address_id', '=', id).executeTakeFirstOrThrow();
   return addressRecord(saved);
+}
+
+/**
+ * Refuses an added address beyond the member's `max`. The count decides the
+ * insert that follows in the same transaction: adds of one member (on any
+ * server) wait for each other here.
+ */
+export async function ensureRoomForAddress(trx: Transaction<Database>, memberId: number, max: number, full: string): Promise<void> {
+  await lockName(trx, `address:member:${memberId}`);
+  const row = await trx.selectFrom('member_address').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
+  if (Number(row.n) >= max) throw new Refusal(full);
 }
 
 export async function deleteAddress(db: Executor, memberId: number, addressId: number): Promise<void> {

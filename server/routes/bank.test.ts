@@ -4,12 +4,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { call, newShop, tokenHeaders, snapshot, type Reply } from '../test/helper.ts';
 import { decideApply } from '../repos/bank.ts';
 import { versionExpired } from './bank.ts';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
+const photo = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 40, g: 90, b: 160 } } });
+/** An identity-card photo as a phone takes it: EXIF (where, when, with what) and a comment inside. */
+const JPEG = await photo(120, 80).jpeg().withExif({ IFD0: { Make: 'PhoneMaker', Artist: '张晓明', ImageDescription: 'GPS 22.54N 114.05E' } }).toBuffer();
+const PNG = await photo(90, 60).png().toBuffer();
+
+/** The JPEG segments before the picture data, by marker: 0xe0..0xef application data, 0xfe comments. */
+function jpegSegments(bytes: Buffer): number[] {
+  const markers: number[] = [];
+  for (let i = 2; i + 4 <= bytes.length && bytes[i] === 0xff; i += 2 + bytes.readUInt16BE(i + 2)) {
+    markers.push(bytes[i + 1]);
+    if (bytes[i + 1] === 0xda) break;
+  }
+  return markers;
+}
+const METADATA = (m: number) => (m >= 0xe1 && m <= 0xef) || m === 0xfe;
 
 const FIELDS = {
   MemberCode: '800001',
@@ -83,14 +97,22 @@ describe('MemberInfo/ApplyBankInfo', () => {
     expect(await upload(headers['800001'])).toEqual({ status: 200, body: { result: 'ok', msg: '银行卡变更申请已提交，请等待审核', Data: null } });
     const stored = readdirSync(join(dir, 'uploads', 'bank'));
     expect(stored).toHaveLength(3);
-    for (const name of stored) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
+    for (const name of stored) expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
     const detail = (await act('800001', 'MemberInfo/GetApplyInfo', {})).Data as Record<string, string | number>;
     expect(detail).toMatchObject({ Status: 0, BankAccountName: '张晓明', BankBranchProvince: '广东省', BankBranchCity: '深圳市' });
+    // Every photo is kept as a JPEG drawn afresh, its size kept, nothing of what was sent around the pixels.
     const picture = await app.inject({ method: 'GET', url: String(detail.BankCardImg) });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.equals(PNG)).toBe(true);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 90, height: 60 });
+    expect(jpegSegments(JPEG).some(METADATA)).toBe(true);
+    const idCard = await app.inject({ method: 'GET', url: String(detail.IDCardImg) });
+    expect(idCard.headers['content-type']).toBe('image/jpeg');
+    expect(jpegSegments(idCard.rawPayload).filter(METADATA)).toEqual([]);
+    expect(idCard.rawPayload.includes('PhoneMaker')).toBe(false);
+    const kept = await sharp(idCard.rawPayload).metadata();
+    expect([kept.width, kept.height, kept.exif, kept.icc, kept.xmp]).toEqual([120, 80, undefined, undefined, undefined]);
 
     const forged = String(detail.IDCardImg).replace(/s=[^&]+/, 's=AAAA');
     expect((await app.inject({ method: 'GET', url: forged })).statusCode).toBe(404);
@@ -111,6 +133,13 @@ describe('MemberInfo/ApplyBankInfo', () => {
     ['a text field left empty', { ...FIELDS, BankName: ' ' }, PHOTOS, '请输入完整信息！'],
     ['a photo missing', FIELDS, { IDCardBefore: JPEG, IDCardAfter: JPEG }, '图片信息不完整'],
     ['a text file named like a photo', FIELDS, { ...PHOTOS, BankImage: Buffer.from('GIF89a not a picture') }, '图片格式不正确，请重新选择照片'],
+    [
+      'a 64-byte "JPEG" that is an HTML page',
+      FIELDS,
+      { ...PHOTOS, IDCardBefore: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>'.padEnd(60, ' '))]) },
+      '图片格式不正确，请重新选择照片',
+    ],
+    ['a photo cut off', FIELDS, { ...PHOTOS, IDCardAfter: JPEG.subarray(0, JPEG.length >> 1) }, '图片格式不正确，请重新选择照片'],
     ['an empty photo', FIELDS, { ...PHOTOS, IDCardAfter: Buffer.alloc(0) }, '图片信息不完整'],
     ['a photo over the size limit', FIELDS, { ...PHOTOS, IDCardBefore: Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]) }, '图片过大，请重新选择'],
     ["another member's code", { ...FIELDS, MemberCode: '800003' }, PHOTOS, '会员编号与当前登录会员不符'],

@@ -5,12 +5,13 @@ import {
   type BankApply,
 } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
-import { action } from '../http/action.ts';
+import { action, formAction, type FormRules } from '../http/action.ts';
 import { failure, ok, Refusal } from '../http/envelope.ts';
-import { acceptMultipart, filesOf } from '../http/multipart.ts';
+import { FILE_TOO_LARGE, takeForms } from '../http/multipart.ts';
 import { idOf } from '../http/paging.ts';
 import { APPLY_NOT_FOUND, APPLY_PENDING, applyCount, bankCardOf, cancelApply, insertApply, latestApply } from '../repos/bank.ts';
 import { bankPhotoAddress as readBackAddress, pictureKind } from '../uploads/store.ts';
+import { NOT_A_PICTURE, reencodeAsJpeg, type KeptJpeg } from '../uploads/reencode.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 
 // The bank card, its change requests and their photos.
@@ -20,7 +21,13 @@ export interface BankRouteOptions {
   minAppVersion?: string;
 }
 
-export const UPLOAD_LIMITS = { fileBytes: 2 * 1024 * 1024, files: 3, fieldBytes: 1000, parts: 20 } as const;
+/** Three photos of 2 MiB at most, and the text fields. */
+export const BANK_FORM: FormRules = { fileBytes: 2 * 1024 * 1024, files: 3, fieldBytes: 1000, parts: 20, tooLarge: FILE_TOO_LARGE };
+
+/** Largest side of a photo: a phone's 12-megapixel photo (4032 × 3024) still fits. */
+export const BANK_PHOTO_MAX_SIDE = 4096;
+const PHOTO_TOO_BIG = `照片尺寸过大，长宽不能超过${BANK_PHOTO_MAX_SIDE}像素`;
+const NOT_A_PHOTO = '图片格式不正确，请重新选择照片';
 
 /** Whether a dotted version is older than the oldest one accepted; a missing version is. */
 export function versionExpired(version: string, oldest: string | undefined): boolean {
@@ -87,7 +94,7 @@ export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: Bank
 
   // Multipart only here: the rest of the API takes JSON.
   void app.register(async (scope) => {
-    await acceptMultipart(scope, UPLOAD_LIMITS);
+    await takeForms(scope);
     // An old client is told so before its caller is checked.
     scope.addHook('preHandler', async (req, reply) => {
       if (!versionExpired(req.ident.appVersion, options.minAppVersion)) return;
@@ -96,7 +103,9 @@ export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: Bank
     });
     // A sign-in no longer valid is "isloginout", which sends the screen to the login.
     const refused = (msg: string, signedOut: boolean): ApplyBankInfoReply => (signedOut ? { result: 'isloginout', msg, Data: null } : failure(msg));
-    action(scope, 'MemberInfo/ApplyBankInfo', { names: ['MemberCode'], refused }, async ({ body, member, req }): Promise<ApplyBankInfoReply> => {
+    // Who files comes from the headers, checked before the form is read; the form's MemberCode must name him too.
+    const caller = { names: ['MemberCode'], headersOnly: true, refused } as const;
+    formAction(scope, 'MemberInfo/ApplyBankInfo', caller, BANK_FORM, async ({ body, files, member }): Promise<ApplyBankInfoReply> => {
       const text = {
         accountName: body.BankAccountName.trim(),
         bankAccount: body.BankAccount.trim(),
@@ -106,21 +115,26 @@ export function bankRoutes(app: FastifyInstance, ctx: ShopContext, options: Bank
         branchName: body.BankBranchName.trim(),
       };
       if (Object.values(text).some((v) => v === '')) throw new Refusal('请输入完整信息！');
-      const files = filesOf(req);
       const photos = BANK_PHOTO_FIELDS.map((f) => files[f]);
       if (photos.some((p) => !p || p.data.length === 0)) throw new Refusal('图片信息不完整');
-      // Decided by the bytes: the name and the label are the sender's.
-      const kinds = photos.map((p) => pictureKind(p.data));
-      if (kinds.some((k) => k === undefined)) throw new Refusal('图片格式不正确，请重新选择照片');
       if ((await latestApply(ctx.db, member.member_id))?.status === 0) throw new Refusal(APPLY_PENDING);
+      // Decided by the bytes (the name and the label are the sender's), and
+      // kept as a JPEG drawn afresh: no EXIF of an identity card, nothing else sent along.
+      const kept: KeptJpeg[] = [];
+      for (const p of photos) {
+        const jpeg = await reencodeAsJpeg(p.data, { maxSide: BANK_PHOTO_MAX_SIDE, tooBig: PHOTO_TOO_BIG });
+        if (typeof jpeg === 'string') throw new Refusal(jpeg === NOT_A_PICTURE ? NOT_A_PHOTO : jpeg);
+        kept.push(jpeg);
+      }
 
       const names: string[] = [];
       try {
-        for (const [i, p] of photos.entries()) names.push(await store.save(p.data, kinds[i] as 'jpg' | 'png'));
+        for (const jpeg of kept) names.push(await store.save(jpeg));
         const now = ctx.now();
-        await ctx.db.transaction().execute((trx) =>
-          insertApply(trx, { memberId: member.member_id, ...text, files: { idFront: names[0], idBack: names[1], bankImage: names[2] }, now }),
-        );
+        await ctx.db.transaction().execute(async (trx) => {
+          await ctx.limits.bankRequests.charge(trx, member.member_id);
+          await insertApply(trx, { memberId: member.member_id, ...text, files: { idFront: names[0], idBack: names[1], bankImage: names[2] }, now });
+        });
       } catch (e) {
         await Promise.all(names.map((n) => store.remove(n)));
         if (isUniqueViolation(e)) throw new Refusal(APPLY_PENDING);

@@ -39,6 +39,7 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext, options: Coin
     const now = ctx.now();
     const key = requestKeyOf('PersonalInfo/CoinRecharge', { memberId: member.member_id }, body);
     const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
+      await ctx.limits.recharges.charge(trx, member.member_id);
       const filed = await fileRecharge(trx, member.member_id, amount, now);
       const fields: CoinRechargeFields = { RechargeCode: filed.code, Amount: yuan(filed.amountFen), PresentCoinAmount: yuan(filed.bonusFen) };
       return ok(null, '充值单已生成，请支付', fields);

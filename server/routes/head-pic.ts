@@ -1,21 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { HEAD_PIC_MAX_BYTES, HEAD_PIC_PARTS, type SaveHeadPicReply } from '../../contract/index.ts';
 import type { ShopContext } from '../context.ts';
-import { reencodePicture } from '../assets/avatars.ts';
+import { reencodeMemberPicture } from '../assets/avatars.ts';
 import { isStoredName } from '../uploads/store.ts';
 import { failure, Refusal } from '../http/envelope.ts';
-import { readForm, takeForms, type MultipartLimits } from '../http/multipart.ts';
-import { upload } from '../http/action.ts';
+import { takeForms } from '../http/multipart.ts';
+import { upload, type FormRules } from '../http/action.ts';
 import { ensureSelf } from '../http/caller.ts';
 import { headImgShown, replaceHeadImg } from '../repos/members.ts';
 
 // The member picture: a multipart upload of the signed-in member's own
 // picture, and the picture route that serves it back as a JPEG.
 
-/** Limits of one upload: one file, a few short text parts. */
-export const HEAD_PIC_LIMITS: MultipartLimits = { fileBytes: HEAD_PIC_MAX_BYTES, files: 1, fieldBytes: 512, parts: 12 };
-
 export const PICTURE_TOO_LARGE = `图片不能超过${HEAD_PIC_MAX_BYTES / 1024 / 1024}MB`;
+
+/** Limits of one upload: one file, a few short text parts. */
+export const HEAD_PIC_FORM: FormRules = { fileBytes: HEAD_PIC_MAX_BYTES, files: 1, fieldBytes: 512, parts: 12, tooLarge: PICTURE_TOO_LARGE };
 
 const AVATAR_SET = 'avatar';
 
@@ -24,16 +24,15 @@ export function headPicRoutes(app: FastifyInstance, ctx: ShopContext): void {
   void app.register(async (scope) => {
     await takeForms(scope);
     // Who uploads comes from the headers, checked before the form is read; the picture is always his own.
-    upload(scope, 'PersonalInfo/SaveHeadPic', { names: [], headersOnly: true }, async ({ member, req }): Promise<SaveHeadPicReply> => {
-      const { fields, files } = await readForm(req, HEAD_PIC_LIMITS, PICTURE_TOO_LARGE);
-      const file = files[HEAD_PIC_PARTS.file]?.data;
+    upload(scope, 'PersonalInfo/SaveHeadPic', { names: [], headersOnly: true }, HEAD_PIC_FORM, async ({ body, member }): Promise<SaveHeadPicReply> => {
+      const file = body.files[HEAD_PIC_PARTS.file]?.data;
       // The form names the member too, which can be read only now.
-      ensureSelf(member, fields[HEAD_PIC_PARTS.MemberCode]);
+      ensureSelf(member, body.fields[HEAD_PIC_PARTS.MemberCode]);
       if (!file || file.length === 0) throw new Refusal('请选择图片');
-      const jpegBytes = reencodePicture(file);
-      if (typeof jpegBytes === 'string') throw new Refusal(jpegBytes);
+      const jpeg = await reencodeMemberPicture(file);
+      if (typeof jpeg === 'string') throw new Refusal(jpeg);
 
-      const name = await ctx.avatars.save(jpegBytes, 'jpg');
+      const name = await ctx.avatars.save(jpeg);
       const path = `${AVATAR_SET}/${name}`;
       const old = await ctx.db.transaction().execute((trx) => replaceHeadImg(trx, member.member_id, path));
       if (old?.startsWith(`${AVATAR_SET}/`)) await ctx.avatars.remove(old.slice(AVATAR_SET.length + 1));

@@ -16,7 +16,7 @@ import type { Database } from '../db/tables.ts';
 import type { ShopContext } from '../context.ts';
 import { Busy } from '../auth/hash-queue.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
-import { createOnce, requestKeyOf, storedReply } from '../db/request-keys.ts';
+import { createKept, onePerKey, requestKeyOf } from '../db/request-keys.ts';
 import { action } from '../http/action.ts';
 import { failure, ok, Refusal } from '../http/envelope.ts';
 import {
@@ -214,33 +214,34 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
       throw new Refusal(`密码长度应为${REGISTER_LIMITS.PasswordMin}至${REGISTER_LIMITS.PasswordMax}位`);
     }
     // A repeat of a registration that went through answers its first reply,
-    // before the checks that the new member would now fail.
+    // before the checks that the new member would now fail; one that arrives
+    // while the first still runs waits for it.
     const key = requestKeyOf('Login/UserRegister', 'guest', body);
-    const earlier = await storedReply(ctx.db, key, ctx.now());
-    if (earlier) return earlier;
-    // A request its address may not make does not count against the phone as well.
-    const wait = (await ctx.registrations.perAddress.hit(req.ip)) || (await ctx.registrations.perPhone.hit(phone));
-    if (wait > 0) throw new Refusal(`注册过于频繁，请${wait}分钟后再试`);
-    const invitedBy = await activeMemberByCode(ctx.db, invitation);
-    if (!invitedBy) throw new Refusal(UNKNOWN_INVITATION);
-    if (await phoneRegistered(ctx.db, phone)) throw new Refusal(PHONE_TAKEN);
-    // Every cheap check, the code included, before the slow hash: a wrong code
-    // costs no scrypt. The code is only looked at here (a wrong try counts);
-    // the transaction below uses it up.
-    const code = await useCode(ctx.db, { phone, purpose: VercodeType.Register, code: body.VerCode, now: ctx.now(), keep: true });
-    if (code !== 'ok') throw new Refusal(CODE_MESSAGES[code]);
-    // The slow hash before the transaction, which holds the database.
-    const passwordHash = await ctx.hashing.run(req.ip, () => hashPassword(password));
+    const { reply, repeat } = await onePerKey(ctx.db, key, ctx.now(), async () => {
+      // A request its address may not make does not count against the phone as well.
+      const wait = (await ctx.registrations.perAddress.hit(req.ip)) || (await ctx.registrations.perPhone.hit(phone));
+      if (wait > 0) throw new Refusal(`注册过于频繁，请${wait}分钟后再试`);
+      const invitedBy = await activeMemberByCode(ctx.db, invitation);
+      if (!invitedBy) throw new Refusal(UNKNOWN_INVITATION);
+      if (await phoneRegistered(ctx.db, phone)) throw new Refusal(PHONE_TAKEN);
+      // Every cheap check, the code included, before the slow hash: a wrong code
+      // costs no scrypt. The code is only looked at here (a wrong try counts);
+      // the transaction below uses it up.
+      const code = await useCode(ctx.db, { phone, purpose: VercodeType.Register, code: body.VerCode, now: ctx.now(), keep: true });
+      if (code !== 'ok') throw new Refusal(CODE_MESSAGES[code]);
+      // The slow hash before the transaction, which holds the database.
+      const passwordHash = await ctx.hashing.run(req.ip, () => hashPassword(password));
 
-    const now = ctx.now();
-    const { reply, repeat } = await createOnce(ctx.db, key, now, async (trx) => {
-      const check = await useCode(trx, { phone, purpose: VercodeType.Register, code: body.VerCode, now });
-      // A wrong try is counted: the refusal is answered, not thrown, so this transaction commits.
-      if (check !== 'ok') return failure(CODE_MESSAGES[check]);
-      if (await phoneRegistered(trx, phone)) throw new Refusal(PHONE_TAKEN);
-      const memberCode = await addMember(trx, { name, phone, province, city, county, passwordHash, inviterId: invitedBy.member_id, now });
-      const fields: UserRegisterFields = { MemberCode: memberCode };
-      return ok(null, `注册成功，您的会员编号为${memberCode}`, fields);
+      const now = ctx.now();
+      return createKept(ctx.db, key, now, async (trx) => {
+        const check = await useCode(trx, { phone, purpose: VercodeType.Register, code: body.VerCode, now });
+        // A wrong try is counted: the refusal is answered, not thrown, so this transaction commits.
+        if (check !== 'ok') return failure(CODE_MESSAGES[check]);
+        if (await phoneRegistered(trx, phone)) throw new Refusal(PHONE_TAKEN);
+        const memberCode = await addMember(trx, { name, phone, province, city, county, passwordHash, inviterId: invitedBy.member_id, now });
+        const fields: UserRegisterFields = { MemberCode: memberCode };
+        return ok(null, `注册成功，您的会员编号为${memberCode}`, fields);
+      });
     });
     if (reply.result !== 'ok' || repeat) return reply;
 

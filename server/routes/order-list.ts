@@ -6,6 +6,7 @@ import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
 import { cancelOrder, confirmReceipt, deleteOrder, leaveHelpOrder } from '../orders/changes.ts';
+import { CANCEL_BUT_PAID, settleBeforeCancel } from '../orders/outside-payment.ts';
 import { revokeOrder } from '../orders/revoke.ts';
 import { statusName } from '../orders/status.ts';
 import { listOrders, orderDetail } from '../repos/order-views.ts';
@@ -24,8 +25,15 @@ export function orderListRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(rows);
   });
 
-  action(app, 'Order/CommonSetValid', 'self', async ({ body, member }) => {
-    const status = await cancelOrder(ctx.db, body.OrderCode.trim(), member.member_id, ctx.now());
+  action(app, 'Order/CommonSetValid', 'self', async ({ body, member, req }) => {
+    const code = body.OrderCode.trim();
+    // An outside payment on its way is asked about first: money taken pays the order instead.
+    const deps = { db: ctx.db, gateway: ctx.gateway?.client, warn: (m: string) => req.log.warn(m) };
+    if ((await settleBeforeCancel(deps, code, member.member_id, ctx.now)) === 'paid') {
+      await dropListPagesOfOrder(ctx, code);
+      throw new Refusal(CANCEL_BUT_PAID);
+    }
+    const status = await cancelOrder(ctx.db, code, member.member_id, ctx.now());
     return ok(null, '订单已取消', { Status: status });
   });
 

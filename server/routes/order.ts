@@ -20,9 +20,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const order = newOrderOf(body);
     const key = requestKeyOf('Order/SaveMemberOrder', { memberId: member.member_id }, body);
     const now = ctx.now();
-    const { reply } = await createOnce(ctx.db, key, now, async (trx) =>
-      ok(null, '订单提交成功', await placeOrder(trx, member.member_id, order, now)),
-    );
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
+      await ctx.limits.orders.charge(trx, member.member_id);
+      return ok(null, '订单提交成功', await placeOrder(trx, member.member_id, order, now));
+    });
     return reply;
   });
 

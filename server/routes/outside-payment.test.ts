@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { codeInMessage } from '../sms/outbox.ts';
-import { balanceFen, call, newShop, orderRow as orderRowOf, placeOrder, signIn, snapshot, useShop } from '../test/helper.ts';
+import { balanceFen, call, newShop, orderRow as orderRowOf, placeOrder, signIn, snapshot, tokenHeaders, useShop } from '../test/helper.ts';
+import { PAID_LATE } from '../orders/outside-payment.ts';
 
 // Outside payments against the card-gateway stand-in, which the shop asks over
 // HTTP at its own address: the server listens for these tests.
@@ -168,6 +169,89 @@ describe('the app modules: one pending row per object, settled on the service no
     const xml = `<xml><return_code><![CDATA[SUCCESS]]></return_code><out_trade_no><![CDATA[${code}a]]></out_trade_no></xml>`;
     expect(await notify('/Pay/wxreturn_url_phone', xml, 'text/xml')).toContain('FAIL');
     expect(await orderRow(code)).toMatchObject({ status: 0 });
+  });
+});
+
+describe('cancelling an order whose module payment is on its way', () => {
+  const notify = async (trade: string) =>
+    (await demo.app.inject({ method: 'POST', url: '/Pay/notify_url', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `out_trade_no=${trade}` })).body;
+  const cancel = (code: string) => act('800002', 'Order/CommonSetValid', { OrderCode: code });
+
+  it('pays the order instead when the service has taken the money', async () => {
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    await register('800002', code, DUE, 2);
+    await gateway(demo.app, '/qv/module/pay', { channel: 'alipay', order_no: `${code}a`, total_fee: '5391' });
+    expect(await cancel(code)).toEqual({ result: 'error', msg: '该订单已在线支付成功，不能取消', Data: null });
+    expect(await orderRow(code)).toMatchObject({ status: 1, payed_coin_type: 88, payed_type: 2 });
+    expect((await outsideRows(code))[0]).toMatchObject({ status: 1, amount_fen: 5391 });
+  });
+
+  it('cancels it while the money is not taken, and keeps money taken afterwards as paid late, to be refunded', async () => {
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    await register('800002', code, DUE, 2);
+    expect(await cancel(code)).toMatchObject({ result: 'ok', Status: '已取消' });
+    await gateway(demo.app, '/qv/module/pay', { channel: 'alipay', order_no: `${code}a`, total_fee: '5391' });
+    // The service is told it need not send again; the order stays cancelled; the money is on record.
+    expect(await notify(`${code}a`)).toBe('success');
+    expect(await orderRow(code)).toMatchObject({ status: 6, paid_at_ms: null });
+    const late = await outsideRows(code);
+    expect(late).toHaveLength(1);
+    expect(late[0]).toMatchObject({ trade_no: `${code}a`, status: 2, amount_fen: 5391, payer_member_id: expect.any(Number) });
+    expect(late[0].settled_at_ms).not.toBeNull();
+    const once = await snapshot(demo.app);
+    expect(await notify(`${code}a`)).toBe('success');
+    expect(await register('800002', code, DUE, 2)).toEqual({ result: 'error', msg: PAID_LATE, Data: null });
+    expect(await snapshot(demo.app)).toBe(once);
+  });
+
+  it('keeps quick-pay money the gateway took for an order cancelled before it was registered', async () => {
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    await sign(code);
+    expect(await cancel(code)).toMatchObject({ result: 'ok' });
+    expect(await payAtGateway(code)).toBe('交易成功');
+    expect(await register('800002', code)).toEqual({ result: 'error', msg: PAID_LATE, Data: null });
+    expect((await outsideRows(code))[0]).toMatchObject({ status: 2, payed_type: 5, amount_fen: 5391, card_last: '0001' });
+    expect(await orderRow(code)).toMatchObject({ status: 6, paid_at_ms: null });
+  });
+
+  it('refuses the cancel while the service cannot be asked, and changes nothing', async () => {
+    const app = await newShop({ gatewayStub: false, gatewayUrl: 'http://127.0.0.1:9' });
+    try {
+      const id = await tokenHeaders(app, '800002');
+      const code = await placeOrder(app, id, [RICE], 'SZ001');
+      const owner = await app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+      await app.shop.db
+        .insertInto('outside_payment')
+        .values({ object_kind: 'order', object_code: code, trade_no: `${code}a`, payer_member_id: owner.member_id, payed_type: 2, amount_fen: 5391, status: 0, created_at_ms: Date.now() })
+        .execute();
+      const before = await snapshot(app);
+      expect((await call(app, 'Order/CommonSetValid', { OrderCode: code }, id)).body).toEqual({ result: 'error', msg: '该订单有一笔在线支付尚未确认，暂时不能取消，请稍后再试', Data: null });
+      expect(await snapshot(app)).toBe(before);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('notifications the route cannot read', () => {
+  const FAIL_XML = /^<xml><return_code><!\[CDATA\[FAIL\]\]><\/return_code>/;
+  it.each([
+    ['Alipay, a field given twice', '/Pay/notify_url', 'out_trade_no=A1a&out_trade_no=A2a', 'application/x-www-form-urlencoded'],
+    ['Alipay, broken JSON', '/Pay/notify_url', '{"out_trade_no":', 'application/json'],
+    ['Alipay, a type it does not read', '/Pay/notify_url', '--x\r\n', 'multipart/form-data; boundary=x'],
+    ['Alipay, a body over the limit', '/Pay/notify_url', `out_trade_no=${'A'.repeat(20_000)}`, 'application/x-www-form-urlencoded'],
+    ['WeChat Pay, a body over the limit', '/Pay/wxreturn_url_phone', `<xml>${'x'.repeat(20_000)}</xml>`, 'text/xml'],
+    ['WeChat Pay, a type it does not read', '/Pay/wxreturn_url_phone', 'out_trade_no=A1a', 'image/png'],
+  ])('answer %s with the service\'s own "fail", not JSON', async (_case, url, payload, type) => {
+    const res = await demo.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    if (url === '/Pay/notify_url') {
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      expect(res.body).toBe('fail');
+    } else {
+      expect(res.headers['content-type']).toMatch(/^text\/xml/);
+      expect(res.body).toMatch(FAIL_XML);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { dropListPagesOfOrder } from '../repos/catalog.ts';
 import { FORM_BODY_LIMIT, registerFormParser } from '../http/form.ts';
@@ -41,6 +41,8 @@ export function payNotifyRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const now = ctx.now();
       const outcome = await ctx.db.transaction().execute((trx) => settleOutsidePayment(trx, pay, answer, now));
       if (outcome === 'paid') await dropListPagesOfOrder(ctx, pay.objectCode);
+      // Kept as paid late (the object was cancelled meanwhile): the service need not tell again.
+      if (outcome === 'late') req.log.warn(`payment notification for ${tradeNo}: the object was no longer payable, kept as paid late, to be refunded`);
       return outcome !== 'pending';
     } catch (e) {
       if (e instanceof Refusal) {
@@ -51,18 +53,26 @@ export function payNotifyRoutes(app: FastifyInstance, ctx: ShopContext): void {
     }
   }
 
-  void app.register(async (scope) => {
-    registerFormParser(scope);
-    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => done(null, body));
-    for (const [path, channel] of [
-      ['/Pay/notify_url', 'alipay'],
-      ['/Pay/wxreturn_url_phone', 'wxpay'],
-    ] as const) {
+  for (const [path, channel] of [
+    ['/Pay/notify_url', 'alipay'],
+    ['/Pay/wxreturn_url_phone', 'wxpay'],
+  ] as const) {
+    const answer = ANSWERS[channel];
+    void app.register(async (scope) => {
+      registerFormParser(scope);
+      scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => done(null, body));
+      // The services read only their own answer: a notification this route
+      // cannot read (its type, size or form) is told "fail" in that shape too.
+      scope.setErrorHandler((err: FastifyError, req, reply) => {
+        const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+        if (status === 500) req.log.error({ err }, 'payment notification failed');
+        else req.log.warn(`payment notification refused: ${err.code ?? err.message}`);
+        return reply.code(status).type(answer.type).send(answer.no);
+      });
       scope.post(path, async (req, reply) => {
-        const answer = ANSWERS[channel];
         const paid = await settle(req);
         return reply.type(answer.type).send(paid ? answer.ok : answer.no);
       });
-    }
-  });
+    });
+  }
 }

@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { BALANCES } from '../db/seed/orders.ts';
 import { awardsFen, balanceFen, call, DEMO_SECOND_PASSWORD, ledgerBreaches, orderRow as orderRowOf, placeOrder, seededOrder, snapshot, useShop } from '../test/helper.ts';
-import { NO_SECOND_PASSWORD } from '../wallet/second-password.ts';
+import { NO_SECOND_PASSWORD, SECOND_PASSWORD_LIMITS, TRIES_RUNNING } from '../wallet/second-password.ts';
 
 const CASH = 3;
 const SAFETY = 1;
@@ -355,6 +358,53 @@ describe('Order/SecondPasswordPay', () => {
     await timed.app.shop.db.updateTable('member').set({ second_password_failures: 0, second_password_locked_until_ms: null }).where('member_code', '=', '800002').execute();
     const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => check('800002', `guess-${i}`)));
     expect(replies.filter((r) => String(r.msg).startsWith('二级密码错误，') || r.msg === '二级密码错误次数过多，已锁定15分钟')).toHaveLength(5);
-    expect(replies.filter((r) => r.msg === '二级密码错误次数过多，请15分钟后再试')).toHaveLength(3);
+    // the three beyond: told so, whether the five are still being checked or found wrong
+    expect(replies.filter((r) => r.msg === '二级密码错误次数过多，请15分钟后再试' || r.msg === TRIES_RUNNING)).toHaveLength(3);
+  });
+
+  it('never counts a right one whose grant cannot be written (a full disk) as a failed try', async () => {
+    const db = timed.app.shop.db;
+    const member = await db.selectFrom('member').select('member_id').where('member_code', '=', '800003').executeTakeFirstOrThrow();
+    const { second_password_hash } = await db.selectFrom('member').select('second_password_hash').where('member_code', '=', '800002').executeTakeFirstOrThrow();
+    await db.updateTable('member').set({ second_password_hash, second_password_failures: 0 }).where('member_id', '=', member.member_id).execute();
+    const tries = () => db.selectFrom('member').select(['second_password_failures', 'second_password_locked_until_ms']).where('member_id', '=', member.member_id).executeTakeFirstOrThrow();
+    const full = { result: 'error', msg: '服务器繁忙，请稍后再试', Data: null };
+    // The grant's write fails; so, the second time, does every write that would give a try's place back.
+    for (const writes of [['grant'], ['grant', 'place']] as const) {
+      await diskFull(db, writes);
+      try {
+        for (let i = 0; i < 6; i++) expect(await check('800003', DEMO_SECOND_PASSWORD)).toEqual(i < 5 || writes.length === 1 ? full : { ...full, msg: TRIES_RUNNING });
+      } finally {
+        await diskFree(db);
+      }
+      expect(await tries()).toEqual({ second_password_failures: 0, second_password_locked_until_ms: null });
+      // places not given back run out
+      clock += SECOND_PASSWORD_LIMITS.tryMs;
+      expect(await check('800003', DEMO_SECOND_PASSWORD)).toEqual({ result: 'ok', msg: '验证成功', Data: null });
+      expect((await check('800003', 'wrong')).msg).toBe('二级密码错误，您还可以尝试4次');
+      expect((await check('800003', DEMO_SECOND_PASSWORD)).result).toBe('ok');
+    }
   });
 });
+
+/** Makes the database refuse these writes as a full disk would: a new grant, a try's place given back. */
+async function diskFull(db: Db, writes: readonly ('grant' | 'place')[]): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`create or replace function disk_full() returns trigger language plpgsql as $$ begin raise exception 'could not extend file' using errcode = '53100'; end $$`.execute(db);
+    if (writes.includes('grant')) await sql`create trigger no_grant before insert on pay_grant for each row execute function disk_full()`.execute(db);
+    if (writes.includes('place')) {
+      await sql`create trigger no_place before update on member for each row when (new.second_password_pending < old.second_password_pending) execute function disk_full()`.execute(db);
+    }
+    return;
+  }
+  if (writes.includes('grant')) await sql`create trigger no_grant before insert on pay_grant begin select raise(abort, 'database or disk is full'); end`.execute(db);
+  if (writes.includes('place')) {
+    await sql`create trigger no_place before update on member when new.second_password_pending < old.second_password_pending begin select raise(abort, 'database or disk is full'); end`.execute(db);
+  }
+}
+
+async function diskFree(db: Db): Promise<void> {
+  const pg = dialectOf(db) === 'postgres';
+  await sql`drop trigger if exists no_grant ${sql.raw(pg ? 'on pay_grant' : '')}`.execute(db);
+  await sql`drop trigger if exists no_place ${sql.raw(pg ? 'on member' : '')}`.execute(db);
+}

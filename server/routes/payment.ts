@@ -4,11 +4,11 @@ import { exactFen, fenToYuan as yuan } from '../../rules/money.ts';
 import { dropListPagesOfOrder } from '../repos/catalog.ts';
 import type { ShopContext } from '../context.ts';
 import { action } from '../http/action.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { failure, ok, Refusal } from '../http/envelope.ts';
 import { integerOf } from '../http/paging.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { passToHelper } from '../orders/changes.ts';
-import { askService, NO_SERVICE, settleOutsidePayment } from '../orders/outside-payment.ts';
+import { askService, NO_SERVICE, PAID_LATE, settleOutsidePayment } from '../orders/outside-payment.ts';
 import { notPayable } from '../orders/payable.ts';
 import { payables } from '../orders/payables.ts';
 import { AMOUNT_NOT_FEN, isMember, memberRatio, PAY_TYPE_WRONG } from '../orders/payment.ts';
@@ -69,6 +69,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const now = ctx.now();
       const outcome = await ctx.db.transaction().execute((trx) => settleOutsidePayment(trx, pay, answer, now));
       if (outcome === 'pending') return ok(null, '支付已登记，请完成支付');
+      if (outcome === 'late') {
+        req.log.warn(`outside payment ${answer.tradeNo} taken for an object no longer payable: kept as paid late, to be refunded`);
+        return failure(PAID_LATE);
+      }
       if (outcome === 'paid') await dropListPagesOfOrder(ctx, pay.objectCode);
       return ok(null, '支付成功');
     }

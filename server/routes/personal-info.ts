@@ -13,7 +13,8 @@ import { action } from '../http/action.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { idOf, pageOffset, pageSize } from '../http/paging.ts';
 import { isIdCard } from '../../rules/id-card.ts';
-import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
+import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, ensureRoomForAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
+import { addressesFull } from '../members/limits.ts';
 import { listArticles } from '../repos/articles.ts';
 import { memberDetail, memberNameByCode, setIdCardOnce } from '../repos/members.ts';
 import { balancesOf } from '../wallet/ledger.ts';
@@ -70,9 +71,13 @@ export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void
     // Only an add creates something a second tap would duplicate.
     const key = addressId === undefined ? requestKeyOf('PersonalInfo/ModifyDeliveAddress', { memberId: member.member_id }, body) : undefined;
     const now = ctx.now();
-    const { reply } = await createOnce(ctx.db, key, now, async (trx) =>
-      ok(await saveAddress(trx, member.member_id, addressId, fields, body.IsDefault, now), '保存成功'),
-    );
+    const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
+      if (addressId === undefined) {
+        await ctx.limits.addresses.charge(trx, member.member_id);
+        await ensureRoomForAddress(trx, member.member_id, ctx.limits.addressesMax, addressesFull(ctx.limits.addressesMax));
+      }
+      return ok(await saveAddress(trx, member.member_id, addressId, fields, body.IsDefault, now), '保存成功');
+    });
     return reply;
   });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { HEAD_PIC_MAX_BYTES } from '../../contract/index.ts';
+import { PICTURE_TOO_BIG } from '../assets/avatars.ts';
 import { call, newShop, signIn, snapshot } from '../test/helper.ts';
 
 // The profile's writes: the identity-card number, the member picture; and the announcements.
@@ -41,16 +41,10 @@ describe('PersonalInfo/ModifyProfile', () => {
   });
 });
 
-function jpegOf(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4, 200);
-  return jpeg.encode({ data, width, height }, 80).data;
-}
-
-function pngOf(width: number, height: number): Buffer {
-  const png = new PNG({ width, height });
-  png.data.fill(128);
-  return PNG.sync.write(png);
-}
+const blank = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: { r: 128, g: 128, b: 128, alpha: 0.5 } } });
+/** As the phone sends it: quality 100, which keeps the colour at full size (4:4:4). */
+const jpegOf = (width: number, height: number): Promise<Buffer> => blank(width, height).jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer();
+const pngOf = (width: number, height: number): Promise<Buffer> => blank(width, height).png().toBuffer();
 
 /** A multipart body as a phone's form would send it. */
 function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string; type?: string }>) {
@@ -65,7 +59,8 @@ function multipart(parts: Array<{ name: string; value: string | Buffer; filename
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(headers: Record<string, string>, file: Buffer, filename = 'HeadImg.jpg', memberCode = '800001') {
+async function upload(headers: Record<string, string>, picture: Buffer | Promise<Buffer>, filename = 'HeadImg.jpg', memberCode = '800001') {
+  const file = await picture;
   const { payload, contentType } = multipart([
     { name: 'MemberCode', value: memberCode },
     { name: 'HeadImg', value: 'HeadImg' },
@@ -93,7 +88,7 @@ describe('PersonalInfo/SaveHeadPic', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toContain('sandbox');
     expect([...served.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    expect(jpeg.decode(served.rawPayload).width).toBe(width);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width });
   });
 
   it('replaces the former picture, which is no longer served', async () => {
@@ -121,9 +116,23 @@ describe('PersonalInfo/SaveHeadPic', () => {
 
   it('refuses a picture above the size limit with a clear envelope', async () => {
     const { headers } = await signIn(app, '800002');
-    const big = Buffer.concat([jpegOf(10, 10), Buffer.alloc(HEAD_PIC_MAX_BYTES)]);
+    const big = Buffer.concat([await jpegOf(10, 10), Buffer.alloc(HEAD_PIC_MAX_BYTES)]);
     const res = await upload(headers, big, 'big.jpg', '800002');
     expect(res.body).toEqual({ result: 'error', msg: '图片不能超过2MB', Data: null });
+  });
+
+  it.each([
+    ['JPEG', 1800, 1800, 'OK'],
+    ['JPEG', 2000, 2000, 'OK'],
+    ['PNG', 2000, 2000, 'OK'],
+    ['PNG', 2000, 1, 'OK'],
+    ['JPEG', 2001, 10, PICTURE_TOO_BIG],
+    ['PNG', 10, 2001, PICTURE_TOO_BIG],
+  ])('holds the size it tells: a %s of %i × %i', async (kind, width, height, outcome) => {
+    const { headers } = await signIn(app, '800003');
+    const res = await upload(headers, kind === 'PNG' ? pngOf(width, height) : jpegOf(width, height), 'HeadImg.jpg', '800003');
+    if (outcome === 'OK') expect(res.body).toMatchObject({ result: 'OK', msg: '上传成功' });
+    else expect(res.body).toEqual({ result: 'error', msg: outcome, Data: null });
   });
 
   it('refuses an upload without sign-in, or for another member', async () => {

@@ -50,3 +50,20 @@ describe('wallet filings with a request key', () => {
     expect(await ledgerBreaches(app)).toEqual([]);
   });
 });
+
+describe('retries at once under one request key', () => {
+  it.each(FILINGS.filter((f) => f[4]))('wait for the first attempt at %s and answer its reply, the grant used once', async (_name, path, body) => {
+    const keyed = { ...body, RequestKey: `at-once-${path.replace(/\W/g, '')}` };
+    await grant();
+    const cash = await balanceFen(app, '800002', CASH);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => act(path, keyed)));
+    expect(replies[0].result).toBe('ok');
+    expect(replies.filter((r) => JSON.stringify(r) !== JSON.stringify(replies[0]))).toEqual([]);
+    const moved = cash - (await balanceFen(app, '800002', CASH));
+    expect(moved).toBeGreaterThan(0);
+    // once: a second filing would need a second grant, and there is none
+    expect((await act(path, { ...keyed, RequestKey: `${keyed.RequestKey}-2` })).msg).toBe('请先输入二级密码');
+    expect(await ledgerBreaches(app)).toEqual([]);
+    expect(await app.shop.db.selectFrom('request_key_claim').selectAll().execute()).toEqual([]);
+  });
+});

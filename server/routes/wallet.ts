@@ -37,6 +37,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
     // The request, its hold and its key are one transaction: a retried filing answers once.
     const key = requestKeyOf('Wallet/SaveApplyCash', { memberId: member.member_id }, body);
     const { reply } = await createOnce(ctx.db, key, now, async (trx) => {
+      await ctx.limits.withdrawals.charge(trx, member.member_id);
       await consumeGrant(trx, member.member_id, now);
       await fileWithdrawal(trx, member.member_id, amount, now);
       return ok(null, '提现申请已提交，每周五发放');

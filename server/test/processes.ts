@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 // The server as the operator starts it: server/main.ts in its own process.
 
 const MAIN = resolve('server/main.ts');
+/** `npm start` without the client build: what an operator runs from a clone. */
+export const NPM_START = [resolve('scripts/start.mjs'), '--no-build'];
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -26,10 +28,11 @@ export interface Started {
 
 /**
  * Starts main.ts with only these settings (and PATH, HOME); `prefix` runs it
- * through another command (a shell setting a limit, fewer powers).
+ * through another command (a shell setting a limit, fewer powers); `script`
+ * runs another entry instead (`NPM_START`).
  */
-export function startServer(env: Record<string, string>, stdout: number | 'pipe', options: { home: string; prefix?: string[] }): Started {
-  const command = [...(options.prefix ?? []), process.execPath, '--import', 'tsx', MAIN];
+export function startServer(env: Record<string, string>, stdout: number | 'pipe', options: { home: string; prefix?: string[]; script?: string[] }): Started {
+  const command = [...(options.prefix ?? []), process.execPath, ...(options.script ?? ['--import', 'tsx', MAIN])];
   const child = spawn(command[0], command.slice(1), {
     env: { PATH: process.env.PATH ?? '', HOME: options.home, SHOP_SEED: '0', ...env },
     stdio: ['ignore', stdout, 'pipe'],

@@ -1,16 +1,23 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Refusal } from '../http/envelope.ts';
+import type { KeptJpeg } from './reencode.ts';
 
-// Pictures members upload (bank-change photos): kept under generated names in a
-// folder nothing serves, and read back only through addresses the server
-// signs for the member they belong to, valid for a short while.
+// Pictures members upload (member pictures, bank-change photos), always as
+// the JPEG drawn afresh from what was sent (reencode.ts): kept under generated
+// names in a folder nothing serves, and read back only through addresses the
+// server signs for the member they belong to, valid for a short while. A
+// picture is written whole under a temporary name first, then renamed: a full
+// folder leaves no empty or cut-off picture under a kept name.
 
 export type PictureKind = 'jpg' | 'png';
 
-/** The kind of picture the bytes are, whatever the sender named or labelled them. */
+export const SAVE_FAILED = '图片保存失败，请稍后再试';
+
+/** The kind of picture stored bytes are (photos kept before they were re-encoded may be PNG files). */
 export function pictureKind(data: Buffer): PictureKind | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -30,8 +37,8 @@ export const READ_BACK_MS = 10 * 60_000;
 
 export interface PictureStore {
   readonly dir: string;
-  /** Stores the bytes under a new name; gives the name. */
-  save(data: Buffer, kind: PictureKind): Promise<string>;
+  /** Stores a re-encoded picture under a new name; gives the name. Refuses (`SAVE_FAILED`) when it cannot be written whole. */
+  save(data: KeptJpeg): Promise<string>;
   /** The bytes of a stored name, or undefined. */
   read(name: string): Promise<Buffer | undefined>;
   remove(name: string): Promise<void>;
@@ -83,9 +90,23 @@ export function createPictureStore(uploadDir: string | undefined, subfolder: str
 
   return {
     dir,
-    async save(data, kind) {
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o600 });
+    async save(data) {
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      // Never a stored name, so never read or served while it is written.
+      const draft = join(dir, `.${name}.${process.pid}.part`);
+      try {
+        const file = await open(draft, 'wx', 0o600);
+        try {
+          await file.writeFile(data);
+          await file.datasync();
+        } finally {
+          await file.close();
+        }
+        await rename(draft, join(dir, name));
+      } catch (e) {
+        await unlink(draft).catch(() => undefined);
+        throw new Refusal(SAVE_FAILED, { cause: e });
+      }
       return name;
     },
     async read(name) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PICTURE_UPLOAD } from '../../../admin/api/index.ts';
 import type { ShopContext } from '../../context.ts';
-import { reencodePicture } from '../../assets/avatars.ts';
+import { AVATAR_MAX_SIDE, PICTURE_TOO_BIG } from '../../assets/avatars.ts';
+import { reencodeAsJpeg } from '../../uploads/reencode.ts';
 import { PICTURE_SET, saveProduct, setShelf } from '../../catalog/editing.ts';
 import { publishArticle, saveArticle } from '../../content/articles.ts';
 import { cleanMarkup } from '../../content/rich-text.ts';
@@ -56,9 +57,10 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ShopContext): vo
       const { files } = await readForm(req, { fileBytes: HEAD_PIC_MAX_BYTES, files: 1, fieldBytes: 256, parts: 4 }, PICTURE_TOO_LARGE);
       const file = files.file?.data;
       if (!file || file.length === 0) throw new Refusal('请选择图片');
-      const jpeg = reencodePicture(file);
+      // As member pictures are: the same size limit, drawn again off the event loop.
+      const jpeg = await reencodeAsJpeg(file, { maxSide: AVATAR_MAX_SIDE, tooBig: PICTURE_TOO_BIG });
       if (typeof jpeg === 'string') throw new Refusal(jpeg);
-      const path = `${PICTURE_SET}/${await ctx.productPictures.save(jpeg, 'jpg')}`;
+      const path = `${PICTURE_SET}/${await ctx.productPictures.save(jpeg)}`;
       return { result: 'ok', msg: '上传成功', Data: { Path: path, Url: ctx.picture(path) } };
     });
   });
