@@ -196,10 +196,11 @@ export type CheckQtysAndOrderStatusReply = Envelope<null>;
  * outside payment: the server asks the payment service itself for its record
  * of the trade, and marks the object paid only when the service has been paid
  * the amount due (a repeat answers "ok" again and pays nothing twice). Not yet
- * paid: quick pay (`PayedType` 5) is refused and changes nothing; WeChat Pay (1)
- * and Alipay (2), registered before the module runs, keep one pending row per
- * object, settled when the service's notification comes. `PayedAmount` must be
- * the amount the server computes for that coin kind.
+ * paid: one pending row per object, which marks nothing paid; quick pay (`PayedType`
+ * 5) registers before the gateway's pay and again once the gateway said paid,
+ * WeChat Pay (1) and Alipay (2) before the module runs, settled when the
+ * service's notification comes. `PayedAmount` must be the amount the server
+ * computes for that coin kind.
  */
 export const PayRegistRequest = Type.Object({
   PhoneToken: Type.Optional(PhoneTokenField),
@@ -282,6 +283,8 @@ export const OrderListRow = Type.Object({
   /** "yyyy-MM-dd HH:mm:ss" shop time. */
   LastModificationTime: Type.String(),
   Detail: Type.Array(OrderListLine),
+  /** `Order/OrderSetCancel` would take it: a paid retail order awaiting shipment, paid from a wallet. */
+  Revocable: Type.Boolean(),
 });
 export type OrderListRow = Static<typeof OrderListRow>;
 export type GetOrderListReply = Envelope<OrderListRow[] | null>;

@@ -270,7 +270,18 @@ export const CoinRechargeFields = Type.Object({
 export type CoinRechargeFields = Static<typeof CoinRechargeFields>;
 export type CoinRechargeReply = Envelope<null, CoinRechargeFields>;
 
-/** PersonalInfo/GetRechargeList: the member's recharges, newest first. */
+/**
+ * PersonalInfo/DeleteRecharge: takes back one of the member's own unpaid
+ * recharges; it is listed and payable no more. A paid one stays.
+ */
+export const DeleteRechargeRequest = Type.Object({
+  ...MemberFields,
+  RechargeCode: Type.String({ maxLength: 32, title: '充值单号' }),
+});
+export type DeleteRechargeRequest = Static<typeof DeleteRechargeRequest>;
+export type DeleteRechargeReply = Envelope<null>;
+
+/** PersonalInfo/GetRechargeList: the member's recharges, newest first (taken-back ones left out). */
 export const GetRechargeListRequest = Type.Object({
   ...MemberFields,
   length: Type.Optional(PageValue('每页条数')),
@@ -398,6 +409,7 @@ export const PersonalInfoActions = {
   'PersonalInfo/MemberUpgrade': MemberUpgradeRequest,
   'PersonalInfo/DeleteMemberUpgrade': DeleteMemberUpgradeRequest,
   'PersonalInfo/CoinRecharge': CoinRechargeRequest,
+  'PersonalInfo/DeleteRecharge': DeleteRechargeRequest,
   'PersonalInfo/GetRechargeList': GetRechargeListRequest,
   'PersonalInfo/CoinFromTo': CoinFromToRequest,
   'PersonalInfo/GetCoinFromToList': GetCoinFromToListRequest,
@@ -419,6 +431,7 @@ export interface PersonalInfoReplies {
   'PersonalInfo/MemberUpgrade': MemberUpgradeReply;
   'PersonalInfo/DeleteMemberUpgrade': DeleteMemberUpgradeReply;
   'PersonalInfo/CoinRecharge': CoinRechargeReply;
+  'PersonalInfo/DeleteRecharge': DeleteRechargeReply;
   'PersonalInfo/GetRechargeList': GetRechargeListReply;
   'PersonalInfo/CoinFromTo': CoinFromToReply;
   'PersonalInfo/GetCoinFromToList': GetCoinFromToListReply;

@@ -67,4 +67,33 @@ describe('accessibility', () => {
     expect(found).toEqual([]);
     await context.close();
   });
+
+  it('the wallet lists, with their dates, have no serious or critical axe violation', async () => {
+    const { page, context } = await phone(browser);
+    const found: Violation[] = [];
+    await page.goto(inject('baseUrl'));
+    await signInFromCart(page, '800002');
+    const center = root(page).locator('[data-frame="frame3"]');
+    const open = async (label: string) => {
+      await tab(page, '个人中心').click();
+      await center.getByText(label, { exact: true }).click();
+    };
+
+    await open('流水');
+    const bills = win(page, 'balance_head');
+    await bills.locator('.bill__time').first().waitFor();
+    found.push(...(await seriousViolations(page, 'bill list')));
+    await bills.getByRole('button', { name: '返回' }).click();
+
+    await open('转让');
+    const transfers = win(page, 'changeListHead');
+    await transfers.locator('.transfer__time').first().waitFor();
+    found.push(...(await seriousViolations(page, 'transfer list')));
+    await transfers.getByRole('button', { name: '余额转换' }).click();
+    await win(page, 'transferListHead').locator('.conversion__time').first().waitFor();
+    found.push(...(await seriousViolations(page, 'conversion list')));
+
+    expect(found).toEqual([]);
+    await context.close();
+  });
 });

@@ -6,7 +6,7 @@ import { openDatabase } from '../server/db/database.ts';
 import { BILL_TYPES, postMovement } from '../server/wallet/ledger.ts';
 import { latestCode } from '../server/sms/outbox.ts';
 import { launch, phone } from './browser';
-import { activeTab, answer, detail, dialog, orderFirstForPickup, payWithCash, register, root, signInFromCart, tab, toast, win } from './steps';
+import { activeTab, answer, detail, dialog, openSettings, orderFirstForPickup, payWithCash, register, root, signInFromCart, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,15 +17,6 @@ afterAll(async () => {
 });
 
 const center = (page: Page) => root(page).locator('[data-frame="frame3"]');
-
-/** Opens the settings screen from the member tab's header. */
-async function openSettings(page: Page) {
-  await tab(page, '个人中心').click();
-  await root(page).getByRole('button', { name: '设置' }).click();
-  const settings = win(page, 'exit_head');
-  await settings.locator('[data-frame="exit"]').getByText('退出登录').waitFor();
-  return settings;
-}
 
 /**
  * Credits a member through the shop's own ledger in the test's database file,
@@ -64,6 +55,7 @@ describe('account', () => {
     const settings = await openSettings(page);
     expect(await settings.getByRole('heading').innerText()).toBe('系统设置');
     await settings.getByRole('button', { name: '退出登录' }).click();
+    await answer(page, '确定退出当前账号吗？', '确定');
     await expect.poll(() => toast(page).innerText()).toBe('您已退出登录');
     await expect.poll(() => settings.count()).toBe(0);
     await expect.poll(() => activeTab(page)).toBe('首页');
@@ -91,7 +83,9 @@ describe('account', () => {
     await tab(page, '个人中心').click();
     await center(page).getByText('公告', { exact: true }).click();
     const news = win(page, 'new');
-    const first = news.locator('[data-frame="new"] .news__item').first();
+    // the newest announcement is an ordinary one; the hostile one comes further down
+    await expect.poll(() => news.locator('[data-frame="new"] .news__item').first().innerText()).toContain('春季安全食品节');
+    const first = news.locator('[data-frame="new"] .news__item', { hasText: '系统维护通知' });
     await expect.poll(() => first.innerText()).toContain('系统维护通知');
     expect(await first.locator('.news__date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     // formatted, not shown as markup text
@@ -154,6 +148,33 @@ describe('account', () => {
     await orderFirstForPickup(page);
     await payWithCash(page, '86420135');
     await expect.poll(() => activeTab(page)).toBe('个人中心');
+    await context.close();
+  });
+
+  it('shows bank card, identity card and phone numbers masked where they are only shown, and whole where they are edited', async () => {
+    const { page, context, errors } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await signInFromCart(page, '800002');
+    await tab(page, '个人中心').click();
+    await center(page).locator('.mc-card__picture').click();
+    const profile = win(page, 'information');
+    const cell = (title: string) => profile.locator('.van-cell', { hasText: title });
+    await expect.poll(() => cell('我的手机号').innerText()).toMatch(/138\*{4}8002/);
+    expect(await cell('身份证号').innerText()).toMatch(/110\*{11}\w{4}/);
+    expect(await profile.innerText()).not.toContain('13800138002');
+
+    await cell('银行卡管理').click();
+    const card = win(page, 'bankInfo');
+    await expect.poll(() => card.locator('.bank__line', { hasText: '银行卡号' }).innerText()).toMatch(/6228 \*{4} \*{4} 2109/);
+    await card.getByRole('button', { name: '返回' }).click();
+
+    await cell('管理收货地址').click();
+    const addresses = win(page, 'address_head');
+    const row = addresses.locator('.address').first();
+    await expect.poll(() => row.locator('.address__line').innerText()).toMatch(/138\*{4}8002/);
+    await row.getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => win(page, 'edit_address').getByPlaceholder('联系电话').inputValue()).toBe('13800138002');
+    expect(errors).toEqual([]);
     await context.close();
   });
 

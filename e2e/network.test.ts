@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { openDatabase } from '../server/db/database.ts';
 import { launch, phone } from './browser';
 import { activeTab, answer, dialog, root, signInFromCart, tab, toast, win } from './steps';
 
 // The member network of the demo shop: 700101 has 700116 and 700117 waiting on
 // his list and a network of his own below him; 700105 is a silver member with
-// 3000 yuan of cash. Neither is used by the other browser tests.
+// 3000 yuan of cash; 700102 gets twelve referrals of his own here. None is used
+// by the other browser tests.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,7 +91,11 @@ describe('the member network', () => {
     await openCenter(page, '700105');
     await expect.poll(() => center(page).locator('.mc-card__level').innerText()).toBe('级别:银卡');
 
+    // the countdown is text now: tapped, the card opens the profile
     await center(page).locator('.mc-card__countdown').click();
+    await win(page, 'information').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => win(page, 'information').count()).toBe(0);
+    await center(page).getByRole('button', { name: '会员升级' }).click();
     const upgrade = win(page, 'checkUpdate');
     await expect.poll(() => upgrade.locator('.upgrade__top').innerText()).toContain('级别：银卡（1000）');
     await upgrade.locator('.van-radio', { hasText: '金卡(3000)' }).click();
@@ -115,6 +121,45 @@ describe('the member network', () => {
     await expect.poll(() => win(page, 'checkUpdate').count()).toBe(0);
     await expect.poll(() => activeTab(page)).toBe('个人中心');
     await expect.poll(() => center(page).locator('.mc-card__level').innerText()).toBe('级别:金卡');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for the next page at once when a full page of referrals fits the screen, with the page number as start', async () => {
+    // Twelve referrals for 700102: ten fit the screen, two wait on page 2.
+    const db = await openDatabase(inject('dbFile'));
+    try {
+      const introducer = await db.selectFrom('member').selectAll().where('member_code', '=', '700102').executeTakeFirstOrThrow();
+      const { member_id: _id, ...like } = introducer;
+      await db
+        .insertInto('member')
+        .values(
+          Array.from({ length: 12 }, (_, i) => ({
+            ...like,
+            member_code: `7002${String(i + 1).padStart(2, '0')}`,
+            user_name: `7002${String(i + 1).padStart(2, '0')}`,
+            member_name: `推荐${i + 1}`,
+            mobile_phone: `139002002${String(i + 1).padStart(2, '0')}`,
+            id_card: '',
+            inviter_id: introducer.member_id,
+          })),
+        )
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const { page, context, errors } = await phone(browser);
+    const starts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/NodeMember/GetMyRecommondList')) starts.push((JSON.parse(r.postData() ?? '{}') as { start?: unknown }).start);
+    });
+    await page.goto(inject('baseUrl'));
+    await openCenter(page, '700102');
+    await center(page).getByText('介绍人', { exact: true }).click();
+    const referrals = win(page, 'myRecommond_head');
+    // Nobody scrolls: the rows of page 2 come by themselves.
+    await expect.poll(() => referrals.locator('.referral-row').count()).toBe(12);
+    expect(starts).toEqual([1, 2]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -39,6 +39,18 @@ function seeded(member: string, product: string): { code: string; status: number
 
 const status = (member: string, product: string): number => seeded(member, product).status;
 
+/** The quick-pay calls of "确定支付" as the page sends them, in order: the shop's registration (with its pay kind) and the gateway's pay. */
+function wireOrder(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Order/PayRegist')) {
+      const body = JSON.parse(r.postData() ?? '{}') as { PayedCoinType?: unknown; PayedType?: unknown };
+      seen.push(`PayRegist ${String(body.PayedCoinType)}/${String(body.PayedType)}`);
+    } else if (r.url().endsWith('/qv/rbao/pay')) seen.push('pay');
+  });
+  return seen;
+}
+
 /** Signs in, opens the retail orders and pays the named unpaid one by bank card; the SMS confirmation opens. */
 async function toSmsConfirmation(page: Page, member: string, product: string, cardPhone: string): Promise<void> {
   await page.goto(inject('baseUrl'));
@@ -81,19 +93,36 @@ describe('quick pay by bank card', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/Order/GetOrderList')) reloads.push(r.url());
     });
+    const wire = wireOrder(page);
+    // An empty code: registered with the shop first, then refused on the screen; the gateway is not asked.
+    await sms.getByRole('button', { name: '确定支付' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('短信验证码不能为空');
+    expect(wire).toEqual(['PayRegist 88/5']);
+    expect(status('800002', product)).toBe(0);
+
     const code = latestCode(inject('dbFile'), cardPhone);
     expect(code).toMatch(/^\d{6}$/);
     await sms.getByPlaceholder('请输入验证码').fill(code ?? '');
     await sms.getByRole('button', { name: '确定支付' }).click();
     await expect.poll(() => sms.getByText('支付成功').count()).toBe(1);
+    // The registration first, then the gateway's pay, then the shop server told that it was paid.
+    expect(wire).toEqual(['PayRegist 88/5', 'PayRegist 88/5', 'pay', 'PayRegist 88/5']);
     await expect.poll(() => reloads.length).toBeGreaterThan(0);
 
     // Closed back to the main window: every quick-pay screen, the payment screen and the list.
     await expect.poll(() => page.locator('[data-win]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
     expect(status('800002', product)).toBe(1);
     await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
-    // By its number: the tests beside this one leave unpaid orders of the same product.
-    await expect.poll(() => win(page, 'order_head').locator('.order', { hasText: seeded('800002', product).code }).innerText()).toContain('等待发货');
+    // By its number: the tests beside this one order the same product for this member,
+    // so the order may have moved to a later page by now; scroll until it shows.
+    const paid = win(page, 'order_head').locator('.order', { hasText: seeded('800002', product).code });
+    await win(page, 'order_head').locator('.order').first().waitFor();
+    for (let i = 0; i < 8 && (await paid.count()) === 0; i++) {
+      await page.mouse.move(187, 500);
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => paid.innerText()).toContain('等待发货');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -104,16 +133,14 @@ describe('quick pay by bank card', () => {
     const cardPhone = '13911110102';
     await toSmsConfirmation(page, '800001', product, cardPhone);
     const sms = win(page, 'yanzheng');
-    const registered: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/Order/PayRegist')) registered.push(r.url());
-    });
+    const wire = wireOrder(page);
     const code = latestCode(inject('dbFile'), cardPhone);
     await sms.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000');
     await sms.getByRole('button', { name: '确定支付' }).click();
     await expect.poll(() => toast(page).innerText()).toBe('验证码错误,请重新再试');
     expect(await sms.getByText('支付成功').count()).toBe(0);
-    expect(registered).toEqual([]);
+    // Registered before the pay was tried; the registration marks nothing paid.
+    expect(wire).toEqual(['PayRegist 88/5', 'pay']);
     expect(status('800001', product)).toBe(0);
     await expect.poll(() => sms.getByRole('button', { name: '确定支付' }).isEnabled()).toBe(true);
     expect(await win(page, 'yanzheng').count()).toBe(1);

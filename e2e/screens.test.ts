@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
-import { activeTab, addFromHome, answer, cartFrame, confirmFirstHomeProduct, detail, dialog, query, root, signInFromCart, submitOrder, tab, toast, win } from './steps';
+import { addFromHome, answer, cartFrame, confirmFirstHomeProduct, detail, dialog, query, root, signInFromCart, submitOrder, tab, toast, win } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -82,7 +82,7 @@ describe('money and orders', () => {
 });
 
 describe('a visitor kept out of his cart', () => {
-  it('is offered the login after the other-kind toast, and then sees the cart', async () => {
+  it('is offered to empty his cart for the refused product, which then goes in', async () => {
     const { page, context } = await phone(browser);
     await page.goto(inject('baseUrl'));
     // a join package in the visitor's cart
@@ -101,18 +101,15 @@ describe('a visitor kept out of his cart', () => {
       await expect.poll(() => win(page, name).count()).toBe(0);
     }
 
-    // an ordinary product cannot join it
+    // an ordinary product cannot join it; "取消" keeps the package, "清空并加入" swaps them
     await root(page).locator('[data-frame="frame0"] .row__picture').first().click();
-    await detail(page).getByRole('button', { name: /加入购物车/ }).click();
-    await detail(page).locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast(page).innerText()).toContain('请先清空购物车再购买！');
-    await answer(page, '登录后可在购物车中查看并清空', '确定');
-    const login = win(page, 'login');
-    await login.getByPlaceholder('请输入会员编号').fill('800003');
-    await login.getByPlaceholder('输入密码').fill(inject('demoPassword'));
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => login.count()).toBe(0);
-    await expect.poll(() => activeTab(page)).toBe('购物车');
+    for (const choice of ['取消', '清空并加入']) {
+      await detail(page).getByRole('button', { name: /加入购物车/ }).click();
+      await detail(page).locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
+      await answer(page, '请先清空购物车再购买！', choice);
+    }
+    await expect.poll(() => toast(page).innerText()).toBe('已加入购物车！');
+    await expect.poll(() => detail(page).locator('.van-badge').innerText()).toBe('1');
     await context.close();
   });
 });

@@ -44,8 +44,8 @@ export async function addFromHome(page: Page, name: string, units: number): Prom
   await expect.poll(() => toast(page).innerText()).toBe('已加入购物车！');
 }
 
-/** Signs in through the login screen, opened from the cart tab's gate. */
-export async function signInFromCart(page: Page, member: string, password = inject('demoPassword')): Promise<void> {
+/** Signs in through the login screen, opened from the cart tab's gate; `offer` answers the offer of the visitor's cart lines. */
+export async function signInFromCart(page: Page, member: string, password = inject('demoPassword'), offer?: '取消' | '确定'): Promise<void> {
   await tab(page, '购物车').click();
   await answer(page, '请先登录', '确定');
   const login = win(page, 'login');
@@ -53,8 +53,26 @@ export async function signInFromCart(page: Page, member: string, password = inje
   await login.getByPlaceholder('请输入会员编号').fill(member);
   await login.getByPlaceholder('输入密码').fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
+  if (offer) await answer(page, '您登录前加入购物车的商品，是否加入当前账号的购物车？', offer);
   await expect.poll(() => login.count()).toBe(0);
   await expect.poll(() => activeTab(page)).toBe('首页');
+}
+
+/** Opens the settings screen from the member tab's header. */
+export async function openSettings(page: Page) {
+  await tab(page, '个人中心').click();
+  await root(page).getByRole('button', { name: '设置' }).click();
+  const settings = win(page, 'exit_head');
+  await settings.locator('[data-frame="exit"]').getByText('退出登录').waitFor();
+  return settings;
+}
+
+/** Signs out from the settings screen, confirming. */
+export async function signOut(page: Page): Promise<void> {
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await answer(page, '确定退出当前账号吗？', '确定');
+  await expect.poll(() => settings.count()).toBe(0);
 }
 
 /** Signs in from the cart tab, adds the first two home rows, and submits both from the cart: order confirmation opens. */

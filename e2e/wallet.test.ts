@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './browser';
 import { answer, dialog, payWithCash, root, demoSecondPassword, signInFromCart, tab, toast, win } from './steps';
 
@@ -41,19 +41,6 @@ async function newestBill(page: Page, tabLabel: string): Promise<string> {
   const first = bills.locator('.bills__list:visible .bill').first();
   await first.waitFor();
   return first.innerText();
-}
-
-/** Pulls the page down and lets go, as a finger would. */
-async function pullDown(context: BrowserContext, page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const cdp = await context.newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let dy = 10; dy <= 200; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A photo on disk, as the album would hand it over. */
@@ -122,7 +109,7 @@ describe('wallet screens', () => {
     await other.context.close();
   });
 
-  it('a recharge is filed, paid on the payment screen, and shows as paid after a pull to refresh', async () => {
+  it('a recharge is filed in whole yuan, paid on the payment screen, and shows as paid back on the list', async () => {
     const { page, context } = await phone(browser);
     await page.goto(inject('baseUrl'));
     await signInFromCart(page, '800003');
@@ -136,6 +123,10 @@ describe('wallet screens', () => {
     await expect.poll(() => charge.locator('.van-cell', { hasText: '余额：' }).innerText()).not.toMatch(/余额：\s*0$/);
     const amount = charge.getByPlaceholder('请输入充值金额');
     await amount.pressSequentially('6.6');
+    await expect.poll(() => amount.inputValue()).toBe('6.6');
+    await expect.poll(() => charge.locator('.van-field__error-message').innerText()).toBe('充值金额为整数元，不能有小数点');
+    await amount.fill('');
+    await amount.pressSequentially('66');
     await expect.poll(() => amount.inputValue()).toBe('66');
     await expect.poll(() => charge.locator('.van-cell', { hasText: '赠送激活币：' }).innerText()).toMatch(/66$/);
     await charge.getByRole('button', { name: '充值', exact: true }).click();
@@ -146,12 +137,10 @@ describe('wallet screens', () => {
     expect(code).toMatch(/^CZ\d+$/);
     await payWithCash(page);
 
-    // back on the list, which does not reload by itself
+    // back on the list, which lists again by itself
     await expect.poll(() => win(page, 'payment_head').count()).toBe(0);
     expect(await win(page, 'tocharge_head').count()).toBe(0);
     const record = () => list.locator('.recharge', { hasText: code });
-    expect(await record().count()).toBe(0);
-    await pullDown(context, page, list);
     await expect.poll(() => record().innerText()).toContain('已支付');
     expect(await record().innerText()).toContain('支付人：王金凤');
     expect(await record().getByRole('button', { name: '去支付' }).count()).toBe(0);

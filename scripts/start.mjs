@@ -6,12 +6,13 @@
 // unless SHOP_GATEWAY_STUB says otherwise.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildWhatChanged } from './builds.mjs';
+import { buildWhatChangedTelling } from './builds.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
-if (!process.argv.includes('--no-build') && !buildWhatChanged()) process.exit(1);
+if (!process.argv.includes('--no-build') && !(await buildWhatChangedTelling())) process.exit(1);
 
+console.log('Starting the shop server…');
 const env = { ...process.env, SHOP_GATEWAY_STUB: process.env.SHOP_GATEWAY_STUB || 'local' };
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

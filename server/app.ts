@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, normaliseGatewayUrl, normalisePublicUrl } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SECOND_PASSWORD, DEFAULT_MAX_RECHARGE, normaliseGatewayUrl, normalisePublicUrl } from './config.ts';
 import { pictureAddresses, type GatewaySetup, type ShopContext } from './context.ts';
 import { httpGateway, type PaymentGateway } from './gateway/client.ts';
 import { GATEWAY_PREFIX, registerGatewayAbsent, registerGatewayStandIn } from './gateway/routes.ts';
@@ -91,6 +91,8 @@ export interface BuildOptions {
   paymentGateway?: PaymentGateway;
   /** Proxies whose X-Forwarded-For names the caller (config.ts `trustedProxies`); default: none, the connection's address counts. */
   trustProxy?: string;
+  /** Largest amount one recharge may carry, whole yuan (default 50,000). */
+  maxRecharge?: number;
   /** What one member may create in an hour; default `DEFAULT_MEMBER_LIMITS`. */
   memberLimits?: Partial<MemberLimitSettings>;
   /** Uploads received at once, per member, per address and in all; default `UPLOADS_IN_FLIGHT`. */
@@ -243,7 +245,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   memberAchievementRoutes(app, ctx);
   memberUpgradeRoutes(app, ctx);
   walletRoutes(app, ctx);
-  coinRoutes(app, ctx);
+  coinRoutes(app, ctx, { maxRecharge: options.maxRecharge ?? DEFAULT_MAX_RECHARGE });
   bankRoutes(app, ctx, { minAppVersion: options.minAppVersion });
   consoleRoutes(app, ctx);
   payNotifyRoutes(app, ctx);

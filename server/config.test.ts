@@ -23,6 +23,7 @@ describe('readConfig', () => {
       gatewayStubExposed: false,
       gatewayUrl: undefined,
       trustProxy: undefined,
+      maxRecharge: 50_000,
       memberLimits: DEFAULT_MEMBER_LIMITS,
     });
   });
@@ -45,6 +46,7 @@ describe('readConfig', () => {
       SHOP_GATEWAY_STUB: '1',
       SHOP_GATEWAY_URL: 'https://pay.example.com/gw/',
       SHOP_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      SHOP_MAX_RECHARGE: '2000',
       SHOP_MEMBER_ORDERS_PER_HOUR: '5',
       SHOP_MEMBER_ADDRESSES_MAX: '3',
     });
@@ -66,6 +68,7 @@ describe('readConfig', () => {
       gatewayStubExposed: true,
       gatewayUrl: 'https://pay.example.com/gw',
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
+      maxRecharge: 2000,
       memberLimits: { ...DEFAULT_MEMBER_LIMITS, ordersPerHour: 5, addressesMax: 3 },
     });
   });
@@ -90,6 +93,9 @@ describe('readConfig', () => {
     ['SHOP_MIN_APP_VERSION', 'v2'],
     ['SHOP_GATEWAY_STUB', 'sometimes'],
     ['SHOP_GATEWAY_URL', '/gateway'],
+    ['SHOP_MAX_RECHARGE', '0'],
+    ['SHOP_MAX_RECHARGE', '100.5'],
+    ['SHOP_MAX_RECHARGE', '1000000000'],
     ['SHOP_MEMBER_UPLOADS_PER_HOUR', '0'],
     ['SHOP_MEMBER_ORDERS_PER_HOUR', 'lots'],
   ])('refuses %s=%s', (key, value) => {

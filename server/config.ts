@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPostgresUrl } from './db/dialect.ts';
+import { MAX_AMOUNT_YUAN } from './wallet/amount.ts';
 import { DEFAULT_MEMBER_LIMITS, MEMBER_LIMIT_SETTINGS, type MemberLimitSettings } from './members/limits.ts';
 
 /** Settings of the shop server, all from the environment (see .env.example). */
@@ -37,11 +38,14 @@ export interface ShopConfig {
   gatewayUrl: string | undefined;
   /** Proxies whose X-Forwarded-For names the caller (addresses, CIDR ranges, or loopback / linklocal / uniquelocal). */
   trustProxy: string | undefined;
+  /** Largest amount one recharge may carry, whole yuan. */
+  maxRecharge: number;
   /** What one member may create in an hour (and the addresses he keeps). */
   memberLimits: MemberLimitSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
+export const DEFAULT_MAX_RECHARGE = 50_000;
 export const DEFAULT_DEMO_SECOND_PASSWORD = '123456';
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +62,13 @@ function poolSize(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 10;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`SHOP_DB_POOL: expected 1..1000, got "${value}"`);
+  return n;
+}
+
+function maxRecharge(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_MAX_RECHARGE;
+  const n = Number(value.trim());
+  if (!/^[0-9]+$/.test(value.trim()) || n < 1 || n > MAX_AMOUNT_YUAN) throw new Error(`SHOP_MAX_RECHARGE: expected whole yuan from 1 to ${MAX_AMOUNT_YUAN}, got "${value}"`);
   return n;
 }
 
@@ -179,6 +190,7 @@ export function readConfig(env: Env = process.env): ShopConfig {
     gatewayStubExposed: stub.exposed,
     gatewayUrl: normaliseGatewayUrl(env.SHOP_GATEWAY_URL),
     trustProxy: trustedProxies(env.SHOP_TRUST_PROXY),
+    maxRecharge: maxRecharge(env.SHOP_MAX_RECHARGE),
     memberLimits: memberLimits(env),
   };
 }

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     gatewayStub: config.gatewayStub,
     gatewayUrl: config.gatewayUrl,
     trustProxy: config.trustProxy,
+    maxRecharge: config.maxRecharge,
     memberLimits: config.memberLimits,
   });
   const stop = async () => {

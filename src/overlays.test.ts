@@ -27,7 +27,7 @@ const REPLIES: Record<string, unknown> = {
   'Product/GetProductDetail': {
     result: 'ok',
     msg: '',
-    Data: { ProductCode: 'P1', ProductName: '大米', FamilyType: 1, PackageType: 0, SpecificationItem: [{ ProSpecificationId: 1, SpecificationName: '5kg', DiscountPrice: 50, Qty: 3 }] },
+    Data: { ProductCode: 'P1', ProductName: '大米', FamilyType: 1, PackageType: 0, Image: '/pictures/product/p1.webp', SpecificationItem: [{ ProSpecificationId: 1, SpecificationName: '5kg', DiscountPrice: 50, Qty: 3 }] },
   },
   'Order/GetOrderDetail': {
     result: 'ok',
@@ -90,6 +90,7 @@ function popup(component: Component, win: string, frame: string, selector: strin
 
 const CASES: Record<string, Case> = {
   'product detail, the size and quantity panel': popup(ProductDetail, 'product_details_head', 'product_details', 'text=加入购物车', { ProductId: 1, ProductPrice: 50, ProductCode: 'P1' }),
+  'product detail, the pictures full screen': popup(ProductDetail, 'product_details_head', 'product_details', '[aria-label="查看大图"]', { ProductId: 1, ProductPrice: 50, ProductCode: 'P1' }),
   'product detail, the share sheet': {
     win: 'product_details_head',
     async open() {

@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -39,20 +40,23 @@ afterAll(async () => {
 });
 
 describe('pictures', () => {
-  it('draws the product and member pictures the seed refers to', async () => {
-    for (const url of ['/pictures/product/sp0001.png', '/pictures/product/sp0004-detail.png', '/pictures/head/800002.png']) {
-      const res = await app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
-      expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
-    }
-    const a = await app.inject({ method: 'GET', url: '/pictures/product/sp0001.png' });
-    const b = await app.inject({ method: 'GET', url: '/pictures/product/sp0002.png' });
-    expect(a.rawPayload.equals(b.rawPayload)).toBe(false);
+  it.each([
+    // the products' emoji of the installed set, each its own; the member pictures drawn
+    ['/pictures/product/sp0001.webp', 'image/webp', '1f35a'],
+    ['/pictures/product/sp0002.webp', 'image/webp', '1f33e'],
+    ['/pictures/product/sp0004-detail.webp', 'image/webp', '1f330'],
+    ['/pictures/head/800002.png', 'image/png', undefined],
+  ])('serves %s, which the seed refers to, from this server', async (url, type, emoji) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    if (emoji === undefined) return expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    const file = join(dirname(createRequire(import.meta.url).resolve('@lobehub/fluent-emoji-3d/package.json')), 'assets', `${emoji}.webp`);
+    expect(res.rawPayload.equals(readFileSync(file))).toBe(true);
   });
 
   it('draws a picture once and lets a browser revalidate it', async () => {
-    const url = '/pictures/product/sp0003.png';
+    const url = '/pictures/product/sp0003.webp';
     const first = await app.inject({ method: 'GET', url });
     expect(first.headers['cache-control']).toBe('public, max-age=604800');
     const etag = String(first.headers.etag);
@@ -71,6 +75,8 @@ describe('pictures', () => {
     '/pictures/product/SP0001.PNG',
     '/pictures/product/sp0001.jpg',
     '/pictures/product/sp9999.png',
+    '/pictures/product/sp9999.webp',
+    '/pictures/product/sp0001.png',
     '/pictures/head/800001.png',
   ])(
     'answers %s with an envelope',

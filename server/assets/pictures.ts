@@ -4,10 +4,11 @@ import { sql } from 'kysely';
 import { PNG } from 'pngjs';
 import type { Db } from '../db/database.ts';
 import { failure } from '../http/envelope.ts';
+import { demoPicture } from './demo-pictures.ts';
 
-// Demo pictures are drawn here rather than shipped: a tile whose colours come
-// from its name, so every product looks different and nothing is fetched
-// from elsewhere.
+// Demo pictures: the products' from the emoji set of demo-pictures.ts, the
+// rest (member pictures) drawn here: a tile whose colours come from its name.
+// Nothing is fetched from elsewhere.
 
 const SETS: Record<string, { width: number; height: number; round: boolean }> = {
   product: { width: 400, height: 400, round: false },
@@ -15,6 +16,7 @@ const SETS: Record<string, { width: number; height: number; round: boolean }> = 
 };
 
 const NAME = /^[a-z0-9][a-z0-9-]{0,39}\.png$/;
+const WEBP_NAME = /^[a-z0-9][a-z0-9-]{0,39}\.webp$/;
 
 function hsl(h: number, s: number, l: number): [number, number, number] {
   const a = s * Math.min(l, 1 - l);
@@ -73,7 +75,7 @@ export function drawPicture(set: string, name: string): Buffer | undefined {
  * are drawn (a product's detail picture goes with its main one).
  */
 async function isKnown(db: Db, path: string): Promise<boolean> {
-  const main = path.replace(/-detail\.png$/, '.png');
+  const main = path.replace(/-detail\.(png|webp)$/, '.$1');
   const hit = await sql<{ one: number }>`
     select 1 as one from product where image = ${main}
     union all select 1 from package_item where image = ${main}
@@ -87,7 +89,20 @@ const KEPT_LIMIT = 2000;
 
 interface Kept {
   png: Buffer;
+  type: 'image/png' | 'image/webp';
   etag: string;
+}
+
+/** The bytes of a picture the rows refer to: an emoji of the set, or one drawn. */
+async function pictureOf(db: Db, set: string, file: string): Promise<Pick<Kept, 'png' | 'type'> | undefined> {
+  const key = `${set}/${file}`;
+  if (!SETS[set] || !(NAME.test(file) || WEBP_NAME.test(file)) || !(await isKnown(db, key))) return undefined;
+  if (WEBP_NAME.test(file)) {
+    const webp = demoPicture(key);
+    return webp && { png: webp, type: 'image/webp' };
+  }
+  const png = drawPicture(set, file);
+  return png && { png, type: 'image/png' };
 }
 
 /**
@@ -100,14 +115,14 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
     const key = `${req.params.set}/${req.params.file}`;
     let hit = kept.get(key);
     if (!hit) {
-      const png = SETS[req.params.set] && NAME.test(req.params.file) && (await isKnown(db, key)) ? drawPicture(req.params.set, req.params.file) : undefined;
-      if (!png) return reply.code(404).send(failure('图片不存在'));
+      const found = await pictureOf(db, req.params.set, req.params.file);
+      if (!found) return reply.code(404).send(failure('图片不存在'));
       if (kept.size >= KEPT_LIMIT) kept.delete(kept.keys().next().value as string);
-      hit = { png, etag: `"${createHash('sha256').update(png).digest('base64url').slice(0, 22)}"` };
+      hit = { ...found, etag: `"${createHash('sha256').update(found.png).digest('base64url').slice(0, 22)}"` };
       kept.set(key, hit);
     }
     reply.header('cache-control', 'public, max-age=604800').header('etag', hit.etag);
     if (req.headers['if-none-match'] === hit.etag) return reply.code(304).send();
-    return reply.type('image/png').send(hit.png);
+    return reply.type(hit.type).send(hit.png);
   });
 }

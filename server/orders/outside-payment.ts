@@ -110,9 +110,10 @@ async function keepRow(trx: Transaction<Database>, p: Payable, values: RowValues
  * whose trade the service says it took is recorded as paid late, 'late'):
  * - paid, for the amount due: the object is paid (its row confirmed);
  * - paid for another amount: refused, nothing changes;
- * - no payment yet: quick pay is refused (its screens register only after the
- *   gateway said paid); WeChat Pay and Alipay, registered before the module
- *   runs, keep one pending row per object until the service's notification.
+ * - no payment yet: one pending row per object, which marks nothing paid; quick
+ *   pay registers before the gateway's pay and again once the gateway said
+ *   paid, WeChat Pay and Alipay before the module runs, settled on the
+ *   service's notification.
  * An object this very trade already paid answers 'repeat' and changes nothing.
  */
 export async function settleOutsidePayment(trx: Transaction<Database>, pay: PaymentRequest, answer: ServiceAnswer, now: number): Promise<OutsideOutcome> {
@@ -143,7 +144,6 @@ export async function settleOutsidePayment(trx: Transaction<Database>, pay: Paym
     await payables.settle(trx, p, { payerId: pay.payerId, coinType: CoinKind.Outside, amountFen: due, payedType: pay.payedType }, now);
     return 'paid';
   }
-  if (pay.payedType === PAYED_TYPES.RongBao) throw new Refusal(NOT_PAID_YET);
   await payables.checkStillPayable(trx, p);
   await keepRow(trx, p, { ...row, status: STATUS.Pending, reference: null, card_last: null, settled_at_ms: null }, now);
   return 'pending';

@@ -40,6 +40,21 @@ async function restoreStock(trx: Transaction<Database>, orderId: number): Promis
  * update), the payer refunded to the coin kind paid with, the gifts taken
  * back, the stock restored.
  */
+/** What revoking asks of an order, as its row holds it. */
+export interface RevocableFacts {
+  status: number;
+  order_type: number;
+  payed_type: number | null;
+  payer_member_id: number | null;
+  payed_coin_type: number | null;
+}
+
+/** Whether revoking would take the order: paid, retail, from a wallet (an outside payment is refunded by the service). */
+type PayFacts = Pick<RevocableFacts, 'payed_type' | 'payer_member_id' | 'payed_coin_type'>;
+export const paidFromWallet = <T extends PayFacts>(o: T): o is T & { payer_member_id: number; payed_coin_type: number } =>
+  o.payed_type === PAYED_TYPES.Coin && o.payer_member_id !== null && o.payed_coin_type !== null;
+export const revocable = (o: RevocableFacts): boolean => o.status === ORDER_STATUS.Paid && o.order_type === OrderTypes.Retail && paidFromWallet(o);
+
 export async function revokeOrder(trx: Transaction<Database>, code: string, ownerId: number, now: number): Promise<OrderStatus> {
   const o = await trx
     .selectFrom('member_order')
@@ -50,9 +65,7 @@ export async function revokeOrder(trx: Transaction<Database>, code: string, owne
     .executeTakeFirst();
   if (!o) throw new Refusal(ORDER_NOT_FOUND);
   if (o.status !== ORDER_STATUS.Paid || o.order_type !== OrderTypes.Retail) throw new Refusal(REVOKE_REFUSED);
-  if (o.payed_type !== PAYED_TYPES.Coin || o.payer_member_id === null || o.payed_coin_type === null) {
-    throw new Refusal('该订单不是用钱包支付的，请联系客服办理退款');
-  }
+  if (!paidFromWallet(o)) throw new Refusal('该订单不是用钱包支付的，请联系客服办理退款');
   await exactlyOne(
     trx
       .updateTable('member_order')

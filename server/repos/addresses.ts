@@ -35,12 +35,15 @@ export async function listAddresses(db: Executor, memberId: number): Promise<Add
   return rows.map(addressRecord);
 }
 
+/** The member's default address; without one marked, his first, so an order never asks for an address he has. */
 export async function defaultAddress(db: Executor, memberId: number): Promise<AddressRecord | null> {
   const row = await db
     .selectFrom('member_address')
     .selectAll()
     .where('member_id', '=', memberId)
-    .where('is_default', '=', 1)
+    .orderBy('is_default', 'desc')
+    .orderBy('address_id', 'asc')
+    .limit(1)
     .executeTakeFirst();
   return row ? addressRecord(row) : null;
 }
@@ -92,9 +95,11 @@ export async function saveAddress(
   let id = addressId;
   if (id === undefined) {
     if (!columns) throw new Refusal('收货地址不完整！');
+    // A member's first address is his default, whatever the switch said.
+    const first = !(await trx.selectFrom('member_address').select('address_id').where('member_id', '=', memberId).limit(1).executeTakeFirst());
     const row = await trx
       .insertInto('member_address')
-      .values({ member_id: memberId, ...columns, is_default: isDefault ? 1 : 0, created_at_ms: now, updated_at_ms: now })
+      .values({ member_id: memberId, ...columns, is_default: isDefault || first ? 1 : 0, created_at_ms: now, updated_at_ms: now })
       .returning('address_id')
       .executeTakeFirstOrThrow();
     id = row.address_id;

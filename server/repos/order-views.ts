@@ -4,6 +4,7 @@ import type { Executor } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import { CONSIGNEE_TYPE_NAMES, ORDER_STATUS, ORDER_TYPE_NAMES, statusName } from '../orders/status.ts';
 import { ORDER_NOT_FOUND } from '../orders/payment.ts';
+import { revocable } from '../orders/revoke.ts';
 import { shopTime } from '../time.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
 
@@ -55,6 +56,9 @@ export async function listOrders(ctx: ShopContext, q: OrderListQuery): Promise<O
       'o.total_amount_fen',
       'o.delivery_fee_fen',
       'o.updated_at_ms',
+      'o.payed_type',
+      'o.payer_member_id',
+      'o.payed_coin_type',
       'm.member_code',
       'm.member_name',
       'h.member_code as help_code',
@@ -95,6 +99,7 @@ export async function listOrders(ctx: ShopContext, q: OrderListQuery): Promise<O
     MemberCode: o.member_code,
     LastModificationTime: shopTime(o.updated_at_ms),
     Detail: byOrder.get(o.order_id) ?? [],
+    Revocable: revocable(o),
   }));
 }
 

@@ -38,6 +38,18 @@ describe('delivery addresses', () => {
     expect(none.body).toEqual({ result: 'ok', msg: '还没有默认收货地址', Data: null });
   });
 
+  it("answers a member's first address when none is marked default", async () => {
+    const mine = app.shop.db.updateTable('member_address').where('member_id', '=', app.shop.db.selectFrom('member').select('member_id').where('member_code', '=', '800003'));
+    await mine.set({ is_default: 0 }).execute();
+    try {
+      const first = (await list('800003')).map((r) => r.AddressId).sort((a, b) => Number(a) - Number(b))[0];
+      const d = await call(app, 'PersonalInfo/GetDefaultAddress', { MemberCode: '800003' }, headers['800003']);
+      expect(dataOf<AddressRecord>(d)).toMatchObject({ AddressId: first, County: '徐汇区', IsDefault: false });
+    } finally {
+      await app.shop.db.updateTable('member_address').set({ is_default: 1 }).where('address_id', '=', (await list('800003'))[0]!.AddressId as number).execute();
+    }
+  });
+
   it('lists the default first, and an address without county with an empty county', async () => {
     const rows = await list('800003');
     expect(rows.map((r) => [r.IsDefault, r.County])).toEqual([
@@ -47,8 +59,9 @@ describe('delivery addresses', () => {
   });
 
   it('adds, edits and deletes, keeping one default per member', async () => {
+    // The first address is the default, whatever the switch said.
     const added = dataOf<AddressRecord>(await modify('800001', { ...NEW_ADDRESS, County: 'null', IsDefault: false }));
-    expect(added).toMatchObject({ ...NEW_ADDRESS, County: '', IsDefault: false });
+    expect(added).toMatchObject({ ...NEW_ADDRESS, County: '', IsDefault: true });
     const second = dataOf<AddressRecord>(await modify('800001', { ...NEW_ADDRESS, Address: '中山路2号', IsDefault: true }));
     expect(await defaultsOf('800001')).toBe(1);
     const third = dataOf<AddressRecord>(await modify('800001', { ...NEW_ADDRESS, Address: '中山路3号', IsDefault: true }));

@@ -9,7 +9,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
 import { activeMemberByCode } from '../repos/members.ts';
 import { amountFen } from '../wallet/amount.ts';
-import { fileRecharge, listRecharges, RECHARGE_COIN } from '../wallet/recharge.ts';
+import { fileRecharge, listRecharges, rechargeTooLarge, RECHARGE_COIN, removeRecharge } from '../wallet/recharge.ts';
 import { consumeGrant } from '../wallet/second-password.ts';
 import { convertCoins, isWalletCoin, listConversions, listTransfers, transferCoins } from '../wallet/transfers.ts';
 import { NO_MORE } from './wallet.ts';
@@ -23,11 +23,18 @@ const RECIPIENT_WRONG = '请输入正确的接收人信息！';
 /** The message of an empty page: the end of the list, or nothing at all to list. */
 const emptyText = (offset: number, none: string): string => (offset > 0 ? NO_MORE : none);
 
-export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export interface CoinRouteOptions {
+  /** Largest amount one recharge may carry, whole yuan (`SHOP_MAX_RECHARGE`). */
+  maxRecharge: number;
+}
+
+export function coinRoutes(app: FastifyInstance, ctx: ShopContext, options: CoinRouteOptions): void {
   action(app, 'PersonalInfo/CoinRecharge', 'self', async ({ body, member }) => {
     if (integerOf(body.CoinType) !== RECHARGE_COIN) throw new Refusal('请选择充值币种');
     const amount = amountFen(body.Amount);
     if (amount === undefined) throw new Refusal('请输入正确的充值金额');
+    // A recharge nobody can pay would only stand in the way of the next one.
+    if (amount > options.maxRecharge * 100) throw new Refusal(rechargeTooLarge(options.maxRecharge));
     // The screen's total and bonus are its own figures: the bonus is worked out from the shop's rate.
     const now = ctx.now();
     const key = requestKeyOf('PersonalInfo/CoinRecharge', { memberId: member.member_id }, body);
@@ -38,6 +45,11 @@ export function coinRoutes(app: FastifyInstance, ctx: ShopContext): void {
       return ok(null, '充值单已生成，请支付', fields);
     });
     return reply;
+  });
+
+  action(app, 'PersonalInfo/DeleteRecharge', 'self', async ({ body, member }) => {
+    await removeRecharge(ctx.db, member.member_id, body.RechargeCode.trim());
+    return ok(null, '删除成功');
   });
 
   action(app, 'PersonalInfo/GetRechargeList', 'self', async ({ body, member }) => {

@@ -178,7 +178,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ShopContext): void {
     // The codes already sent decide whether another may go: SERIALIZABLE, so
     // that two requests for one phone at once (on any server) cannot both pass.
     const issued = await ctx.db.transaction().setIsolationLevel('serializable').execute(async (trx) => {
-      const limit = await phoneLimit(trx, phone, now);
+      const limit = await phoneLimit(trx, phone, body.type, now);
       if (limit !== undefined) return { refused: limit };
       return storeCode(trx, { phone, purpose: body.type, memberId, address: req.ip, now });
     });

@@ -33,6 +33,7 @@ describe('Order/GetOrderList', () => {
       MemberCode: '800002',
       LastModificationTime: expect.stringMatching(TIME),
       Detail: [{ Image: expect.stringMatching(/^\/pictures\/.+/), ProductName: '五常稻花香大米', SpecificationName: '5kg', UnitPrice: 59.9, Qty: 2, FamilyName: '安全食品' }],
+      Revocable: false,
     });
     expect(rows(await list('800002', 1, 2, 2)).map((r) => r.Status)).toEqual(['已发货', '已取消']);
     expect(await list('800002', 1, 5)).toEqual({ result: 'ok', msg: '没有更多数据了', Data: null });
@@ -153,6 +154,25 @@ describe('status actions', () => {
     const before = await snapshot(demo.app);
     expect(await act('800001', REVOKE, { OrderCode: gift })).toEqual({ result: 'error', msg: '订单赠送的积分或安全食品券已使用，无法撤销订单', Data: null });
     expect(await snapshot(demo.app)).toBe(before);
+  });
+
+  it('says of each listed order whether revoking would take it, as the revoke then answers', async () => {
+    const coin = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    await grant('800002');
+    expect((await pay('800002', coin, 53.91)).result).toBe('ok');
+    // Paid by card: the gateway refunds it, not the wallet.
+    const card = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    await demo.app.shop.db.updateTable('member_order').set({ status: 1, payed_type: 5, payed_coin_type: 88, payed_amount_fen: 5391 }).where('order_code', '=', card).execute();
+    const unpaid = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    const listed = new Map(rows(await list('800002', 1)).map((r) => [r.OrderCode, r.Revocable]));
+    for (const [code, offered, msg] of [
+      [card, false, '该订单不是用钱包支付的，请联系客服办理退款'],
+      [unpaid, false, '只有待发货的零售单可以撤销'],
+      [coin, true, '订单已撤销，支付款项已退回'],
+    ] as const) {
+      expect(listed.get(code)).toBe(offered);
+      expect(await act('800002', REVOKE, { OrderCode: code })).toMatchObject({ result: offered ? 'ok' : 'error', msg });
+    }
   });
 
   it('does not revoke a paid join order', async () => {

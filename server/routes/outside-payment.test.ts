@@ -61,21 +61,27 @@ const outsideRows = (code: string) => demo.app.shop.db.selectFrom('outside_payme
 const stock = async () => (await demo.app.shop.db.selectFrom('product_specification').select('stock_qty').where('specification_id', '=', RICE[0]).executeTakeFirstOrThrow()).stock_qty;
 
 describe('quick pay: the server confirms with the gateway', () => {
-  it('refuses "88" for an object the gateway has not paid, and changes nothing', async () => {
+  it('records "88" of an object the gateway has not paid as one pending payment, and marks nothing paid', async () => {
     const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
-    const notPaid = { result: 'error', msg: '尚未收到银行卡支付，订单未支付', Data: null };
-    let before = await snapshot(demo.app);
-    expect(await register('800002', code)).toEqual(notPaid);
-    expect(await snapshot(demo.app)).toBe(before);
+    const registered = { result: 'ok', msg: '支付已登记，请完成支付', Data: null };
+    const [cash, stockBefore] = [await balanceFen(demo.app, '800002', 3), await stock()];
+    // Registered before the SMS code is even sent, as the confirmation screen does.
+    expect(await register('800002', code)).toEqual(registered);
 
-    // Signed, and a wrong SMS code: the gateway has taken nothing.
+    // Signed, and a wrong SMS code: the gateway has taken nothing, the registration stays pending.
     expect((await sign(code)).data.result_msg).toBe('签约成功');
-    before = await snapshot(demo.app);
-    expect(await register('800002', code)).toEqual(notPaid);
+    expect(await register('800002', code)).toEqual(registered);
     expect(await payAtGateway(code, '000000')).toBe('验证码错误');
-    expect(await register('800002', code)).toEqual(notPaid);
-    expect(await snapshot(demo.app)).toBe(before);
+    expect(await register('800002', code)).toEqual(registered);
     expect(await orderRow(code)).toMatchObject({ status: 0, paid_at_ms: null });
+    expect((await outsideRows(code)).map((r) => [r.trade_no, r.payed_type, r.amount_fen, r.status, r.reference])).toEqual([[`${code}a`, 5, 5391, 0, null]]);
+    expect([await balanceFen(demo.app, '800002', 3), await stock()]).toEqual([cash, stockBefore]);
+    expect((await act('800002', 'Order/GetOrderPayInfo', { OrderCode: code })).result).toBe('ok');
+
+    // Paid at the gateway: the next registration, asked of the gateway, settles it.
+    expect(await payAtGateway(code)).toBe('交易成功');
+    expect(await register('800002', code)).toEqual({ result: 'ok', msg: '支付成功', Data: null });
+    expect(await orderRow(code)).toMatchObject({ status: 1, payed_type: 5 });
   });
 
   it('pays once an object paid at the gateway and registered twice, and in parallel', async () => {

@@ -42,7 +42,7 @@ describe('Product/GetProductList', () => {
       SalesQty: 1520,
       DiscountPrice: 59.9,
       PV: 6,
-      Image: '/pictures/product/sp0001.png',
+      Image: '/pictures/product/sp0001.webp',
     });
   });
 
@@ -129,7 +129,7 @@ describe('Product/GetProductList', () => {
     const other = await newShop({ publicUrl: 'https://shop.example.test/' });
     try {
       const rows = dataOf<ProductRow[]>(await call(other, 'Product/GetProductList', { length: 1, start: 0 }));
-      expect(rows[0].Image).toBe('https://shop.example.test/pictures/product/sp0001.png');
+      expect(rows[0].Image).toBe('https://shop.example.test/pictures/product/sp0001.webp');
     } finally {
       await other.close();
     }
@@ -212,7 +212,7 @@ describe('Product/GetProductDetail', () => {
       StatusName: '上架',
       FamilyName: '安全食品',
       FamilyType: 1,
-      Image: '/pictures/product/sp0001.png',
+      Image: '/pictures/product/sp0001.webp',
       PackageType: 0,
     });
     expect(d.SpecificationItem.map((s) => [s.ProSpecificationId, s.SpecificationName, s.DiscountPrice, s.Qty])).toEqual([
@@ -241,9 +241,9 @@ describe('Product/GetProductDetail', () => {
     const first = d.SpecificationItem[0];
     expect(first).toMatchObject({ ProSpecificationId: 3301, PV: 30, SafeCoin: 50 });
     expect(first.PackageItems).toEqual([
-      { ProductName: '复合维生素片', SpecificationName: '复合维生素片 60片', ItemQty: 1, Image: '/pictures/product/sp0016.png' },
-      { ProductName: '维生素C泡腾片', SpecificationName: '维生素C泡腾片 20片', ItemQty: 2, Image: '/pictures/product/sp0017.png' },
-      { ProductName: '膳食纤维粉', SpecificationName: '膳食纤维粉 10g×20袋', ItemQty: 1, Image: '/pictures/product/sp0022.png' },
+      { ProductName: '复合维生素片', SpecificationName: '复合维生素片 60片', ItemQty: 1, Image: '/pictures/product/sp0016.webp' },
+      { ProductName: '维生素C泡腾片', SpecificationName: '维生素C泡腾片 20片', ItemQty: 2, Image: '/pictures/product/sp0017.webp' },
+      { ProductName: '膳食纤维粉', SpecificationName: '膳食纤维粉 10g×20袋', ItemQty: 1, Image: '/pictures/product/sp0022.webp' },
     ]);
     const gold = await detail(38);
     expect(gold.SpecificationItem.map((s) => [s.PV, s.SafeCoin])).toEqual([
@@ -274,8 +274,8 @@ describe('Product/GetOrderProductDetail', () => {
       DiscountPrice: 199,
     });
     expect(d.PackageItems.map((i) => [i.ProductName, i.ItemQty, i.Image])).toEqual([
-      ['东北小町米', 1, '/pictures/product/sp0002.png'],
-      ['东北黑木耳', 1, '/pictures/product/sp0012.png'],
+      ['东北小町米', 1, '/pictures/product/sp0002.webp'],
+      ['东北黑木耳', 1, '/pictures/product/sp0012.webp'],
       ['有机酱油', 2, ''],
     ]);
   });

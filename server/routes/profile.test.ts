@@ -155,8 +155,10 @@ describe('PersonalInfo/GetArticleList', () => {
     const page1 = await call(app, 'PersonalInfo/GetArticleList', { start: 0, length: '10' });
     const rows = page1.body.Data as Array<{ Title: string; Content: string; CreationTime: string }>;
     expect(rows).toHaveLength(10);
-    expect(rows[0].Title).toBe('系统维护通知');
-    expect(rows[0].Content).toContain('<script>');
+    // the newest is an ordinary one; the hostile one, kept for the tests, comes later on page 1
+    expect(rows[0].Title).toBe('春季安全食品节');
+    expect(rows.findIndex((r) => r.Title === '系统维护通知')).toBe(3);
+    expect(rows[3].Content).toContain('<script>');
     expect(rows.every((r) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(r.CreationTime))).toBe(true);
     const page2 = await call(app, 'PersonalInfo/GetArticleList', { start: '10', length: '10' });
     expect((page2.body.Data as unknown[]).length).toBe(2);

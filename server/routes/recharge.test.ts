@@ -50,10 +50,65 @@ describe('PersonalInfo/CoinRecharge', () => {
     ['an amount of 0', { Amount: '0' }, '请输入正确的充值金额'],
     ['an amount in exponent form', { Amount: '1e3' }, '请输入正确的充值金额'],
     ['more than ten digits', { Amount: '1000000000' }, '请输入正确的充值金额'],
+    ['999,999,999 yuan, over the shop\'s largest recharge', { Amount: '999999999' }, '单笔充值金额不能超过50000元'],
+    ['a fen over the largest recharge', { Amount: '50000.01' }, '单笔充值金额不能超过50000元'],
     ["another member's code", { MemberCode: '800004' }, '会员编号与当前登录会员不符'],
   ])('refuses %s and files nothing', async (_case, body, msg) => {
     const before = await snapshot(app);
     expect(await recharge('800003', '100', body)).toEqual({ result: 'error', msg, Data: null });
+    expect(await snapshot(app)).toBe(before);
+  });
+});
+
+describe('the largest recharge', () => {
+  it('is the shop setting, 50,000 yuan unless set', async () => {
+    expect((await recharge('800003', '50000')).result).toBe('ok');
+    const small = await newShop({ maxRecharge: 100 });
+    try {
+      const h = await tokenHeaders(small, '800003');
+      const file = async (amount: string) => (await call(small, 'PersonalInfo/CoinRecharge', { MemberCode: '800003', CoinType: 1, Amount: amount }, h)).body;
+      expect((await file('100')).result).toBe('ok');
+      expect(await file('101')).toEqual({ result: 'error', msg: '单笔充值金额不能超过100元', Data: null });
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('PersonalInfo/DeleteRecharge', () => {
+  const list = async (member: string) =>
+    ((await act(member, 'PersonalInfo/GetRechargeList', { MemberCode: member, length: '10', start: 0 })).Data as Array<{ RechargeCode: string }>).map((r) => r.RechargeCode);
+  const remove = (member: string, code: string) => act(member, 'PersonalInfo/DeleteRecharge', { MemberCode: member, RechargeCode: code });
+
+  it('takes back an unpaid recharge: no more listed nor payable, and nothing else changes', async () => {
+    const { RechargeCode: code } = await recharge('800003', '30');
+    expect(await list('800003')).toContain(code);
+    const before = { cash: await balanceFen(app, '800003', CASH), safety: await balanceFen(app, '800003', SAFETY) };
+    expect(await remove('800003', code as string)).toEqual({ result: 'ok', msg: '删除成功', Data: null });
+    expect(await list('800003')).not.toContain(code);
+    expect((await act('800003', 'Order/GetOrderPayInfo', { OrderCode: code as string })).result).not.toBe('ok');
+    expect((await grant('800003')).result).toBe('ok');
+    expect((await pay('800003', code as string, 30)).result).not.toBe('ok');
+    expect({ cash: await balanceFen(app, '800003', CASH), safety: await balanceFen(app, '800003', SAFETY) }).toEqual(before);
+    // a new recharge may be filed at once
+    expect((await recharge('800003', '20')).result).toBe('ok');
+    expect(await ledgerBreaches(app)).toEqual([]);
+  });
+
+  it.each([
+    ['a paid recharge', 'paid'],
+    ["another member's recharge", 'other'],
+    ['one already taken back', 'removed'],
+    ['an unknown code', 'unknown'],
+  ])('refuses %s and changes nothing', async (_case, which) => {
+    const { RechargeCode: code } = await recharge(which === 'other' ? '800004' : '800002', '40');
+    if (which === 'paid') {
+      expect((await grant('800002')).result).toBe('ok');
+      expect((await pay('800002', code as string, 40)).result).toBe('ok');
+    }
+    if (which === 'removed') expect((await remove('800002', code as string)).result).toBe('ok');
+    const before = await snapshot(app);
+    expect(await remove('800002', which === 'unknown' ? 'CZ000' : (code as string))).toEqual({ result: 'error', msg: '该充值单不存在或已支付，不能删除', Data: null });
     expect(await snapshot(app)).toBe(before);
   });
 });

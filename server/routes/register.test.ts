@@ -124,6 +124,26 @@ describe('Login/GetVercode', () => {
     expect((await askCode()).body.result).toBe('ok');
   });
 
+  it('keeps the minute per phone and kind: a code of each kind goes right after another kind, for one phone', async () => {
+    // registering, then at once a code for the second password of the new member
+    expect((await askCode()).body.result).toBe('ok');
+    const registered = await call(app, 'Login/UserRegister', registration({ VerCode: await codeFor() }));
+    expect(registered.body.result).toBe('ok');
+    const memberCode = String(registered.body.MemberCode);
+    const member = await signIn(app, memberCode, 'new-pass-1');
+    expect((await askCode(PHONE, 2, {}, member.headers)).body.msg).toBe('验证码已发送，请注意查收');
+    // a get-back code right after it; then each kind again within the minute is refused, the others' minute its own
+    expect((await askCode(PHONE, 3, { MemberCode: memberCode })).body.msg).toBe('验证码已发送，请注意查收');
+    advance(20_000);
+    for (const [type, extra, headers] of [
+      [2, {}, member.headers],
+      [3, { MemberCode: memberCode }, {}],
+    ] as const) {
+      expect((await askCode(PHONE, type, extra, headers)).body).toEqual({ result: 'error', msg: '验证码已发送，请40秒后再获取', Data: null });
+    }
+    expect((await outbox(PHONE)).map((m) => m.kind)).toEqual(['recover-password', 'change-password', 'welcome', 'register']);
+  });
+
   it('allows 20 requests an hour per address, refused ones included', async () => {
     for (let i = 0; i < 19; i++) expect((await askCode(`1390000${String(i).padStart(4, '0')}`)).body.result).toBe('ok');
     expect((await askCode('13800138001')).body.msg).toBe('该手机号已注册');

@@ -11,7 +11,7 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
 export const SMS_LIMITS = {
-  /** Between two codes for one phone. */
+  /** Between two codes of one purpose for one phone (a registration code does not hold up a password code). */
   intervalMs: 60 * 1000,
   /** Codes per phone in `windowMs`. */
   perPhone: 5,
@@ -49,16 +49,17 @@ export interface CodeRequest {
   now: number;
 }
 
-/** The reason a phone may not have a code now, or undefined. Run inside the transaction that stores the code. */
-export async function phoneLimit(db: Executor, phone: string, now: number): Promise<string | undefined> {
+/** The reason a phone may not have a code of a purpose now, or undefined. Run inside the transaction that stores the code. */
+export async function phoneLimit(db: Executor, phone: string, purpose: number, now: number): Promise<string | undefined> {
   const recent = await db
     .selectFrom('sms_code')
-    .select(['created_at_ms'])
+    .select(['created_at_ms', 'purpose'])
     .where('mobile_phone', '=', phone)
     .where('created_at_ms', '>', now - SMS_LIMITS.windowMs)
     .orderBy('created_at_ms', 'desc')
+    .orderBy('code_id', 'desc')
     .execute();
-  const last = recent[0]?.created_at_ms;
+  const last = recent.find((r) => r.purpose === purpose)?.created_at_ms;
   if (last !== undefined && now - last < SMS_LIMITS.intervalMs) {
     const seconds = Math.max(1, Math.ceil((last + SMS_LIMITS.intervalMs - now) / 1000));
     return `验证码已发送，请${seconds}秒后再获取`;

@@ -15,6 +15,12 @@ import { BONUS_COIN, BONUS_FAMILY, RECHARGE_COIN, RECHARGE_OBJECT_TYPE, RECHARGE
 
 export const RECHARGE_PAID = '该充值单已支付，请勿重复支付';
 
+const RECHARGE_PAYABLE_STATUS: Record<number, number> = {
+  [RECHARGE_STATUS.Unpaid]: ORDER_STATUS.Unpaid,
+  [RECHARGE_STATUS.Paid]: ORDER_STATUS.Paid,
+  [RECHARGE_STATUS.Removed]: ORDER_STATUS.Cancelled,
+};
+
 /** A recharge as the payment actions see it, or undefined for no such code. */
 export async function findRechargePayable(db: Executor, code: string): Promise<Payable | undefined> {
   const r = await db
@@ -28,7 +34,7 @@ export async function findRechargePayable(db: Executor, code: string): Promise<P
     kind: 'recharge',
     id: r.recharge_id,
     code: r.recharge_code,
-    status: r.status === RECHARGE_STATUS.Paid ? ORDER_STATUS.Paid : ORDER_STATUS.Unpaid,
+    status: RECHARGE_PAYABLE_STATUS[r.status] ?? ORDER_STATUS.Cancelled,
     ownerId: r.member_id,
     ownerCode: r.member_code,
     ownerName: r.member_name,

@@ -5,6 +5,7 @@ import { CoinKind } from '../../rules/payment.ts';
 import { fenToYuan as yuan } from '../../rules/money.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
+import { exactlyOne } from '../db/one-row.ts';
 import { shopStamp, shopTime } from '../time.ts';
 
 // Recharges of safety-food coin: filed unpaid with the bonus of activation coin
@@ -20,7 +21,13 @@ export const RECHARGE_OBJECT_TYPE = 3;
 export const BONUS_FAMILY = 1;
 const RATE_BASIS = 10_000;
 
-export const RECHARGE_STATUS = { Unpaid: 0, Paid: 1 } as const;
+/** Removed: an unpaid recharge its member took back; it is neither listed nor payable. */
+export const RECHARGE_STATUS = { Unpaid: 0, Paid: 1, Removed: 2 } as const;
+
+export const RECHARGE_NOT_REMOVABLE = '该充值单不存在或已支付，不能删除';
+
+/** The refusal of a recharge above the shop's largest. */
+export const rechargeTooLarge = (maxYuan: number): string => `单笔充值金额不能超过${maxYuan}元`;
 
 /** The bonus for an amount at a rate in ten-thousandths, whole fen, halves up. */
 export function bonusFen(amountFen: number, rateBp: number): number {
@@ -70,6 +77,19 @@ export async function fileRecharge(trx: Transaction<Database>, memberId: number,
   return { code, amountFen, bonusFen: bonus };
 }
 
+/** Takes back one of the member's unpaid recharges: unpaid → removed, exactly once. */
+export async function removeRecharge(db: Executor, memberId: number, code: string): Promise<void> {
+  await exactlyOne(
+    db
+      .updateTable('coin_recharge')
+      .set({ status: RECHARGE_STATUS.Removed })
+      .where('recharge_code', '=', code)
+      .where('member_id', '=', memberId)
+      .where('status', '=', RECHARGE_STATUS.Unpaid),
+    RECHARGE_NOT_REMOVABLE,
+  );
+}
+
 /** A page of the member's recharges, newest first. */
 export async function listRecharges(db: Executor, memberId: number, offset: number, limit: number): Promise<RechargeRow[]> {
   const rows = await db
@@ -78,6 +98,7 @@ export async function listRecharges(db: Executor, memberId: number, offset: numb
     .leftJoin('member as p', 'p.member_id', 'r.payer_member_id')
     .select(['r.recharge_code', 'r.status', 'r.amount_fen', 'r.bonus_fen', 'r.created_at', 'r.paid_at', 'k.coin_name', 'p.member_name as payer_name'])
     .where('r.member_id', '=', memberId)
+    .where('r.status', '<>', RECHARGE_STATUS.Removed)
     .orderBy('r.recharge_id', 'desc')
     .limit(limit)
     .offset(offset)

@@ -85,7 +85,10 @@ describe('address list', () => {
 
   it('asks before deleting, then reloads; the last one gone leaves the picture', async () => {
     const { wrapper } = await open({});
+    // a double tap asks once
     await button(wrapper, '删除', 1).trigger('click');
+    await button(wrapper, '删除', 1).trigger('click');
+    expect(fake.dialogs.open).toHaveLength(1);
     expect(fake.dialogs.current?.options).toEqual({ msg: '确定删除吗？', buttons: ['取消', '确定'] });
     fake.dialogs.current!.answer(1);
     await fake.flush();

@@ -57,10 +57,16 @@ export function createAddressListScreen(page: AddressListPage) {
     page.closeToWin(opener.name);
   }
 
+  // One change at a time: a second tap of a burst asks and sends nothing more.
+  const changes = requests.lock();
+
   function setDefault(row: AddressRowView): void {
     // Without its key the server cannot tell which address is meant.
     if (row.addressId === undefined) return;
-    requests.call('PersonalInfo/ModifyDeliveAddress', setDefaultBody(getUser(), row.addressId), (ret) => {
+    const a = changes.start();
+    if (!a) return;
+    a.call('PersonalInfo/ModifyDeliveAddress', setDefaultBody(getUser(), row.addressId), (ret) => {
+      a.end();
       if (ret.result !== 'ok') return;
       dialogs.toast({ msg: '保存成功', location: 'middle' });
       load();
@@ -68,15 +74,19 @@ export function createAddressListScreen(page: AddressListPage) {
   }
 
   function remove(row: AddressRowView): void {
+    const a = changes.start();
+    if (!a) return;
     dialogs.confirm(
       { msg: '确定删除吗？', buttons: ['取消', '确定'] },
-      requests.alive((r) => {
-        if (r.buttonIndex !== 2) return;
+      a.guard((r) => {
+        if (r.buttonIndex !== 2) return a.end();
         if (row.addressId === undefined) {
+          a.end();
           dialogs.toast({ msg: '没有地址可以删除！', location: 'middle' });
           return;
         }
-        requests.call('PersonalInfo/DeleteDeliveAddress', deleteBody(getUser(), row.addressId), (ret) => {
+        a.call('PersonalInfo/DeleteDeliveAddress', deleteBody(getUser(), row.addressId), (ret) => {
+          a.end();
           if (ret.result !== 'ok') return alertInfo(ret.msg);
           dialogs.toast({ msg: '删除成功', location: 'middle' });
           load();

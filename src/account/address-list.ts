@@ -4,6 +4,7 @@
 import type { OpenWinOptions, PageParam } from '../host';
 import type { RequestOf, UserRecord } from '../core';
 import { flag, idOf, records, text } from '../core/read';
+import { maskPhone } from '../core/mask';
 import { addressOfRecord, regionText, type AddressRecordLike, type ChosenAddress } from '../orders/hand-backs';
 
 /** An address as the list holds it; the record itself travels to the editor unchanged. */
@@ -27,7 +28,8 @@ export function addressRows(data: unknown): AddressRowView[] {
       key: addressId === undefined ? `row-${i}` : `id-${addressId}`,
       record: r,
       consignee: text(r.Consignee),
-      phone: text(r.MobilePhone),
+      // Shown masked; the editor and the hand-back take the record's own number.
+      phone: maskPhone(text(r.MobilePhone)),
       regionText: regionText(addressOfRecord(r)),
       isDefault: flag(r.IsDefault),
       addressId,

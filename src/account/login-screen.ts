@@ -1,5 +1,6 @@
 // The login screen's controller: one login at a time, what is kept on the phone
-// after it, and the way back to the main window.
+// after it, the offer of the visitor's cart lines, and the way back to the main
+// window.
 import { ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { ajaxUser, createPageRequests, StorageKeys } from '../core';
@@ -7,6 +8,7 @@ import { text } from '../core/read';
 import { sendEvent } from '../shell/events';
 import { openerOf } from '../shell/page-functions';
 import { randomSwitchBtn } from '../shell/tabs';
+import { offerVisitorLines } from '../cart/visitor-lines';
 import { thenTabOf } from './login-handoff';
 
 export type LoginPage = Pick<
@@ -56,6 +58,8 @@ export function createLoginScreen(page: LoginPage) {
     const opener = openerOf(page.pageParam);
     if (opener) page.reloadPage(opener);
     sendEvent(page, 'isLgoining', { FromFrameName: text(page.pageParam.FromFrame) });
+    // The visitor's cart lines become the member's only if he says so; the question outlives this screen.
+    offerVisitorLines(page);
     // The home tab, unless the opener asked for another (the cart, for a visitor kept out of it).
     backToTab(thenTabOf(page.pageParam));
   }

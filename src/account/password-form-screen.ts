@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { clearUser, createPageRequests, getUser, text, type Attempt } from '../core';
 import { sendEvent } from '../shell/events';
-import { validateAll } from '../shell/validate';
+import { createFieldErrors } from '../shell/validate';
 import { VERCODE_BUTTON_TEXT, createCountdown } from './countdown';
 import { openLogin } from './login-handoff';
 import { passwordsDiffer } from './registration';
@@ -29,6 +29,8 @@ export function createPasswordFormScreen(page: PasswordPage, kind: PasswordKind)
   const dialogs = () => host().dialogs;
   const fields = reactive<PasswordFields>(emptyPasswordFields());
   const view = reactive({ codeButton: VERCODE_BUTTON_TEXT });
+  // Each field's own message, shown at the field, as registration does.
+  const { errors, check } = createFieldErrors(() => ({ ...fields }));
   const requests = createPageRequests(page);
   const codeLock = requests.lock();
   const changeLock = requests.lock();
@@ -71,8 +73,9 @@ export function createPasswordFormScreen(page: PasswordPage, kind: PasswordKind)
   }
 
   function submit(): void {
-    if (!validateAll(ruledFields(kind, fields))) return;
+    if (!check(ruledFields(kind, fields))) return;
     if (fields.password !== fields.confirm) {
+      errors.confirm = MISMATCH;
       dialogs().toast({ msg: MISMATCH, location: 'middle' });
       return;
     }
@@ -88,5 +91,5 @@ export function createPasswordFormScreen(page: PasswordPage, kind: PasswordKind)
     else a.call('Login/ModifyPwd', modifyPwdRequest(kind, fields, user), onReply);
   }
 
-  return { texts: PASSWORD_TEXTS[kind], kind, fields, view, busy: changeLock.busy, getVercode, passwordLeft, submit };
+  return { texts: PASSWORD_TEXTS[kind], kind, fields, errors, view, busy: changeLock.busy, getVercode, passwordLeft, submit };
 }

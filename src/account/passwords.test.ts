@@ -99,6 +99,22 @@ describe('password screens', () => {
     }
   });
 
+  it.each([
+    ['getBack', GetBackPwd, 'getBackPwd', { 会员编号: '会员编号不能为空', 与会员绑定的手机号: '手机号不能为空', 验证码: '验证码不能为空', 密码: '密码不能为空', 确认密码: '确认密码不能为空' }],
+    ['login', UpdatePwd, 'updatePwd', { 手机号: '手机号不能为空', 验证码: '验证码不能为空', 密码: '密码不能为空', 确认密码: '确认密码不能为空' }],
+    ['second', UpdateSecondPwd, 'updateSecondPwd', { 手机号: '手机号不能为空', 验证码: '验证码不能为空', 二级密码: '二级密码不能为空', 确认二级密码: '确认二级密码不能为空' }],
+  ])('shows each empty field its own message at the field on the %s screen, gone once it is typed in', async (_kind, component, winName, expected) => {
+    const s = await mount(component, winName);
+    await s.wrapper.find('form').trigger('submit');
+    const shown = () => s.wrapper.findAll('.van-field').map((f) => (f.find('.van-field__error-message').exists() ? f.find('.van-field__error-message').text() : ''));
+    expect(shown()).toEqual(Object.values(expected));
+    expect(fake.http.requests).toEqual([]);
+    const first = s.wrapper.findAll('input')[0]!;
+    await first.setValue('8');
+    expect(shown()[0]).toBe('');
+    expect(shown().slice(1)).toEqual(Object.values(expected).slice(1));
+  });
+
   it('refuses differing passwords before anything is sent, and shows a refusal in an alert', async () => {
     serve({ 'Login/ModifyPwd': { result: 'error', msg: '验证码错误' } });
     const s = await mount(GetBackPwd, 'getBackPwd');
@@ -107,6 +123,7 @@ describe('password screens', () => {
     expect(fake.dialogs.toasts.at(-1)).toEqual({ msg: '两次输入的密码不一致', location: 'middle' });
     await s.wrapper.find('form').trigger('submit');
     expect(fake.dialogs.toasts).toHaveLength(2);
+    expect(s.wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['两次输入的密码不一致']);
     expect(bodies('Login/ModifyPwd')).toEqual([]);
 
     await s.input('确认密码').setValue('abc123');

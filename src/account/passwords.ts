@@ -45,15 +45,17 @@ export function emptyPasswordFields(): PasswordFields {
 }
 
 /** Every field that carries a rule, in the order the screen shows them. */
-export function ruledFields(kind: PasswordKind, f: PasswordFields): ValidateField[] {
+export type RuledField = ValidateField & { key: keyof PasswordFields };
+
+export function ruledFields(kind: PasswordKind, f: PasswordFields): RuledField[] {
   const second = kind === 'second';
-  const fields: ValidateField[] = [
-    { value: f.MobilePhone, rule: 'phone', label: '手机号' },
-    { value: f.VerCode, rule: 'empty', label: '验证码' },
-    { value: f.password, rule: 'empty', label: second ? '二级密码' : '密码' },
-    { value: f.confirm, rule: 'empty', label: second ? '确认二级密码' : '确认密码' },
+  const fields: RuledField[] = [
+    { key: 'MobilePhone', value: f.MobilePhone, rule: 'phone', label: '手机号' },
+    { key: 'VerCode', value: f.VerCode, rule: 'empty', label: '验证码' },
+    { key: 'password', value: f.password, rule: 'empty', label: second ? '二级密码' : '密码' },
+    { key: 'confirm', value: f.confirm, rule: 'empty', label: second ? '确认二级密码' : '确认密码' },
   ];
-  return kind === 'getBack' ? [{ value: f.MemberCode, rule: 'empty', label: '会员编号' }, ...fields] : fields;
+  return kind === 'getBack' ? [{ key: 'MemberCode', value: f.MemberCode, rule: 'empty', label: '会员编号' }, ...fields] : fields;
 }
 
 /** Why no code may be asked for now (a toast or an alert), or null. */

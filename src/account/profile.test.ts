@@ -8,7 +8,10 @@ import { pictureSource, profileRows } from './profile';
 
 describe('profile rows', () => {
   it.each([
-    [{ HeadImg: '/p/a.png', MemberName: '李银华', IDCard: '11010519491231002X', MemberCode: '800002', MobilePhone: '138' }, { headImg: '/p/a.png', name: '李银华', idCard: '11010519491231002X', idCardMissing: false }],
+    [
+      { HeadImg: '/p/a.png', MemberName: '李银华', IDCard: '11010519491231002X', MemberCode: '800002', MobilePhone: '13800138002' },
+      { headImg: '/p/a.png', name: '李银华', idCard: '110***********002X', idCardMissing: false, memberCode: '800002', phone: '138****8002' },
+    ],
     [{ HeadImg: null, MemberName: null, IDCard: '' }, { headImg: null, name: '', idCard: '无', idCardMissing: true }],
     [{ IDCard: '  ' }, { idCard: '无', idCardMissing: true }],
     [null, { headImg: null, name: '', idCard: '无', idCardMissing: true, memberCode: '', phone: '' }],

@@ -3,6 +3,7 @@
 // Pure; profile-screen.ts wires them to the host.
 import { HEAD_PIC_PARTS } from '../../contract/limits.ts';
 import { record, text } from '../core/read';
+import { maskIdCard, maskPhone } from '../core/mask';
 
 export interface ProfileRows {
   /** Picture address for the image cache; null shows the default picture. */
@@ -25,10 +26,10 @@ export function profileRows(data: unknown): ProfileRows {
   return {
     headImg: typeof d.HeadImg === 'string' && d.HeadImg !== '' ? d.HeadImg : null,
     name: text(d.MemberName),
-    idCard: idCard === '' ? '无' : idCard,
+    idCard: idCard === '' ? '无' : maskIdCard(idCard),
     idCardMissing: idCard === '',
     memberCode: text(d.MemberCode),
-    phone: text(d.MobilePhone),
+    phone: maskPhone(text(d.MobilePhone)),
   };
 }
 

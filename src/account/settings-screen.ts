@@ -1,12 +1,12 @@
 // The settings screen's controller: the customer-service call, the cache size
-// and its clearing, the password screens, "about", and signing out.
+// and its clearing, the password screens, "about", and signing out after a confirm.
 // Settings.vue renders it.
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { callAction, clearUser, createPageRequests, settings } from '../core';
 import { sendEvent } from '../shell/events';
 import { randomSwitchBtn } from '../shell/tabs';
-import { CLEARED, SETTINGS_WINDOWS, SIGNED_OUT, cacheSizeText } from './system-settings';
+import { CLEARED, SETTINGS_WINDOWS, SIGNED_OUT, SIGN_OUT_ASK, cacheSizeText } from './system-settings';
 
 export type SettingsPage = Pick<PageApi, 'openWin' | 'closeWin' | 'execScript' | 'sendEvent' | 'onClose' | 'setTimeout' | 'clearTimer'>;
 
@@ -39,8 +39,21 @@ export function createSettingsScreen(page: SettingsPage) {
 
   const open = (which: keyof typeof SETTINGS_WINDOWS): void => page.openWin({ ...SETTINGS_WINDOWS[which] });
 
-  /** No confirmation. The server is told to end the sign-in, but nothing waits for it or depends on it. */
+  /** After a confirm. The server is told to end the sign-in, but nothing waits for it or depends on it. */
+  let asking = false;
   function signOut(): void {
+    if (asking) return;
+    asking = true;
+    host().dialogs.confirm(
+      { msg: SIGN_OUT_ASK, buttons: ['取消', '确定'] },
+      requests.alive((r) => {
+        asking = false;
+        if (r.buttonIndex === 2) endSignIn();
+      }),
+    );
+  }
+
+  function endSignIn(): void {
     callAction('Login/UserLogout', '', () => {}, { noProgress: true });
     clearUser();
     sendEvent(page, 'isLgoinOut');

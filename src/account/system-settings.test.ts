@@ -65,10 +65,20 @@ describe('settings screen', () => {
     ['answers', () => ({ result: 'ok', msg: '' })],
     ['is not there', () => ({ result: 'error', msg: '接口不存在' })],
     ['never answers', () => undefined],
-  ])('signs out at once, whether the server %s: the record goes, the other keys stay', async (_case, reply) => {
+  ])('signs out once confirmed, whether the server %s: the record goes, the other keys stay', async (_case, reply) => {
     fake.http.handler = reply;
     const { wrapper, page } = await mount();
-    await wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    const out = wrapper.findAll('button').find((b) => b.text() === '退出登录')!;
+    // "取消" keeps the member signed in; a double tap asks once
+    await out.trigger('click');
+    await out.trigger('click');
+    expect(fake.dialogs.open.map((d) => d.options)).toEqual([{ msg: '确定退出当前账号吗？', buttons: ['取消', '确定'] }]);
+    fake.dialogs.current!.answer(1);
+    await fake.flush();
+    expect(fake.storage.getPrefs('User')).toBeDefined();
+    expect(fake.http.requests).toEqual([]);
+    await out.trigger('click');
+    fake.dialogs.current!.answer(2);
     // the server was told with the sign-in of that moment
     expect(fake.http.requests.map((r) => [r.url.replace(/^.*\/api\//, ''), r.body, r.headers?.PhoneToken])).toEqual([['Login/UserLogout', '""', 'tok']]);
     expect(fake.storage.getPrefs('User')).toBeUndefined();
@@ -78,6 +88,6 @@ describe('settings screen', () => {
     expect(fake.dialogs.toasts.at(-1)).toEqual({ msg: '您已退出登录' });
     expect(page.closed).toEqual([{ kind: 'win', name: 'exit_head' }]);
     await fake.flush();
-    expect(fake.dialogs.dialogs).toEqual([]);
+    expect(fake.dialogs.open).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ export function cacheSizeText(bytes: unknown): string {
 }
 
 export const SIGNED_OUT = '您已退出登录';
+export const SIGN_OUT_ASK = '确定退出当前账号吗？';
 export const CLEARED = '清除成功';
 
 export const SETTINGS_WINDOWS = {

@@ -123,15 +123,70 @@ describe('cart tab', () => {
     expect(await storedCounts()).toEqual([2]);
   });
 
-  it('deletes a row only after the store removed it, ending on the empty view', async () => {
+  it('deletes a row only once the member confirmed and the store removed it, ending on the empty view', async () => {
     await cart.add(record('a', 1, 1));
     const { wrapper } = await mountCart();
-    await wrapper.find('.cart-row__delete').trigger('click');
+    const remove = wrapper.find('.cart-row__delete');
+    await remove.trigger('click');
+    await remove.trigger('click');
+    expect(fake.dialogs.open.map((d) => d.options)).toEqual([{ msg: '确定将“商品a”移出购物车吗？', buttons: ['取消', '确定'] }]);
+    fake.dialogs.current!.answer(1);
+    await settle();
+    expect(rowNames(wrapper)).toEqual(['商品a']);
+
+    await remove.trigger('click');
+    fake.dialogs.current!.answer(2);
     await settle();
     expect(await cart.select()).toEqual([]);
     expect(rowNames(wrapper)).toEqual([]);
     expect(wrapper.text()).toContain('购物车暂无商品~');
     expect(wrapper.find('.cart-foot').exists()).toBe(false);
+  });
+
+  it('holds each quantity to the order limit at once and to the stock once the server told it, saying so on the line', async () => {
+    const stock: Record<string, number> = { a: 50, b: 3 };
+    const asked: unknown[] = [];
+    let answerA: () => void = () => undefined;
+    fake.http.handler = (req) => {
+      const id = (JSON.parse(String(req.body)) as { ProSpecificationId: string }).ProSpecificationId;
+      asked.push(id);
+      const reply = { result: 'ok', msg: '', Data: { Qty: stock[id] } };
+      // The first stock answer waits, so the limit of a line shows before it.
+      return id === 'a' ? new Promise((resolve) => (answerA = () => resolve(reply))) : reply;
+    };
+    await cart.add(record('a', 2, 1));
+    await cart.add(record('b', 2, 3));
+    const { wrapper } = await mountCart();
+    await wrapper.find('.cart-foot__all').trigger('click');
+    const [fieldA] = wrapper.findAll('input[aria-label="数量"]');
+    const faults = () => wrapper.findAll('.cart-row').map((r) => r.find('.cart-row__fault').exists() ? r.find('.cart-row__fault').text() : '');
+
+    // typed far above every bound: the order's limit of a line at once, the stock once it is known
+    (fieldA!.element as HTMLInputElement).value = '999999999';
+    await fieldA!.trigger('input');
+    expect(fields(wrapper)[0]).toBe('9999');
+    expect(faults()[0]).toBe('每件商品最多购买9999件');
+    answerA();
+    await settle();
+    expect(fields(wrapper)).toEqual(['50', '3']);
+    expect(faults()).toEqual(['库存仅剩50件', '']);
+    expect(await storedCounts()).toEqual([50, 3]);
+    expect(submitText(wrapper)).toBe('提交(53)');
+
+    // "+" at the stock stays there; "-" lifts the fault
+    const plusB = wrapper.findAll('[aria-label="增加"]')[1]!;
+    await plusB.trigger('click');
+    await settle();
+    await plusB.trigger('click');
+    expect(fields(wrapper)[1]).toBe('3');
+    expect(faults()[1]).toBe('库存仅剩3件');
+    await wrapper.findAll('[aria-label="减少"]')[1]!.trigger('click');
+    expect(faults()).toEqual(['库存仅剩50件', '']);
+    await settle();
+    expect(await storedCounts()).toEqual([50, 2]);
+    // each size's stock was asked once, quietly
+    expect(asked).toEqual(['a', 'b']);
+    expect(fake.dialogs.progress.shown).toBe(false);
   });
 
   it('lists again on a cart event that carries a value and on a pull, dropping the selection', async () => {

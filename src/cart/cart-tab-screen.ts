@@ -1,9 +1,12 @@
 // The cart tab's controller: lists the owner's cart lines (again on a login,
-// a sign-out, a cart event and a pull), keeps selection and quantities, deletes
-// a line once the store removed it, and opens order confirmation.
+// a sign-out, a cart event and a pull), keeps selection and quantities within
+// each line's bounds (the order's limit of a line, and its size's stock, asked
+// for once the member touches its quantity), deletes a line after a confirm
+// once the store removed it, and opens order confirmation.
 import { ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests } from '../core';
+import { record, whole } from '../core/read';
 import { confirmLogin } from '../account/login-handoff';
 import { openOrderConfirm } from '../orders/confirm-handoff';
 import { onEvent } from '../shell/events';
@@ -13,14 +16,16 @@ import {
   NO_TOTALS,
   allAfterDelete,
   allAfterRowToggle,
+  boundQuantity,
   checkout,
   computeTotals,
   eventCarriesValue,
   minusQuantity,
-  plusQuantity,
+  plusBounded,
   rowsFrom,
   typedQuantity,
   zeroTotals,
+  type Bounded,
   type Row,
   type Totals,
 } from './cart-tab';
@@ -55,10 +60,15 @@ export function createCartTabScreen(page: CartTabPage) {
   const allSelected = ref(false);
   const totals = ref<Totals>(NO_TOTALS);
   const listed = ref(false);
+  // Stock of each size, as the server answered it since the last listing.
+  const stocks = new Map<string, number>();
+  const askedStock = new Set<string>();
 
   const toast = (msg: string): void => host().dialogs.toast({ msg, location: 'middle' });
 
   function list(): void {
+    stocks.clear();
+    askedStock.clear();
     selectCars(
       listings.begin().guard((lines: CartLine[]) => {
         rows.value = rowsFrom(lines).map((r) => ({ ...r, pic: '' }));
@@ -107,23 +117,54 @@ export function createCartTabScreen(page: CartTabPage) {
     recompute();
   }
 
-  function setQuantity(r: CartRow, q: number): void {
-    r.qty = String(q);
-    updateCars(r.line.ProductID, q);
+  const stockOf = (r: CartRow): number | undefined => stocks.get(r.line.ProductID);
+
+  /** The size's stock, asked once per listing; a quantity above it comes down to it on the answer. */
+  function askStock(r: CartRow): void {
+    const id = r.line.ProductID;
+    if (askedStock.has(id)) return;
+    askedStock.add(id);
+    const forget = (): void => void askedStock.delete(id);
+    requests.call(
+      'Product/GetOrderProductDetail',
+      { ProSpecificationId: id },
+      (ret) => {
+        const stock = ret.result === 'ok' ? whole(record(ret.Data)?.Qty) : undefined;
+        if (stock === undefined) return forget();
+        stocks.set(id, stock);
+        const row = rows.value.find((x) => x.line.ProductID === id);
+        const q = row ? whole(row.qty) : undefined;
+        if (!row || q === undefined) return;
+        const b = boundQuantity(q, stock);
+        if (b.qty !== q) setQuantity(row, b);
+        else row.fault = b.fault;
+      },
+      { noProgress: true, noReply: forget },
+    );
+  }
+
+  function setQuantity(r: CartRow, b: Bounded): void {
+    r.qty = String(b.qty);
+    r.fault = b.fault;
+    updateCars(r.line.ProductID, b.qty);
     // Always: an emptied field elsewhere may have left the zero totals showing.
     recompute();
   }
 
   function plus(r: CartRow): void {
-    if (!swiped) setQuantity(r, plusQuantity(r.qty));
+    if (swiped) return;
+    setQuantity(r, plusBounded(r.qty, stockOf(r)));
+    askStock(r);
   }
 
   function minus(r: CartRow): void {
-    if (!swiped) setQuantity(r, minusQuantity(r.qty));
+    if (!swiped) setQuantity(r, boundQuantity(minusQuantity(r.qty), stockOf(r)));
   }
 
   function typed(r: CartRow, field: HTMLInputElement): void {
+    askStock(r);
     r.qty = field.value;
+    r.fault = '';
     const t = typedQuantity(field.value);
     if (t.kind === 'empty') {
       // The store keeps the last quantity until a number is typed: order
@@ -139,18 +180,36 @@ export function createCartTabScreen(page: CartTabPage) {
       recompute();
       return;
     }
-    updateCars(r.line.ProductID, t.value);
-    recompute();
+    const b = boundQuantity(t.value, stockOf(r));
+    if (b.qty === t.value) {
+      // The field keeps the text as typed ("007").
+      updateCars(r.line.ProductID, b.qty);
+      recompute();
+      return;
+    }
+    field.value = String(b.qty);
+    setQuantity(r, b);
   }
 
+  // One question at a time: a second tap on "删除" while it is asked asks nothing more.
+  let asking = false;
   function remove(r: CartRow): void {
+    if (asking) return;
+    asking = true;
     const id = r.line.ProductID;
-    delCars(
-      id,
-      requests.alive(() => {
-        rows.value = rows.value.filter((x) => x.line.ProductID !== id);
-        allSelected.value = allAfterDelete(rows.value, allSelected.value);
-        recompute();
+    host().dialogs.confirm(
+      { msg: `确定将“${r.line.Pname}”移出购物车吗？`, buttons: ['取消', '确定'] },
+      requests.alive((answer) => {
+        asking = false;
+        if (answer.buttonIndex !== 2) return;
+        delCars(
+          id,
+          requests.alive(() => {
+            rows.value = rows.value.filter((x) => x.line.ProductID !== id);
+            allSelected.value = allAfterDelete(rows.value, allSelected.value);
+            recompute();
+          }),
+        );
       }),
     );
   }
@@ -183,5 +242,5 @@ export function createCartTabScreen(page: CartTabPage) {
     randomSwitchBtn.run(page, { name: 'root' }, null, 1);
   }
 
-  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, remove, submit, browse, start };
+  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, askStock, remove, submit, browse, start };
 }

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   allAfterDelete,
   allAfterRowToggle,
+  boundQuantity,
   checkout,
   computeTotals,
   eventCarriesValue,
   minusQuantity,
+  plusBounded,
   plusQuantity,
   priceText,
   rowsFrom,
@@ -21,7 +23,7 @@ function line(id: string, price: unknown, PV: unknown = 0, count: unknown = 1): 
 }
 
 function row(id: string, price: unknown, qty: string, selected = true, PV: unknown = 0): Row {
-  return { line: line(id, price, PV), selected, qty };
+  return { line: line(id, price, PV), selected, qty, fault: '' };
 }
 
 describe('listing', () => {
@@ -154,4 +156,30 @@ it.each([
   [null, false],
 ])('an event with the extra %j lists again: %s', (extra, expected) => {
   expect(eventCarriesValue(extra)).toBe(expected);
+});
+
+describe('bounds of a line', () => {
+  it.each([
+    // wanted, stock (undefined: not known yet), kept, fault
+    [5, undefined, 5, ''],
+    [9999, undefined, 9999, ''],
+    [999999999, undefined, 9999, '每件商品最多购买9999件'],
+    [12, 10, 10, '库存仅剩10件'],
+    [10, 10, 10, ''],
+    [99999, 20000, 9999, '每件商品最多购买9999件'],
+    [3, 0, 3, '该商品已售罄'],
+    [0, 0, 1, '该商品已售罄'],
+  ])('%j with stock %j keeps %j, saying %j', (wanted, stock, qty, fault) => {
+    expect(boundQuantity(wanted, stock)).toEqual({ qty, fault });
+  });
+
+  it.each([
+    ['9', 10, 10, ''],
+    ['10', 10, 10, '库存仅剩10件'],
+    ['9999', undefined, 9999, '每件商品最多购买9999件'],
+    ['', 10, 1, ''],
+    ['2', 0, 2, '该商品已售罄'],
+  ])('"+" on %j with stock %j gives %j, saying %j', (text, stock, qty, fault) => {
+    expect(plusBounded(text, stock)).toEqual({ qty, fault });
+  });
 });

@@ -1,5 +1,6 @@
 // Rules of the cart tab: quantities, totals, selection and checkout. DOM-free;
 // CartTab.vue wires them to the cart store and the host.
+import { ORDER_LIMITS } from '../../contract/limits.ts';
 import { fixed2, plain } from '../core';
 import { num, whole } from '../core/read';
 
@@ -16,6 +17,8 @@ export interface Row<L extends LineLike = LineLike> {
   selected: boolean;
   /** Text of the quantity field. */
   qty: string;
+  /** Why the quantity stopped at a bound ("库存仅剩3件"); '' when it did not. */
+  fault: string;
 }
 
 const DIGITS = /^\d+$/;
@@ -31,7 +34,7 @@ function fieldText(count: unknown): string {
 }
 
 export function rowsFrom<L extends LineLike>(lines: readonly L[]): Row<L>[] {
-  return lines.map((line) => ({ line, selected: false, qty: fieldText(line.count) }));
+  return lines.map((line) => ({ line, selected: false, qty: fieldText(line.count), fault: '' }));
 }
 
 /** Text shown for a line's size; the store may hold the text "null". */
@@ -59,6 +62,41 @@ export function plusQuantity(text: string): number {
 export function minusQuantity(text: string): number {
   const q = wholeValue(text);
   return q > 1 ? q - 1 : 1;
+}
+
+/** The most one line may hold: the order's limit of a line, and the size's stock once it is known. */
+function lineLimit(stock: number | undefined): number {
+  return stock === undefined ? ORDER_LIMITS.Qty : Math.min(ORDER_LIMITS.Qty, stock);
+}
+
+/** What the line says when its quantity met its bound. */
+function boundFault(stock: number | undefined): string {
+  if (stock !== undefined && stock <= 0) return '该商品已售罄';
+  if (stock !== undefined && stock < ORDER_LIMITS.Qty) return `库存仅剩${stock}件`;
+  return `每件商品最多购买${ORDER_LIMITS.Qty}件`;
+}
+
+export interface Bounded {
+  qty: number;
+  fault: string;
+}
+
+/**
+ * A wanted quantity held to the line's bounds: above them it becomes the
+ * bound, and the line tells why. A sold-out size keeps its quantity (at least 1)
+ * and says so; the order cannot take it.
+ */
+export function boundQuantity(wanted: number, stock: number | undefined): Bounded {
+  const limit = lineLimit(stock);
+  if (limit <= 0) return { qty: Math.max(1, wanted), fault: boundFault(stock) };
+  if (wanted > limit) return { qty: limit, fault: boundFault(stock) };
+  return { qty: wanted, fault: '' };
+}
+
+/** "+" at the bound stays there and tells why. */
+export function plusBounded(text: string, stock: number | undefined): Bounded {
+  if (lineLimit(stock) <= 0) return boundQuantity(wholeValue(text), stock);
+  return boundQuantity(plusQuantity(text), stock);
 }
 
 export type TypedQuantity =

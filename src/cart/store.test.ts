@@ -18,6 +18,7 @@ import {
   type CartLine,
   type CartLineRecord,
 } from './store';
+import { MOVE_OFFER, offerVisitorLines } from './visitor-lines';
 
 let h: FakeHost;
 let sql: FakeSql;
@@ -332,5 +333,91 @@ describe('failures', () => {
     expect(done).not.toHaveBeenCalled();
     expect(h.dialogs.dialogs).toEqual([]);
     expect(await lines()).toEqual([]);
+  });
+});
+
+describe('moving the visitor lines to the member', () => {
+  const names = (ls: CartLine[]) => ls.map((l) => `${l.ProductID}×${l.count}`);
+
+  it.each([
+    // the member's cart, the visitor's cart, what the member then holds, what stays with the visitor
+    ['empty', [], [record('a', { count: 2 }), record('b')], ['a×2', 'b×1'], []],
+    ['of the same kind', [record('a', { count: 3 })], [record('a', { count: 2 }), record('c')], ['a×5', 'c×1'], []],
+    ['of ordinary products, against a join package', [record('a')], [record('j', { sortname: '0' })], ['a×1'], ['j×1']],
+    ['of another family', [record('a')], [record('n', { familytype: 2 })], ['a×1'], ['n×1']],
+    ['near the limit of a line', [record('a', { count: 9998 })], [record('a', { count: 5 })], ['a×9999'], []],
+  ])('into a cart %s', async (_case, member, visitor, holds, stays) => {
+    for (const r of visitor) await cart.add(r);
+    signIn('M1');
+    for (const r of member) await cart.add(r);
+    const out = await cart.moveVisitorLines();
+    expect(names(out.moved)).toEqual(visitor.filter((r) => !stays.includes(`${r.id}×${r.count}`)).map((r) => `${r.id}×${r.count}`));
+    expect(names(out.kept)).toEqual(stays);
+    expect(names(await lines()).sort()).toEqual(holds);
+    signOut();
+    expect(names(await lines())).toEqual(stays);
+  });
+
+  it('moves nothing while nobody is signed in, and lists the visitor lines for anyone', async () => {
+    await cart.add(record('a'));
+    expect(await cart.moveVisitorLines()).toEqual({ moved: [], kept: [] });
+    signIn('M1');
+    expect(names(await cart.visitorLines())).toEqual(['a×1']);
+    expect(await lines()).toEqual([]);
+  });
+});
+
+const memberIds = async () => (await cart.select()).map((l) => l.ProductID).sort();
+
+async function offer() {
+  const page = h.page({ winName: 'root' });
+  offerVisitorLines(page);
+  await cart.select();
+  await h.flush();
+  return page;
+}
+
+describe('the visitor lines offered after a sign-in', () => {
+  it('asks nothing when the visitor added nothing', async () => {
+    signIn('M1');
+    await offer();
+    expect(h.dialogs.dialogs).toEqual([]);
+  });
+
+  it('"取消" leaves the lines with the visitor', async () => {
+    await cart.add(record('a'));
+    signIn('M1');
+    const page = await offer();
+    expect(h.dialogs.current?.options).toEqual({ msg: MOVE_OFFER, buttons: ['取消', '确定'] });
+    h.dialogs.current!.answer(1);
+    await h.flush();
+    expect(await memberIds()).toEqual([]);
+    expect((await cart.visitorLines()).map((l) => l.ProductID)).toEqual(['a']);
+    expect(page.sent).toEqual([]);
+  });
+
+  it('"确定" moves what fits, tells the cart tab, and names what stayed behind', async () => {
+    await cart.add(record('j', { sortname: '1', name: '金卡加盟套餐', specification: 'null' }));
+    signIn('M1');
+    await cart.add(record('m'));
+    signOut();
+    // nobody signed in: nothing to offer
+    const page = await offer();
+    expect(h.dialogs.dialogs).toEqual([]);
+
+    // signed in again, with a visitor line that fits and one that does not
+    await cart.add(record('a'));
+    signIn('M1');
+    const again = await offer();
+    h.dialogs.current!.answer(2);
+    await cart.select();
+    await h.flush();
+    expect(await memberIds()).toEqual(['a', 'm']);
+    expect(again.sent).toEqual([{ name: 'hasAddCart', extra: { proCode: '' } }]);
+    expect(h.dialogs.current?.options).toMatchObject({
+      title: '提示信息',
+      msg: '以下商品与当前账号购物车中的商品类型不同，不能放在一起，仍保留在未登录时的购物车中：金卡加盟套餐',
+    });
+    expect(page.sent).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import type { SqlService, SqlValue } from '../host';
 import { getUser } from '../core/user';
 import { StorageKeys } from '../core/keys';
 import { whole } from '../core/read';
+import { ORDER_LIMITS } from '../../contract/limits.ts';
 
 export const CART_DB = 'VantiroCarts';
 const CART_TABLE = 't_NewShopCars';
@@ -77,6 +78,15 @@ const COLUMNS = [
 const ALL = COLUMNS.map(([c]) => c).join(', ');
 const CREATE = `CREATE TABLE IF NOT EXISTS ${CART_TABLE} (${COLUMNS.map(([c, t]) => `${c} ${t}`).join(', ')})`;
 const SELECT_OWNER = `SELECT ${ALL} FROM ${CART_TABLE} WHERE UserName = ?`;
+
+/** What moving the visitor's lines to the member did: the lines that joined his cart, and those that stayed. */
+export interface VisitorMove {
+  moved: CartLine[];
+  kept: CartLine[];
+}
+
+/** The card kind and family a line belongs to: a cart holds lines of one only. */
+const kindOf = (line: Pick<CartLine, 'SortName' | 'FamilyType'>): string => `${String(line.SortName)}|${String(line.FamilyType)}`;
 
 /** Rejection of a promise twin; the alert (if any) has been shown already. */
 export class CartStoreError extends Error {}
@@ -259,6 +269,57 @@ export const cart = {
     return serial(async () => {
       await open();
       await write(`UPDATE ${CART_TABLE} SET count = ? WHERE UserName = ? AND ProductID = ?`, [count, getMemberProfiledId(), String(id)]);
+    });
+  },
+
+  /** The lines added on this phone while nobody was signed in, whoever is signed in now. */
+  visitorLines(): Promise<CartLine[]> {
+    return serial(async () => {
+      await open();
+      return read<CartLine>(SELECT_OWNER, [VISITOR]);
+    });
+  },
+
+  /**
+   * Moves the visitor's lines to the signed-in member, each by the rule of
+   * "加入购物车": a line of the kind of the member's cart (any kind while it is
+   * empty) joins it, adding to his line of the same size up to the order's
+   * limit of a line; a line of another kind stays with the visitor.
+   */
+  moveVisitorLines(): Promise<VisitorMove> {
+    return serial(async () => {
+      await open();
+      const owner = getMemberProfiledId();
+      if (owner === VISITOR) return { moved: [], kept: [] };
+      const mine = await read<CartLine>(SELECT_OWNER, [owner]);
+      const theirs = await read<CartLine & { rid: number }>(`SELECT rowid AS rid, ${ALL} FROM ${CART_TABLE} WHERE UserName = ?`, [VISITOR]);
+      let kind = mine[0] ? kindOf(mine[0]) : undefined;
+      const out: VisitorMove = { moved: [], kept: [] };
+      for (const { rid, ...line } of theirs) {
+        if (kind !== undefined && kindOf(line) !== kind) {
+          out.kept.push(line);
+          continue;
+        }
+        kind = kindOf(line);
+        const same = mine.find((m) => m.ProductID === line.ProductID);
+        if (same) {
+          const count = Math.min(ORDER_LIMITS.Qty, wholeCount(same.count) + wholeCount(line.count));
+          await write(`UPDATE ${CART_TABLE} SET count = ? WHERE UserName = ? AND ProductID = ?`, [count, owner, String(line.ProductID)]);
+          await write(`DELETE FROM ${CART_TABLE} WHERE rowid = ? AND UserName = ?`, [rid, VISITOR]);
+        } else {
+          await write(`UPDATE ${CART_TABLE} SET UserName = ? WHERE rowid = ? AND UserName = ?`, [owner, rid, VISITOR]);
+        }
+        out.moved.push(line);
+      }
+      return out;
+    });
+  },
+
+  /** Empties the current owner's cart. */
+  clear(): Promise<void> {
+    return serial(async () => {
+      await open();
+      await write(`DELETE FROM ${CART_TABLE} WHERE UserName = ?`, [getMemberProfiledId()]);
     });
   },
 

@@ -108,10 +108,15 @@ describe('product detail', () => {
     reply({ result: 'ok', msg: '', Data: product });
     const { wrapper, page } = await open();
     expect(wrapper.find('.van-badge').text()).toBe('4');
+    const bouncing = () => wrapper.find('[aria-label="购物车"]').classes().includes('detail__cart--bump');
+    // the count on opening is no news: the shortcut stays still
+    expect(bouncing()).toBe(false);
     await tap(wrapper, '加入购物车', '+', '确定');
     expect(toasts()).toEqual(['已加入购物车！']);
     expect((page as FakePage).sent).toEqual([{ name: 'hasAddCart', extra: { proCode: 'P0009' } }]);
     expect(wrapper.find('.van-badge').text()).toBe('6');
+    // the add is seen on the badge too
+    expect(bouncing()).toBe(true);
     expect(button(wrapper, '已加入购物车').exists()).toBe(true);
     expect((await lines()).find((l) => l.ProductID === '101')).toMatchObject({ count: 2, SortName: '6', price: 98 });
   });
@@ -178,6 +183,7 @@ describe('product detail', () => {
   });
 
   it('tells the member each outcome of an add in its own place and for its own time', async () => {
+    h.storage.setPrefs('User', { MemberCode: 'M1', PhoneToken: 't' });
     await cart.add({ id: '7', sortname: '6', name: '营养粉', code: 'N7', price: 50, count: 1, imgsrc: '', specification: '', familyname: '营养食品', PV: 0, SafeCoin: '0', familytype: 2 });
     reply({ result: 'ok', msg: '', Data: product });
     const { wrapper } = await open();
@@ -192,26 +198,40 @@ describe('product detail', () => {
     ]);
   });
 
-  it('offers a visitor kept out by a line of another kind the login, which ends on the cart tab', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await cart.add({ id: '7', sortname: '0', name: '银卡套餐', code: 'K7', price: 1000, count: 1, imgsrc: '', specification: '', familyname: '安全食品', PV: 1000, SafeCoin: '0', familytype: 1 });
+  it('adds once for a double tap on "确定"', async () => {
     reply({ result: 'ok', msg: '', Data: product });
-    const { wrapper, page } = await open();
-    await tap(wrapper, '加入购物车', '确定');
-    expect(toasts()).toEqual(['不同类型的产品不能同时加入购物车,请先清空购物车再购买！']);
-    expect(h.dialogs.current).toBeUndefined();
-    // once the toast has been read
-    vi.advanceTimersByTime(2000);
+    const { wrapper } = await open();
+    await tap(wrapper, '加入购物车');
+    const ok = button(wrapper, '确定');
+    await ok.trigger('click');
+    await ok.trigger('click');
     await settle();
-    expect(h.dialogs.current?.options).toEqual({ msg: '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？', buttons: ['取消', '确定'] });
-    h.dialogs.current?.answer(2);
-    expect((page as FakePage).opened.at(-1)).toEqual({
-      kind: 'win',
-      options: { name: 'login', url: 'html/login/sign', pageParam: { FromName: 'product_details_head', FromFrame: 'product_details', ThenTab: 2 } },
-    });
+    expect((await lines()).map((l) => l.count)).toEqual([1]);
+    expect(toasts()).toEqual(['已加入购物车！']);
   });
 
-  it('offers a signed-in member no login for a line of another kind: he can open the cart', async () => {
+  it('offers a visitor kept out by a line of another kind to empty his cart and add the product instead', async () => {
+    await cart.add({ id: '7', sortname: '0', name: '银卡套餐', code: 'K7', price: 1000, count: 1, imgsrc: '', specification: '', familyname: '安全食品', PV: 1000, SafeCoin: '0', familytype: 1 });
+    reply({ result: 'ok', msg: '', Data: product });
+    const { wrapper } = await open();
+    for (const [answer, cartHolds] of [
+      [1, ['7']],
+      [2, ['101']],
+    ] as const) {
+      await tap(wrapper, '加入购物车', '确定');
+      expect(h.dialogs.current?.options).toEqual({
+        msg: '不同类型的产品不能同时加入购物车,请先清空购物车再购买！\n是否清空购物车并加入该商品？',
+        buttons: ['取消', '清空并加入'],
+      });
+      h.dialogs.current!.answer(answer);
+      await settle();
+      expect((await lines()).map((l) => l.ProductID)).toEqual(cartHolds);
+    }
+    expect(toasts()).toEqual(['已加入购物车！']);
+    expect(wrapper.find('.van-badge').text()).toBe('1');
+  });
+
+  it('offers a signed-in member nothing more for a line of another kind: he can open the cart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     h.storage.setPrefs('User', { MemberCode: 'M1', PhoneToken: 't' });
     await cart.add({ id: '7', sortname: '0', name: '银卡套餐', code: 'K7', price: 1000, count: 1, imgsrc: '', specification: '', familyname: '安全食品', PV: 1000, SafeCoin: '0', familytype: 1 });
@@ -222,6 +242,23 @@ describe('product detail', () => {
     await settle();
     expect(toasts()).toEqual(['不同类型的产品不能同时加入购物车,请先清空购物车再购买！']);
     expect(h.dialogs.dialogs).toEqual([]);
+  });
+
+  it('shows the pictures full screen on a tap, the main one first and a package item from its own', async () => {
+    const pack = { ...product, PackageType: 1, SpecificationItem: [{ ...size1, PackageItems: [{ Image: '/pictures/a.webp', SpecificationName: '小米', ItemQty: 2 }, { Image: '', SpecificationName: '红糖', ItemQty: 1 }] }] };
+    reply({ result: 'ok', msg: '', Data: pack });
+    const { wrapper } = await open();
+    const preview = () => wrapper.findComponent({ name: 'OverlayImagePreview' });
+    expect(preview().props('show')).toBe(false);
+    await wrapper.find('[aria-label="查看大图"]').trigger('click');
+    expect(preview().props('show')).toBe(true);
+    // the placeholder of a package item without a picture is not shown
+    expect(wrapper.findComponent({ name: 'van-image-preview' }).props('images')).toEqual(['cache:///pictures/p9.png', 'cache:///pictures/a.webp']);
+    expect(wrapper.findComponent({ name: 'van-image-preview' }).props('startPosition')).toBe(0);
+    preview().vm.$emit('update:show', false);
+    await settle();
+    await wrapper.findAll('.detail__item-picture')[0]!.trigger('click');
+    expect(wrapper.findComponent({ name: 'van-image-preview' }).props('startPosition')).toBe(1);
   });
 
   it('the cart shortcut switches the main window to the cart tab', async () => {

@@ -7,8 +7,12 @@ import { createProductList } from './list-page';
 import { showPageOutcome } from './page-outcome';
 import { cardTypeOf } from './membership';
 import { productDetailWindow, type ProductEntry } from './product-row';
+import { nextWhenInView } from '../shell/list-fill';
 
-export type CardTypeListPage = Pick<PageApi, 'pageParam' | 'openWin' | 'closeToWin' | 'execScript' | 'onScrollToBottom' | 'onClose' | 'setTimeout' | 'clearTimer'>;
+export type CardTypeListPage = Pick<
+  PageApi,
+  'pageParam' | 'openWin' | 'closeToWin' | 'execScript' | 'onScrollToBottom' | 'onEndInView' | 'onClose' | 'setTimeout' | 'clearTimer'
+>;
 
 export function createCardTypeListScreen(page: CardTypeListPage) {
   const requests = createPageRequests(page);
@@ -22,7 +26,11 @@ export function createCardTypeListScreen(page: CardTypeListPage) {
     requests.call(
       'Product/GetProductListByType',
       { ProductName: '', ProductCategoryId: '', Type: cardType, length: String(l.length), start: l.start },
-      (ret) => showPageOutcome(list.receive(l, ret), 'notice'),
+      (ret) => {
+        const out = list.receive(l, ret);
+        showPageOutcome(out, 'notice');
+        nextWhenInView(page, out, 20, load);
+      },
       { noReply: () => list.lost(l) },
     );
   }

@@ -5,6 +5,7 @@ import type { HttpRequest } from '../host';
 import CardTypeList from './CardTypeList.vue';
 import HomeTab from './HomeTab.vue';
 import ProductsTab from './ProductsTab.vue';
+import { readHistory, withSearch } from './search-history';
 
 const endpoint = (r: HttpRequest) => r.url.slice(r.url.indexOf('/api/') + 5);
 const body = (r: HttpRequest | undefined) => JSON.parse(String(r?.body));
@@ -198,6 +199,56 @@ describe('products tab', () => {
       { ProductName: '米', ProductCategoryId: '', length: '10', start: 0, SortType: '' },
     ]);
     expect(wrapper.find('.catbar__item.is-active').text()).toBe('全部');
+  });
+
+  it('offers the last ten searches under the focused field, searches one again on a tap, and clears them', async () => {
+    const fake = createFakeHost();
+    const pending = withServer(fake);
+    fake.storage.setPrefs('SearchHistory', ['茶', '米']);
+    const { wrapper } = mountPage(ProductsTab, { host: fake, winName: 'root', frameName: 'frame1', url: 'html/frame1' });
+    await fake.flush();
+    const input = wrapper.find('input[placeholder="请输入搜索内容"]');
+    const shown = () => wrapper.findAll('.history__item').map((b) => b.text());
+    expect(wrapper.find('.history').exists()).toBe(false);
+    await input.trigger('focus');
+    expect(shown()).toEqual(['茶', '米']);
+
+    for (let i = 1; i <= 10; i++) {
+      await input.setValue(` 搜${i} `);
+      await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    }
+    await input.setValue('搜3');
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    expect(fake.storage.getPrefs('SearchHistory')).toEqual(['搜3', '搜10', '搜9', '搜8', '搜7', '搜6', '搜5', '搜4', '搜2', '搜1']);
+
+    await input.trigger('focus');
+    await wrapper.findAll('.history__item')[4]!.trigger('click');
+    await fake.flush();
+    expect(body(pending.at(-1)?.request).ProductName).toBe('搜7');
+    expect((input.element as HTMLInputElement).value).toBe('搜7');
+    expect(shown()).toEqual([]);
+
+    await input.trigger('focus');
+    expect(shown()[0]).toBe('搜7');
+    await wrapper.find('.history__clear').trigger('click');
+    expect(wrapper.find('.history').exists()).toBe(false);
+    expect(fake.storage.getPrefs('SearchHistory')).toBeUndefined();
+  });
+});
+
+describe('the search history', () => {
+  it.each([
+    [[], '米', ['米']],
+    [['茶', '米'], ' 米 ', ['米', '茶']],
+    [['茶'], '   ', ['茶']],
+    [Array.from({ length: 10 }, (_, i) => `${i}`), '新', ['新', '0', '1', '2', '3', '4', '5', '6', '7', '8']],
+  ])('%j after searching %j is %j', (before, searched, after) => {
+    expect(withSearch(before, searched)).toEqual(after);
+  });
+
+  it('reads only texts from what was stored, ten at most', () => {
+    expect(readHistory(['米', 3, null, '', '米', ...Array.from({ length: 12 }, (_, i) => `x${i}`)])).toEqual(['米', '3', 'x0', 'x1', 'x2', 'x3', 'x4', 'x5', 'x6', 'x7']);
+    expect(readHistory('米')).toEqual([]);
   });
 });
 

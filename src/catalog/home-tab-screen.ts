@@ -7,10 +7,11 @@ import { createProductList } from './list-page';
 import { showPageOutcome } from './page-outcome';
 import { productDetailWindow, type ProductEntry } from './product-row';
 import { onPull } from '../shell/pull';
+import { nextWhenInView } from '../shell/list-fill';
 
 export type HomeTabPage = Pick<
   PageApi,
-  'frameName' | 'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
+  'frameName' | 'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'onEndInView' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
 >;
 
 export function createHomeTabScreen(page: HomeTabPage) {
@@ -23,7 +24,16 @@ export function createHomeTabScreen(page: HomeTabPage) {
     const l = list.begin(restart);
     // `index` goes along as the home tab has always sent it; the contract does not name it.
     const body: RequestOf<'Product/GetProductList'> = { ProductName: '', ProductCategory: '', length: String(l.length), index: 1, start: l.start };
-    requests.call('Product/GetProductList', body, (ret) => showPageOutcome(list.receive(l, ret), 'advance'), { noReply: () => list.lost(l) });
+    requests.call(
+      'Product/GetProductList',
+      body,
+      (ret) => {
+        const out = list.receive(l, ret);
+        showPageOutcome(out, 'advance');
+        nextWhenInView(page, out, 20, () => load());
+      },
+      { noReply: () => list.lost(l) },
+    );
   }
 
   function start(): void {

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { host, type PageApi } from '../host';
 import { StorageKeys, createPageRequests, isSignedIn } from '../core';
-import { confirmLogin, loginFrom, openLogin } from '../account/login-handoff';
+import { confirmLogin } from '../account/login-handoff';
 import { openOrderConfirm } from '../orders/confirm-handoff';
 import { idOf, shown, text } from '../core/read';
 import { cart, CartStoreError, countCarsByCode } from '../cart/store';
@@ -33,12 +33,13 @@ import {
 import { sanitizeRichText } from './rich-text';
 
 /**
- * A visitor told the cart holds a line of another kind cannot open the cart to
- * clear it before signing in: once the toast has been read, he is offered the
- * login, which ends on the cart tab.
+ * A visitor cannot open the cart to clear it before signing in, so the refusal
+ * of a product of another kind offers to empty his cart and add it instead.
  */
-const OTHER_KIND_LOGIN = '购物车中已有其他类型的商品，登录后可在购物车中查看并清空。现在去登录吗？';
-const CART_TAB = 2;
+const OTHER_KIND_CLEAR = `${ADD_TOASTS.otherKind.msg}\n是否清空购物车并加入该商品？`;
+
+/** How long the cart shortcut bounces after an add. */
+const BUMP_MS = 600;
 
 export type ProductDetailPage = Pick<
   PageApi,
@@ -70,8 +71,15 @@ export function createProductDetailScreen(page: ProductDetailPage) {
   const description = ref('');
   const packageList = ref<PackageEntry[]>([]);
   const badge = ref(0);
+  /** The cart shortcut bounces a moment when an add raised its count, so the add is seen, not only toasted. */
+  const bumping = ref(false);
+  let bumpTimer = 0;
   const added = ref(false);
   const panelOpen = ref(false);
+  // The pictures full screen: the main picture, then the package's, swiped between.
+  const zoomOpen = ref(false);
+  const zoomStart = ref(0);
+  const zoomPictures = computed(() => [picture.value, ...packageList.value.map((e) => e.picture)].filter((p) => p !== '' && p !== placeholderImage));
   const mode = ref<'add' | 'buy'>('add');
 
   const statusText = computed(() => (product.value ? shown(product.value.StatusName) : '上架'));
@@ -85,7 +93,19 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     const code = shown(param.ProductCode);
     if (code === '') return;
     // Counted by the store itself; before its engine has loaded, the count kept beside it.
-    countCarsByCode(code, badges.begin().guard((units: number) => (badge.value = units)));
+    countCarsByCode(
+      code,
+      badges.begin().guard((units: number) => {
+        if (units > badge.value && added.value) bump();
+        badge.value = units;
+      }),
+    );
+  }
+
+  function bump(): void {
+    page.clearTimer(bumpTimer);
+    bumping.value = true;
+    bumpTimer = page.setTimeout(() => (bumping.value = false), BUMP_MS);
   }
 
   function selectSize(index: number): void {
@@ -126,20 +146,24 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     panelOpen.value = true;
   }
 
-  function addNow(data: ProductData): void {
-    const request = { product: data, size: selected.value, qty: qty.value, cardType: param.CardType };
+  type Request = Parameters<typeof addToCart>[1];
+
+  function addNow(request: Request, clearFirst = false): void {
     adds
-      .run(() => addToCart(store, request))
+      .run(async () => {
+        if (clearFirst) await cart.clear();
+        return addToCart(store, request);
+      })
       .then(
-        (outcome) => {
+        requests.alive((outcome: Awaited<ReturnType<typeof addToCart>>) => {
           if (outcome.kind === 'added') {
             added.value = true;
-            sendEvent(page, 'hasAddCart', { proCode: text(data.ProductCode) });
+            sendEvent(page, 'hasAddCart', { proCode: text(request.product.ProductCode) });
             countBadge();
           }
+          if (outcome.kind === 'otherKind' && !isSignedIn()) return offerClear(request);
           dialogs.toast(ADD_TOASTS[outcome.kind]);
-          if (outcome.kind === 'otherKind' && !isSignedIn()) page.setTimeout(offerLogin, ADD_TOASTS.otherKind.duration ?? 2000);
-        },
+        }),
         (e: unknown) => {
           // The store has shown its message; the add stops at the step that failed.
           if (!(e instanceof CartStoreError)) console.error(e);
@@ -147,12 +171,11 @@ export function createProductDetailScreen(page: ProductDetailPage) {
       );
   }
 
-  function offerLogin(): void {
-    if (isSignedIn()) return;
+  function offerClear(request: Request): void {
     dialogs.confirm(
-      { msg: OTHER_KIND_LOGIN, buttons: ['取消', '确定'] },
+      { msg: OTHER_KIND_CLEAR, buttons: ['取消', '清空并加入'] },
       requests.alive((r) => {
-        if (r.buttonIndex === 2) openLogin(page, loginFrom(page, CART_TAB));
+        if (r.buttonIndex === 2 && !isSignedIn()) addNow(request, true);
       }),
     );
   }
@@ -165,12 +188,22 @@ export function createProductDetailScreen(page: ProductDetailPage) {
   }
 
   function confirmPanel(): void {
+    // A second tap of the same burst lands while the panel slides away: it adds nothing.
+    if (!panelOpen.value) return;
     panelOpen.value = false;
     // Nothing to add or buy until a product has been loaded.
     const data = product.value;
     if (!data) return;
-    if (mode.value === 'add') addNow(data);
+    if (mode.value === 'add') addNow({ product: data, size: selected.value, qty: qty.value, cardType: param.CardType });
     else buyNow(data);
+  }
+
+  /** A tap on a picture: full screen, from that picture; a placeholder has nothing to show. */
+  function zoom(url: string): void {
+    const i = zoomPictures.value.indexOf(url);
+    if (i < 0) return;
+    zoomStart.value = i;
+    zoomOpen.value = true;
   }
 
   function toCart(): void {
@@ -192,8 +225,13 @@ export function createProductDetailScreen(page: ProductDetailPage) {
     description,
     packageList,
     badge,
+    bumping,
     added,
     panelOpen,
+    zoomOpen,
+    zoomStart,
+    zoomPictures,
+    zoom,
     statusText,
     familyText,
     rewards,

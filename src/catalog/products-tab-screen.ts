@@ -1,9 +1,10 @@
 // The products tab's controller: the categories, then one list per panel,
 // searched, filtered by category or chip and sorted; pages on scrolling,
-// pulled from page 1.
+// pulled from page 1; the last ten searches offered under the search field.
 import { computed, ref, watch } from 'vue';
-import type { PageApi } from '../host';
-import { createPageRequests } from '../core';
+import { host, type PageApi } from '../host';
+import { createPageRequests, StorageKeys } from '../core';
+import { readHistory, withSearch } from './search-history';
 import { cachePictures } from '../shell/image-cache';
 import { toastBottom } from '../shell/notices';
 import { foldChips, parseCategories } from './categories';
@@ -13,13 +14,26 @@ import { onPull } from '../shell/pull';
 
 export type ProductsTabPage = Pick<
   PageApi,
-  'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
+  'openWin' | 'scrollToTop' | 'onScrollToBottom' | 'onEndInView' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
 >;
 
 export function createProductsTabScreen(page: ProductsTabPage) {
   const requests = createPageRequests(page);
   const searchText = ref('');
   const tab = createProductsTab(() => searchText.value);
+  const { storage } = host();
+  const history = ref<string[]>(readHistory(storage.getPrefs(StorageKeys.searchHistory)));
+
+  function keepHistory(next: string[]): void {
+    history.value = next;
+    if (next.length === 0) storage.removePrefs(StorageKeys.searchHistory);
+    else storage.setPrefs(StorageKeys.searchHistory, next);
+  }
+
+  function search(): void {
+    keepHistory(withSearch(history.value, searchText.value));
+    send(tab.search());
+  }
 
   // Chips of each panel; null for "全部" and for categories without subcategories.
   const folds = computed(() =>
@@ -36,6 +50,8 @@ export function createProductsTabScreen(page: ProductsTabPage) {
         if (!out) return;
         toastBottom(out.toast);
         if (out.added.length > 0) cachePictures(out.added, pictureOf, (e, url) => (e.picture = url));
+        // A full page that leaves the end of the list in view: the next page at once, as a scroll would ask.
+        if (out.full) page.onEndInView(20, () => send(tab.next()));
       },
       { noReply: () => tab.lost(request) },
     );
@@ -68,7 +84,14 @@ export function createProductsTabScreen(page: ProductsTabPage) {
     state: tab.state,
     searchText,
     folds,
-    search: () => send(tab.search()),
+    search,
+    history,
+    /** A search of the history, again. */
+    searchAgain: (text: string) => {
+      searchText.value = text;
+      search();
+    },
+    clearHistory: () => keepHistory([]),
     showPanel: (i: number) => send(i === 0 ? tab.showAll() : tab.showCategory(i)),
     chooseChip: (i: number, chip: number) => send(tab.chooseChip(i, chip)),
     toggleMore: (i: number) => tab.toggleMore(i),

@@ -53,6 +53,8 @@ export interface ProductsRequest {
 /** What an applied answer brought: the entries whose pictures are to be cached, and the toast. */
 export interface ProductsOutcome {
   added: ProductEntry[];
+  /** The page was full: there may be more. */
+  full: boolean;
   /** Text of the bottom toast, or null for none. */
   toast: string | null;
 }
@@ -203,7 +205,7 @@ export function createProductsTab(readSearch: () => string) {
     receive(request: ProductsRequest, reply: LooseReply<'Product/GetProductList'>): ProductsOutcome | null {
       const out = lists[request.panel]?.receive(request.load, reply);
       if (!out) return null;
-      return { added: out.kind === 'rows' ? out.added : [], toast: pageToast(out, 'notice') };
+      return { added: out.kind === 'rows' ? out.added : [], full: out.kind === 'rows' && out.full, toast: pageToast(out, 'notice') };
     },
   };
 }

@@ -11,3 +11,4 @@ export * from './paged-list';
 export * from './upload';
 export * from './qr';
 export * from './request-key';
+export * from './mask';

@@ -15,4 +15,6 @@ export const StorageKeys = {
   moveWifi: 'moveWifi',
   /** Units per product code in the owner's cart, kept so a badge has its count before the cart's database opens. */
   cartCounts: 'CartCounts',
+  /** The products tab's last ten searches, newest first. */
+  searchHistory: 'SearchHistory',
 } as const;

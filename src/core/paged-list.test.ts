@@ -15,7 +15,7 @@ describe('paged list', () => {
     const l = list();
     const first = l.begin(true, 'rice');
     expect(first).toMatchObject({ page: 1, start: 0, length: 10, query: 'rice' });
-    expect(l.receive(first, ok('a', 'b'))).toEqual({ kind: 'rows', first: true, added: ['a', 'b'] });
+    expect(l.receive(first, ok('a', 'b'))).toEqual({ kind: 'rows', first: true, added: ['a', 'b'], full: false });
     const second = l.begin(false, 'typed but not searched');
     // Later pages repeat the query page 1 listed.
     expect(second).toMatchObject({ page: 2, start: 10, query: 'rice' });
@@ -24,6 +24,12 @@ describe('paged list', () => {
 
     l.receive(l.begin(true), ok('z'));
     expect(l.state.rows).toEqual(['z']);
+  });
+
+  it('says a page that held as many rows as it asked for is full', () => {
+    const l = list({ size: 2 });
+    expect(l.receive(l.begin(), ok('a', 'b'))).toMatchObject({ kind: 'rows', full: true });
+    expect(l.receive(l.begin(), ok('c'))).toMatchObject({ kind: 'rows', full: false });
   });
 
   it('sends the page number itself where the endpoint reads it so', () => {

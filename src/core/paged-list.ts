@@ -32,7 +32,8 @@ export interface PageLoad<Q> {
 }
 
 export type PageOutcome<Row> =
-  | { kind: 'rows'; first: boolean; added: Row[] }
+  /** `full`: the page held as many rows as were asked for, so there may be more. */
+  | { kind: 'rows'; first: boolean; added: Row[]; full: boolean }
   /** "ok" without rows; on page 1 the list is now empty. */
   | { kind: 'empty'; first: boolean; msg: string }
   | { kind: 'refused'; first: boolean; msg: string };
@@ -114,7 +115,7 @@ export function createPagedList<Row, Q = undefined>(options: PagedListOptions<Ro
       }
       state.rows = first ? added : [...state.rows, ...added];
       state.page = load.page + 1;
-      return { kind: 'rows', first, added };
+      return { kind: 'rows', first, added, full: added.length >= load.length };
     },
     /** Forgets the list as if it was never loaded (another member signed in): no rows, page 1, no answer awaited. */
     clear(): void {

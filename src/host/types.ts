@@ -128,6 +128,13 @@ export interface PageApi extends PageAddress {
 
   /** Host notice: the page's scroll container came within `threshold` px of its bottom. */
   onScrollToBottom(threshold: number, listener: () => void): ListenerHandle;
+  /**
+   * Runs `listener` once, when the page has laid out what it shows now, if its
+   * bottom is then within `threshold` px of the visible area (a list that fits
+   * the screen, which no scroll can bring to its end). A hidden page is measured
+   * once it is shown; a page whose end is out of view drops the listener.
+   */
+  onEndInView(threshold: number, listener: () => void): void;
   /** Host notice: the page was first shown, or its window came to the front again. */
   onViewAppear(listener: () => void): ListenerHandle;
   /** Scrolls this page's container to the top, animated over `duration` ms. */

@@ -136,13 +136,18 @@ describe('member center', () => {
     const { fake, wrapper, page } = setup({}, 'en-frame3');
     await fake.flush();
     expect(line(wrapper, 'level').text()).toBe('Level:');
-    await wrapper.find('.mc-card').trigger('click');
+    // anywhere on the card, the countdown line included, opens the profile; the upgrade has its own button
+    await wrapper.find('.mc-card__main').trigger('click');
+    await line(wrapper, 'lines').trigger('click');
+    await wrapper.findAll('button').find((b) => b.text() === 'Upgrade')!.trigger('click');
     await item(wrapper, 'Orders').trigger('click');
     await item(wrapper, 'Other Pay').trigger('click');
     await item(wrapper, 'Statement').trigger('click');
     await item(wrapper, 'Custom Service').trigger('click');
     expect(page.opened.map((o) => [o.kind, o.options.name, 'pageParam' in o.options ? (o.options.pageParam ?? null) : null])).toEqual([
       ['win', 'information', null],
+      ['win', 'information', null],
+      ['win', 'checkUpdate', null],
       ['win', 'order_head', { tabIndex: 0 }],
       ['win', 'order_head', { tabIndex: 3 }],
       ['win', 'balance_head', null],

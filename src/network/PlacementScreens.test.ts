@@ -143,7 +143,7 @@ describe('the placement screen', () => {
 
   it('shows the member to place, and asks for a manager before a leg', async () => {
     const { wrapper } = await openPlacement(MEMBER);
-    expect(words(wrapper.find('.place__member'))).toBe('待管理人:会员1(700101),级别银卡, 手机号13900000001');
+    expect(words(wrapper.find('.place__member'))).toBe('待管理人:会员1(700101),级别银卡, 手机号139****0001');
     expect(legTexts(wrapper)).toEqual(['A', 'B']);
     await wrapper.find('[data-leg="A"]').trigger('click');
     expect(fake.dialogs.current?.options).toEqual({ msg: '请先选择主管！' });

@@ -32,10 +32,24 @@ describe('the referral list', () => {
     reply = (b) => ({ result: 'ok', msg: '', Data: b.start === 1 ? [referral(1), referral(2, { MemberName: null, MobilePhone: null, CreationTime: '' })] : [] });
   });
 
+  it.each([
+    ['fits the screen', true, [1, 2]],
+    ['runs past the screen', false, [1]],
+  ])('after a full page that %s, asks for the next page at once or waits for the scroll', async (_case, inView, starts) => {
+    reply = (b) => ({ result: 'ok', msg: '', Data: b.start === 1 ? Array.from({ length: 10 }, (_, i) => referral(i)) : [referral(10)] });
+    const { page } = await open(ReferralList, 'myRecommond_head', 'myRecommond');
+    expect(page.endChecks).toBe(1);
+    page.measure(inView);
+    await fake.flush();
+    expect(asked().map((b) => b.start)).toEqual(starts);
+    // a page that was not full asks the host nothing
+    if (inView) expect(page.endChecks).toBe(0);
+  });
+
   it('lists page by page number, with the search of page 1 on every later page', async () => {
     const { wrapper, page } = await open(ReferralList, 'myRecommond_head', 'myRecommond');
     expect(wrapper.findAll('.referral-row').map((r) => r.findAll('span span').map((s) => s.text()))).toEqual([
-      ['会员1(700101)', '13900000001', '创建时间：2026-12-01 10:00:00', '银卡'],
+      ['会员1(700101)', '139****0001', '创建时间：2026-12-01 10:00:00', '银卡'],
       ['', '', '创建时间：无时间', '银卡'],
     ]);
     await wrapper.find('input').setValue('会员');

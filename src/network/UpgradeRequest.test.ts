@@ -155,6 +155,23 @@ describe('the upgrade screen', () => {
     expect(calls().filter(([p]) => p === 'PersonalInfo/GetUpgradeLevel')).toHaveLength(1);
   });
 
+  it('offers the delete as a visible button too, which asks first', async () => {
+    replies['PersonalInfo/GetUpgradeLevel'] = () => PENDING;
+    const { wrapper } = await open();
+    const deletes = () => calls().filter(([p]) => p === 'PersonalInfo/DeleteMemberUpgrade');
+    await button(wrapper, '删除申请')?.trigger('click');
+    expect(fake.dialogs.current?.options).toEqual({ msg: '确定删除这条升级申请吗？', buttons: ['取消', '确定'] });
+    fake.dialogs.current?.answer(1);
+    await fake.flush();
+    expect(deletes()).toEqual([]);
+    replies['PersonalInfo/GetUpgradeLevel'] = () => LADDER;
+    await button(wrapper, '删除申请')?.trigger('click');
+    fake.dialogs.current?.answer(2);
+    await fake.flush();
+    expect(deletes()).toHaveLength(1);
+    expect(wrapper.find('.upgrade__heading').text()).toBe('请选择升级级别');
+  });
+
   it('closes after the alert of a refused load', async () => {
     replies['PersonalInfo/GetUpgradeLevel'] = () => ({ result: 'error', msg: '登录已失效，请重新登录', Data: null });
     const { page } = await open();

@@ -8,10 +8,11 @@ import { createPagedList, createPageRequests, getUser } from '../core';
 import { toastBottom } from '../shell/notices';
 import { onPull } from '../shell/pull';
 import { CHOOSE_MANAGER_MSG, FromManagePage, PAGE_SIZE, SCROLL_THRESHOLD, managerArgs, managerRows, type ManagerRowView } from './placement';
+import { nextWhenInView } from '../shell/list-fill';
 
 export type ManagerListPage = Pick<
   PageApi,
-  'pageParam' | 'execScript' | 'closeToWin' | 'onScrollToBottom' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
+  'pageParam' | 'execScript' | 'closeToWin' | 'onScrollToBottom' | 'onEndInView' | 'setRefreshHeader' | 'refreshHeaderLoadDone' | 'onClose' | 'setTimeout' | 'clearTimer'
 >;
 
 interface Query {
@@ -32,6 +33,7 @@ export function createManagerListScreen(page: ManagerListPage) {
     const l = list.begin(restart, { QueryType: tab.value, Search: search.value.trim() });
     requests.call('NodeMember/GetNodeList', { MemberCode: getUser().MemberCode, length: String(l.length), start: l.start, ...l.query }, (ret) => {
       const out = list.receive(l, ret);
+      nextWhenInView(page, out, SCROLL_THRESHOLD, () => load());
       if (out?.kind !== 'refused') return;
       // A refused page shows the empty-list picture, whichever page it was.
       list.remove(() => true);

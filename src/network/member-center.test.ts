@@ -104,11 +104,11 @@ describe('menu', () => {
   });
 
   it.each([
-    ['frame3', '级别:', '我的订单', '必备工具', '转让'],
-    ['en-frame3', 'Level:', 'Orders', 'Tools', 'Transfer'],
-    ['tw-frame3', '級別:', '我的訂單', '必備工具', '轉讓'],
-  ])('labels of %s', (frame, level, orders, tools, transfer) => {
-    expect(memberCenterTexts(frame)).toEqual({ levelLabel: level, ordersHeading: orders, toolsHeading: tools });
+    ['frame3', '级别:', '我的订单', '必备工具', '转让', '会员升级'],
+    ['en-frame3', 'Level:', 'Orders', 'Tools', 'Transfer', 'Upgrade'],
+    ['tw-frame3', '級別:', '我的訂單', '必備工具', '轉讓', '會員升級'],
+  ])('labels of %s', (frame, level, orders, tools, transfer, upgrade) => {
+    expect(memberCenterTexts(frame)).toEqual({ levelLabel: level, ordersHeading: orders, toolsHeading: tools, upgrade });
     expect(entryLabel(TOOL_ENTRIES[1]!, frame)).toBe(transfer);
   });
 });

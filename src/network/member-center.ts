@@ -109,16 +109,19 @@ type Labels = Record<Variant, string>;
 const LEVEL_LABEL: Labels = { zh: '级别:', en: 'Level:', tw: '級別:' };
 const ORDERS_HEADING: Labels = { zh: '我的订单', en: 'Orders', tw: '我的訂單' };
 const TOOLS_HEADING: Labels = { zh: '必备工具', en: 'Tools', tw: '必備工具' };
+const UPGRADE: Labels = { zh: '会员升级', en: 'Upgrade', tw: '會員升級' };
 
 export interface VariantTexts {
   levelLabel: string;
   ordersHeading: string;
   toolsHeading: string;
+  /** The card's own button into the member upgrade requests. */
+  upgrade: string;
 }
 
 export function memberCenterTexts(frameName: string): VariantTexts {
   const v = variantOf(frameName);
-  return { levelLabel: LEVEL_LABEL[v], ordersHeading: ORDERS_HEADING[v], toolsHeading: TOOLS_HEADING[v] };
+  return { levelLabel: LEVEL_LABEL[v], ordersHeading: ORDERS_HEADING[v], toolsHeading: TOOLS_HEADING[v], upgrade: UPGRADE[v] };
 }
 
 /** What an entry does: open a window, or offer a call to customer service. */
@@ -140,7 +143,7 @@ const open = (name: string, url: string, extra: Partial<OpenWinOptions> = {}): M
 const orders = (tabIndex: number): MenuAction => open('order_head', 'html/order/order_head', { pageParam: { tabIndex } });
 
 export const CARD_ACTION: MenuAction = open('information', 'html/member/information');
-/** The upgrade countdown line opens the member upgrade requests. */
+/** The card's "会员升级" opens the member upgrade requests. */
 export const UPGRADE_ACTION: MenuAction = open('checkUpdate', 'html/member/checkUpdate');
 
 /** The "我的订单" heading opens the first tab, like its first entry. */

@@ -79,7 +79,7 @@ describe('the hand-offs', () => {
     const param = memberInfoOf(row);
     expect(param).toEqual([{ name: '', membercode: '700112', levelamount: '银卡', mobilephone: '13900139112' }]);
     const info = readMemberInfo(JSON.parse(JSON.stringify(param)));
-    expect(info && memberLines(info)).toEqual(['待管理人:(700112),级别银卡,', '手机号13900139112']);
+    expect(info && memberLines(info)).toEqual(['待管理人:(700112),级别银卡,', '手机号139****9112']);
     expect(readMemberInfo(undefined)).toBeUndefined();
     expect(readMemberInfo([{ name: 'x' }])).toBeUndefined();
   });

@@ -3,6 +3,7 @@
 // show, and what a tap on a leg does. DOM-free.
 import type { LooseRow } from '../core';
 import { record, records, shown, text, whole } from '../core/read';
+import { maskPhone } from '../core/mask';
 import { pageFunction } from '../shell/page-functions';
 
 export const PAGE_SIZE = 10;
@@ -96,7 +97,7 @@ export function readMemberInfo(param: unknown): MemberInfo | undefined {
 }
 
 export function memberLines(m: MemberInfo): [string, string] {
-  return [`待管理人:${m.name}(${m.membercode}),级别${m.levelamount},`, `手机号${m.mobilephone}`];
+  return [`待管理人:${m.name}(${m.membercode}),级别${m.levelamount},`, `手机号${maskPhone(m.mobilephone)}`];
 }
 
 // ---- manager list

@@ -2,6 +2,7 @@
 // values. DOM-free.
 import type { LooseReply, LooseRow } from '../core';
 import { records, shown, text } from '../core/read';
+import { maskPhone } from '../core/mask';
 
 export const NO_PHONE_MSG = '该会员没有留下手机号码';
 
@@ -9,8 +10,10 @@ export interface ReferralView {
   key: string;
   /** Name and member number; empty for a member without a name. */
   nameLine: string;
-  /** "" when none is on file. */
+  /** "" when none is on file; the number dialled. */
   phone: string;
+  /** The number as the row shows it, masked. */
+  phoneShown: string;
   timeLine: string;
   level: string;
 }
@@ -25,6 +28,7 @@ export function referralRows(data: unknown): ReferralView[] {
       key: `referral-${++keySeed}`,
       nameLine: name === '' ? '' : `${name}(${text(r.MemberCode)})`,
       phone: text(r.MobilePhone),
+      phoneShown: maskPhone(text(r.MobilePhone)),
       timeLine: `创建时间：${time === '' ? '无时间' : time}`,
       level: text(r.LevelName),
     };

@@ -9,6 +9,7 @@ import { onPull } from '../shell/pull';
 import { alertInfo, toastBottom } from '../shell/notices';
 import { setShop } from '../orders/hand-backs';
 import { NO_MORE_SHOPS, PICKUP_RULE_CONFIRM, createShopList, shopHandBack, shopListBody, shopNotice, type ShopRowView } from './shops';
+import { nextWhenInView } from '../shell/list-fill';
 
 export type ShopListPage = Pick<
   PageApi,
@@ -17,6 +18,7 @@ export type ShopListPage = Pick<
   | 'execScript'
   | 'onViewAppear'
   | 'onScrollToBottom'
+  | 'onEndInView'
   | 'setRefreshHeader'
   | 'refreshHeaderLoadDone'
   | 'onClose'
@@ -42,6 +44,7 @@ export function createShopListScreen(page: ShopListPage) {
       const notice = shopNotice(out);
       if (notice.alert !== undefined) alertInfo(notice.alert);
       if (notice.noMore) toastBottom(NO_MORE_SHOPS);
+      nextWhenInView(page, out, 0, () => load(false));
     });
   }
 

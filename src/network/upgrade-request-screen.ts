@@ -135,11 +135,22 @@ export function createUpgradeRequestScreen(page: UpgradePage) {
     });
   }
 
+  /** The visible "删除申请": the same delete, after a confirm. */
+  function askRemove(): void {
+    if (!state.pending || deletes.busy.value) return;
+    host().dialogs.confirm(
+      { msg: '确定删除这条升级申请吗？', buttons: ['取消', '确定'] },
+      requests.alive((r) => {
+        if (r.buttonIndex === 2) remove();
+      }),
+    );
+  }
+
   // Back from the payment screen it was sent to: start afresh.
   page.onViewAppear(() => {
     if (paymentOpened) page.reloadPage({ name: page.winName });
   });
 
   const canSubmit = computed(() => state.mode === 'choice' && state.chosen !== undefined);
-  return { state, canSubmit, busy: submits.busy, load, choose, leaveSafety, leaveNutrition, submit, payPending, remove };
+  return { state, canSubmit, busy: submits.busy, load, choose, leaveSafety, leaveNutrition, submit, payPending, remove, askRemove };
 }

@@ -45,6 +45,7 @@ beforeEach(async () => {
   await cart.connect();
   replies = {
     'PersonalInfo/GetDefaultAddress': { result: 'error', msg: '没有默认地址', Data: null },
+    'PersonalInfo/GetAddressList': { result: 'ok', msg: '还没有收货地址', Data: [] },
     'Order/CheckOrderInfo': { result: 'ok', msg: '确定提交订单吗？', OrderType: 1, OrderLevel: 0 },
     'Order/SaveMemberOrder': { result: 'ok', msg: '', OrderCode: 'D20240001', OrderType: 1, Data: null },
   };
@@ -276,6 +277,19 @@ describe('order confirmation', () => {
     expect(shownMsg()).toBe('请三天内前往该自提点提货,\r\n确定保存订单吗？');
   });
 
+  it('takes the only address when none is marked default, instead of asking for one', async () => {
+    replies['PersonalInfo/GetDefaultAddress'] = { result: 'ok', msg: '还没有默认收货地址', Data: null };
+    replies['PersonalInfo/GetAddressList'] = {
+      result: 'ok',
+      msg: '',
+      Data: [{ AddressId: 5, Consignee: '赵六', MobilePhone: '13600000000', Province: '浙江省', City: '杭州市', County: '', Address: '西湖路1号', IsDefault: false }],
+    };
+    await cart.add(record('101', 10, 1, { familytype: 2 }));
+    const s = await open({ IDs: ['101'] });
+    expect(s.body.find('.confirm-block').text()).toContain('赵六');
+    expect(s.body.text()).not.toContain('还没有收货地址，去添加');
+  });
+
   it('drops a default address that answers after the member chose one', async () => {
     let answerDefault: (v: unknown) => void = () => undefined;
     replies['PersonalInfo/GetDefaultAddress'] = () => new Promise((resolve) => (answerDefault = resolve));
@@ -298,10 +312,6 @@ describe('order confirmation', () => {
     ],
     ['the order check never answers', () => (replies['Order/CheckOrderInfo'] = undefined), async () => void vi.advanceTimersByTime(31_000)],
     ['the confirm is cancelled', () => undefined, async () => answer('确定提交订单吗？', 1)],
-    ['no shop is chosen', () => undefined, async () => {
-      await answer('确定提交订单吗？', 2);
-      await answer('请选择自提点！', 1);
-    }],
     [
       'the save is refused',
       () => (replies['Order/SaveMemberOrder'] = { result: 'error', msg: '库存不足' }),
@@ -316,6 +326,7 @@ describe('order confirmation', () => {
     arrange();
     await cart.add(record('101', 10, 1));
     const s = await open({ IDs: ['101'] });
+    s.bodyPage.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
     await submit(s);
@@ -331,10 +342,24 @@ describe('order confirmation', () => {
     expect(sentTo('Order/CheckOrderInfo')).toHaveLength(2);
   });
 
+  it.each([
+    ['a pickup order without a shop', {}, '请选择自提点！'],
+    ['an express order without an address', { familytype: 2 }, '收货地址不完整！'],
+  ])('says so for %s before the order is checked or confirmed, and gives the button back', async (_case, over, alert) => {
+    await cart.add(record('101', 10, 1, over));
+    const s = await open({ IDs: ['101'] });
+    await submit(s);
+    await answer(alert, 1);
+    expect(sentTo('Order/CheckOrderInfo')).toEqual([]);
+    expect(fake.dialogs.open).toEqual([]);
+    expect(submitButton(s).attributes('disabled')).toBeUndefined();
+  });
+
   it('gives the button back at once, not at the deadline, when the order check ends without any reply', async () => {
     replies['Order/CheckOrderInfo'] = { error: { code: 'NETWORK', msg: '网络连接失败' } };
     await cart.add(record('101', 10, 1));
     const s = await open({ IDs: ['101'] });
+    s.bodyPage.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await submit(s);
     expect(sentTo('Order/CheckOrderInfo')).toHaveLength(1);
@@ -393,6 +418,17 @@ describe('order confirmation', () => {
     const [first, changed] = sentTo('Order/SaveMemberOrder');
     expect(changed).toMatchObject({ Remark: '放门口' });
     expect(changed?.RequestKey).not.toBe(first?.RequestKey);
+  });
+
+  it("stops the remark at the server's own limit, so the order is never refused for it", async () => {
+    await cart.add(record('101', 10, 1));
+    const s = await open({ IDs: ['101'] });
+    s.bodyPage.call('setShop', { name: '店', phone: '', address: '', code: 'sz001' });
+    await s.body.find('.confirm-remark input').setValue('留'.repeat(2007));
+    await submit(s);
+    await answer('确定提交订单吗？', 2);
+    await answer('请三天内前往该自提点提货,\r\n确定保存订单吗？', 2);
+    expect(sentTo('Order/SaveMemberOrder')[0]?.Remark).toBe('留'.repeat(200));
   });
 
   it('shows a count of 1 and no total in the footer until the body has filled it', () => {

@@ -109,7 +109,11 @@ describe('order list', () => {
     const { wrapper } = await open(0);
     orders[1] = [order('R2', '待付款')];
 
-    await wrapper.findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    const del0 = wrapper.findAll('button').find((b) => b.text() === '删除')!;
+    // a double tap asks once
+    await del0.trigger('click');
+    await del0.trigger('click');
+    expect(fake.dialogs.open).toHaveLength(1);
     const confirm = fake.dialogs.current!;
     expect(confirm.options).toEqual({ msg: '确定删除订单吗？', buttons: ['取消', '确定'] });
     expect(confirm.buttons).toEqual(['取消', '确定']);

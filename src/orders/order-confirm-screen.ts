@@ -36,7 +36,7 @@ import {
   stepAfterCheck,
   type CheckStep,
 } from './order-submit';
-import { checkBeforeSave, defaultAddressOf, paymentHandOff, saveMemberOrderRequest, type Address, type Shop } from './save-order';
+import { checkBeforeSave, defaultAddressOf, firstAddressOf, paymentHandOff, saveMemberOrderRequest, type Address, type Shop } from './save-order';
 
 /** Between the saved order and the payment screen. */
 const PAYMENT_DELAY_MS = 500;
@@ -110,11 +110,18 @@ export function createOrderConfirmScreen(page: OrderConfirmPage) {
 
   function askDefaultAddress(): void {
     const user = getUser();
-    defaults.call('PersonalInfo/GetDefaultAddress', { ConnectNum: user.ConnectNum, MemberCode: user.MemberCode }, (ret) => {
+    const member = { ConnectNum: user.ConnectNum, MemberCode: user.MemberCode };
+    const load = defaults.begin();
+    load.call('PersonalInfo/GetDefaultAddress', member, (ret) => {
       const found = defaultAddressOf(ret);
       if (found) return chooseAddress(found);
-      noAddress.value = true;
-      updateFooter();
+      // None marked default: the member's first address, before saying he has none.
+      load.call('PersonalInfo/GetAddressList', member, (list) => {
+        const first = firstAddressOf(list);
+        if (first) return chooseAddress(first);
+        noAddress.value = true;
+        updateFooter();
+      });
     });
   }
 
@@ -169,6 +176,9 @@ export function createOrderConfirmScreen(page: OrderConfirmPage) {
         dialogs.toast({ msg: verdict.message, location: 'middle', duration: 3000 });
         return a.end();
       }
+      // Where the order goes is asked for before any question about the order itself.
+      const where = checkBeforeSave(mode.value, address.value, shop.value);
+      if (!where.ok) return alertAndEnd(a, where.alert);
       checkOrder(a, points, levelName);
     });
     if (!fromCart) return withCardKind(undefined);

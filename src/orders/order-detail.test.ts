@@ -98,7 +98,7 @@ describe('the view of a reply', () => {
   it('fills an own paid express order', () => {
     const v = orderDetailView({ result: 'ok', Data: order }, own);
     expect(v.banner.text).toBe('等待卖家发货');
-    expect(v.consignee).toEqual({ kind: 'address', consignee: '王五', phone: '13800000000', address: '某路1号' });
+    expect(v.consignee).toEqual({ kind: 'address', consignee: '王五', phone: '138****0000', address: '某路1号' });
     expect(v.lines.map((l) => [l.name, l.price, l.qty, l.specificationId])).toEqual([['大米', '￥50', 'x 2', 42]]);
     expect([v.productTotal, v.freight, v.total.total, v.total.paid]).toEqual(['￥100元', '￥10.1元', '￥110.1元', null]);
     expect(v.own).toEqual({ points: '30', safe: '5', remark: '放门口', creationTime: '2024-05-01' });

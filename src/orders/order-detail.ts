@@ -3,7 +3,7 @@
 // level rows, and the view of an order another member passed to this one.
 import { reactive } from 'vue';
 import type { OrderDetailLine } from '../../contract/index.ts';
-import { plain, qrPictureUrl, roundHalfUp, type LooseReply, type LooseRow } from '../core';
+import { maskPhone, plain, qrPictureUrl, roundHalfUp, type LooseReply, type LooseRow } from '../core';
 import { num, record, records, shown, text, whole } from '../core/read';
 import type { OpenWinOptions, PageApi, PageParam } from '../host';
 import { lineView, orderStatus, type OrderLineView } from './order-view';
@@ -114,7 +114,7 @@ function consigneeBlock(order: OrderDetailRecord, shop: unknown): ConsigneeBlock
     return { kind: 'shop', name: shown(s.ShopName), phone: shown(s.ShopPhone), address: shown(s.FullAddress), chosen: shown(s.ShopCode) !== '' };
   }
   if (type === 1) {
-    return { kind: 'address', consignee: shown(order.Consignee), phone: shown(order.ConsigneePhone), address: shown(order.ConsigneeAddress) };
+    return { kind: 'address', consignee: shown(order.Consignee), phone: maskPhone(shown(order.ConsigneePhone)), address: shown(order.ConsigneeAddress) };
   }
   return null;
 }

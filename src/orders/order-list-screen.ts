@@ -23,6 +23,7 @@ import {
   type OrderButton,
   type OrderRowView,
 } from './order-list';
+import { nextWhenInView } from '../shell/list-fill';
 
 export type OrderListPage = Pick<
   PageApi,
@@ -32,6 +33,7 @@ export type OrderListPage = Pick<
   | 'execScript'
   | 'scrollToTop'
   | 'onScrollToBottom'
+  | 'onEndInView'
   | 'setRefreshHeader'
   | 'refreshHeaderLoadDone'
   | 'addEventListener'
@@ -44,6 +46,7 @@ export function createOrderListScreen(page: OrderListPage) {
   const { dialogs } = host();
   const requests = createPageRequests(page);
   const tabs = createOrderTabs();
+  const actions = requests.lock();
   const shownTab = computed(() => tabs.state.tabs[tabs.state.shown]);
 
   function load(index: number, reload: boolean): void {
@@ -60,6 +63,8 @@ export function createOrderListScreen(page: OrderListPage) {
         if (!out.first) toastBottom('没有更多数据了');
         return;
       }
+      // The shown tab's full page may leave the end of the list in view: the next page at once.
+      if (index === tabs.state.shown) nextWhenInView(page, out, 0, () => load(index, false));
       cachePictures(
         out.added.flatMap((r) => r.lines),
         (line) => line.image,
@@ -85,11 +90,15 @@ export function createOrderListScreen(page: OrderListPage) {
     if (b.action === 'returned') return openOrderDetail(page, returnStatusHandoffOf(row.order));
     const action = b.action ? CONFIRMED_ACTIONS[b.action] : undefined;
     if (!action) return;
+    // One action at a time: a second tap of a burst asks nothing more.
+    const a = actions.start();
+    if (!a) return;
     dialogs.confirm(
       { msg: action.confirm, buttons: ['取消', '确定'] },
-      requests.alive((r) => {
-        if (r.buttonIndex !== 2) return;
-        requests.call(action.path, action.body(row.order, getUser()), (ret) => {
+      a.guard((r) => {
+        if (r.buttonIndex !== 2) return a.end();
+        a.call(action.path, action.body(row.order, getUser()), (ret) => {
+          a.end();
           if (ret.result !== 'ok') return alertInfo(ret.msg);
           const msg = text(ret.msg);
           if (msg !== '') dialogs.toast({ msg, location: 'middle' });

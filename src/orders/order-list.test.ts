@@ -35,6 +35,11 @@ describe('buttons of a row', () => {
     expect(drawn(buttonsOf({ Status, OrderType }, false))).toEqual(expected);
   });
 
+  it('offers "撤销订单" only for an order the server says it would revoke', () => {
+    expect(drawn(buttonsOf({ Status: '待发货', OrderType: 1, Revocable: false }, false))).toEqual(['等待发货']);
+    expect(drawn(buttonsOf({ Status: '待发货', OrderType: 1, Revocable: true }, false))).toEqual(['等待发货', '撤销订单>revoke']);
+  });
+
   it.each<[string, string[]]>([
     ['待付款', ['拒绝支付>reject', '帮他支付>helpPay']],
     ['待发货', ['从我的列表删除>remove', '已支付']],

@@ -45,13 +45,14 @@ const label = (text: string): OrderButton => ({ text });
 const button = (text: string, action: OrderAction): OrderButton => ({ text, action });
 
 /** The buttons of the member's own order, left to right. */
-function ownButtons(status: string, orderType: unknown): OrderButton[] {
+function ownButtons(status: string, order: OrderRecord): OrderButton[] {
   switch (status) {
     case '待付款':
       return [button('取消订单', 'cancel'), button('付款', 'pay')];
     case '待发货':
-      // Only a retail order can still be revoked once paid.
-      return num(orderType) === 1 ? [label('等待发货'), button('撤销订单', 'revoke')] : [label('等待发货')];
+      // Only a retail order can still be revoked once paid, and only when the server says it would take it
+      // (paid from a wallet: a card payment is refunded by the service, not here).
+      return num(order.OrderType) === 1 && order.Revocable !== false ? [label('等待发货'), button('撤销订单', 'revoke')] : [label('等待发货')];
     case '已发货':
       return [button('确认收货', 'confirmReceipt')];
     case '已完成':
@@ -166,7 +167,7 @@ let nextKey = 1;
 
 export function buttonsOf(order: OrderRecord, help: boolean): OrderButton[] {
   const status = orderStatus(order.Status);
-  return help ? helpButtons(status) : ownButtons(status, order.OrderType);
+  return help ? helpButtons(status) : ownButtons(status, order);
 }
 
 export function orderRow(order: OrderRecord, help: boolean): OrderRowView {

@@ -2,7 +2,7 @@
 // request that saves the order. DOM-free.
 import type { SaveMemberOrderRequest } from '../../contract/index.ts';
 import { fixed2, type LooseReply, type UserRecord } from '../core';
-import { record, text, whole } from '../core/read';
+import { record, records, text, whole } from '../core/read';
 import type { PaymentHandoff } from '../payment/payment-handoff';
 import { CONFIRM_HEAD } from './confirm-handoff';
 import { orderTotal, type DeliveryMode, type OrderSummary } from './confirm-lines';
@@ -16,6 +16,12 @@ export function defaultAddressOf(reply: LooseReply<'PersonalInfo/GetDefaultAddre
   const r: AddressRecordLike | undefined = reply.result === 'ok' ? record(reply.Data) : undefined;
   if (!r || text(r.Consignee) === '') return undefined;
   return addressOfRecord(r);
+}
+
+/** Without a default address: the member's first one (his only one, not marked default), or none. */
+export function firstAddressOf(reply: LooseReply<'PersonalInfo/GetAddressList'>): Address | undefined {
+  const first: AddressRecordLike | undefined = reply.result === 'ok' ? records(reply.Data).find((r) => text(r.Consignee) !== '') : undefined;
+  return first ? addressOfRecord(first) : undefined;
 }
 
 const PICKUP_CONFIRM = '请三天内前往该自提点提货,\r\n确定保存订单吗？';

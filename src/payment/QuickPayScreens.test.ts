@@ -168,7 +168,7 @@ describe('card details', () => {
     let signed = g('信息有误');
     gateway['/qv/rbao/credit/portal'] = () => signed;
     const { wrapper, page } = await open();
-    expect(wrapper.text()).toContain('银联卡号：4380880000000003');
+    expect(wrapper.text()).toContain('银联卡号：4380 **** **** 0003');
     expect(wrapper.text()).toContain('所属银行：交通银行');
     expect(placeholders(wrapper)).toEqual(['请输入姓名(必填)', '请输入手机号(必填)', '请输入身份证号(必填)', '请输入三位数字(必填)', '请输入有效期(必填)']);
     expect(wrapper.find('.card-details__note').text()).toBe('*月年格式,例如2020年09月应写为0920');
@@ -261,18 +261,26 @@ describe('SMS confirmation', () => {
       case: 'paid, for a join order',
       reply: '交易成功',
       ObjectTyper: 2,
-      asked: ['/gateway/qv/rbao/pay', 'Order/PayRegist'],
+      asked: ['Order/PayRegist', '/gateway/qv/rbao/pay', 'Order/PayRegist'],
       events: ['UpdateMember', 'PayOK'],
       toast: undefined,
       closeAfter: 1000,
     },
-    { case: 'received, for a retail order', reply: '接收成功', ObjectTyper: 1, asked: ['/gateway/qv/rbao/pay', 'Order/PayRegist'], events: ['PayOK'], toast: undefined, closeAfter: 1000 },
-    { case: 'a wrong code', reply: '验证码错误', ObjectTyper: 2, asked: ['/gateway/qv/rbao/pay'], events: [], toast: '验证码错误,请重新再试', closeAfter: undefined },
+    {
+      case: 'received, for a retail order',
+      reply: '接收成功',
+      ObjectTyper: 1,
+      asked: ['Order/PayRegist', '/gateway/qv/rbao/pay', 'Order/PayRegist'],
+      events: ['PayOK'],
+      toast: undefined,
+      closeAfter: 1000,
+    },
+    { case: 'a wrong code', reply: '验证码错误', ObjectTyper: 2, asked: ['Order/PayRegist', '/gateway/qv/rbao/pay'], events: [], toast: '验证码错误,请重新再试', closeAfter: undefined },
     {
       case: 'a failure of the bank',
       reply: '银行系统繁忙，交易失败',
       ObjectTyper: 2,
-      asked: ['/gateway/qv/rbao/pay'],
+      asked: ['Order/PayRegist', '/gateway/qv/rbao/pay'],
       events: [],
       toast: '银行系统繁忙，交易失败,3秒钟之后将返回首页',
       closeAfter: 4000,
@@ -287,9 +295,11 @@ describe('SMS confirmation', () => {
     await fake.flush();
 
     expect(calls().slice(before).map(([p]) => p)).toEqual(asked);
-    expect(calls()[before]).toEqual(['/gateway/qv/rbao/pay', { version: '1.0', order_no: ObjectTyper === 1 ? 'D1a' : 'D1j', check_code: '123456' }]);
-    if (asked.length > 1) {
-      expect(calls()[before + 1]).toEqual(['Order/PayRegist', { PhoneToken: 'tok', ObjectCode: 'D1', PayedAmount: 99.99, PayedCoinType: '88', PayedType: '5' }]);
+    const registration = ['Order/PayRegist', { PhoneToken: 'tok', ObjectCode: 'D1', PayedAmount: 99.99, PayedCoinType: '88', PayedType: '5' }];
+    expect(calls()[before]).toEqual(registration);
+    expect(calls()[before + 1]).toEqual(['/gateway/qv/rbao/pay', { version: '1.0', order_no: ObjectTyper === 1 ? 'D1a' : 'D1j', check_code: '123456' }]);
+    if (asked.length > 2) {
+      expect(calls()[before + 2]).toEqual(registration);
       expect(wrapper.find('.pay-success').text()).toBe('支付成功');
     }
     expect(page.sent.map((s) => s.name)).toEqual(events);
@@ -308,18 +318,27 @@ describe('SMS confirmation', () => {
     expect(fake.dialogs.progress.shown).toBe(false);
   });
 
-  it('sends nothing for an empty code', async () => {
+  it.each([
+    ['an empty code after the registration', { result: 'ok', msg: '支付已登记，请完成支付', Data: null }, '', ['短信验证码不能为空'], []],
+    ['no "ok" to the registration, whatever the code', { result: 'error', msg: '订单已取消', Data: null }, '123456', [], [{ title: '提示', msg: '订单已取消' }]],
+  ])('registers first and pays nothing on %s', async (_case, registered, code, toasted, alerted) => {
+    shop['Order/PayRegist'] = registered;
     const { wrapper } = await open();
     const before = calls().length;
+    await typeCode(wrapper, code);
     await button(wrapper, '确定支付').trigger('click');
     await fake.flush();
-    expect(toasts()).toEqual(['短信验证码不能为空']);
-    expect(calls().length).toBe(before);
+    expect(calls().slice(before).map(([p]) => p)).toEqual(['Order/PayRegist']);
+    expect(toasts()).toEqual(toasted);
+    expect(fake.dialogs.dialogs.map((d) => d.options)).toEqual(alerted);
+    expect(fake.dialogs.progress.shown).toBe(false);
   });
 
   it('tells the shop server again, without paying twice, when its registration failed after the gateway paid', async () => {
     gateway['/qv/rbao/pay'] = g('交易成功');
-    shop['Order/PayRegist'] = { result: 'error', msg: '暂时无法向支付平台确认支付结果，请稍后刷新订单', Data: null };
+    let registrations = 0;
+    shop['Order/PayRegist'] = () =>
+      ++registrations === 1 ? { result: 'ok', msg: '支付已登记，请完成支付', Data: null } : { result: 'error', msg: '暂时无法向支付平台确认支付结果，请稍后刷新订单', Data: null };
     const { wrapper, page } = await open();
     await typeCode(wrapper, '123456');
     await button(wrapper, '确定支付').trigger('click');

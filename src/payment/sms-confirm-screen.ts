@@ -1,7 +1,8 @@
 // The SMS confirmation's controller (window `yanzheng`): the resend countdown
-// and button, and "确定支付": the gateway pays with the code, then the shop
-// server registers the payment (having confirmed it with the gateway), then
-// the success overlay, the events and the close back to the main window.
+// and button, and "确定支付": the shop server registers the payment first;
+// then the code is checked and the gateway pays with it; then the shop server
+// is told again (it confirms the payment with the gateway itself), then the
+// success overlay, the events and the close back to the main window.
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, type Attempt } from '../core';
@@ -11,7 +12,7 @@ import { createCountdown } from '../account/countdown';
 import { askGatewayAddress, callGateway } from './gateway';
 import { resultMsg } from './quick-pay';
 import { readSmsConfirmParams } from './quick-pay-handoff';
-import { afterPay, confirmStart, FAILURE_TOAST_MS, SENT } from './sms-confirm';
+import { afterPay, afterRegistration, FAILURE_TOAST_MS, SENT } from './sms-confirm';
 import { SUCCESS_MS } from './pay-types';
 
 export type SmsConfirmPage = Pick<PageApi, 'pageParam' | 'closeToWin' | 'sendEvent' | 'setTimeout' | 'setInterval' | 'clearTimer' | 'onClose'>;
@@ -73,13 +74,14 @@ export function createSmsConfirmScreen(page: SmsConfirmPage) {
     }, SUCCESS_MS);
   }
 
-  function register(a: Attempt): void {
+  /** `Order/PayRegist` of quick pay; `next` runs on its "ok", any other answer ends the attempt. */
+  function register(a: Attempt, next: () => void): void {
     a.call(
       'Order/PayRegist',
       { PhoneToken: getUser().PhoneToken, ObjectCode: params.order_no, PayedAmount: params.fee, PayedCoinType: '88', PayedType: '5' },
       (ret) => {
+        if (ret.result === 'ok') return next();
         dialogs().hideProgress();
-        if (ret.result === 'ok') return succeed(a);
         dialogs().alert({ title: '提示', msg: String(ret.msg ?? '') });
         a.end();
       },
@@ -91,18 +93,35 @@ export function createSmsConfirmScreen(page: SmsConfirmPage) {
   function confirm(): void {
     const address = base;
     if (address === undefined || state.success) return;
-    const start = confirmStart(state.code, gatewayPaid);
-    if (start.kind === 'empty-code') return toast('短信验证码不能为空');
     const a = paying.start();
     if (!a) return;
+    // The shop server first; without its "ok" nothing more happens.
+    register(a, () => {
+      const next = afterRegistration(state.code, gatewayPaid);
+      if (next.kind === 'paid') {
+        dialogs().hideProgress();
+        return succeed(a);
+      }
+      if (next.kind === 'empty-code') {
+        a.end();
+        return toast('短信验证码不能为空');
+      }
+      pay(a, address);
+    });
+  }
+
+  function pay(a: Attempt, address: string): void {
     dialogs().showProgress({ title: '数据加载中...', text: '请稍后', modal: true });
-    if (start.kind === 'register') return register(a);
     callGateway(address, '/qv/rbao/pay', { order_no: trade, check_code: state.code.trim() }, {
       reply: a.guard((ret) => {
         const out = afterPay(resultMsg(ret));
         if (out.kind === 'register') {
           gatewayPaid = true;
-          return register(a);
+          // Told again, the shop server asks the gateway and settles the payment.
+          return register(a, () => {
+            dialogs().hideProgress();
+            succeed(a);
+          });
         }
         toast(out.toast, true);
         if (out.kind === 'retry') {

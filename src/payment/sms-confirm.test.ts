@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { afterPay, confirmStart } from './sms-confirm';
+import { afterPay, afterRegistration } from './sms-confirm';
 
 describe('"确定支付"', () => {
   it.each([
     ['no code', '', false, 'empty-code'],
     ['spaces only', '  ', false, 'empty-code'],
     ['a code', '123456', false, 'pay'],
-    ['the gateway paid before, the shop server missed it', '', true, 'register'],
-  ])('starts with %s: %s', (_case, code, paid, kind) => {
-    expect(confirmStart(code, paid).kind).toBe(kind);
+    ['the gateway paid before, the shop server missed it', '', true, 'paid'],
+  ])('goes on after the registration with %s: %s', (_case, code, paid, kind) => {
+    expect(afterRegistration(code, paid).kind).toBe(kind);
   });
 
   it.each([

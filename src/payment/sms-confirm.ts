@@ -1,7 +1,9 @@
 // Rules of the SMS confirmation (window `yanzheng`): the steps of "确定支付"
-// and what the gateway's answer to the payment leads to. The shop server is
-// told only once the gateway said paid, and it checks that with the gateway
-// itself; a registration that failed after a paid answer is tried again
+// and what the gateway's answer to the payment leads to. The shop server
+// registers the payment first (a pending outside payment that marks nothing
+// paid); only after its "ok" is the code checked and the gateway's pay sent.
+// Once the gateway said paid, the shop server is told again and settles it on
+// the gateway's own record; a registration that failed then is tried again
 // without paying a second time.
 
 /** The gateway's texts for a payment made. */
@@ -11,17 +13,17 @@ export const SENT = '发送成功';
 /** How long the toasts of a failed payment stay; after another failure the screen returns home then. */
 export const FAILURE_TOAST_MS = 4000;
 
-export type ConfirmStart =
-  /** "短信验证码不能为空"; nothing is sent. */
+export type AfterRegistration =
+  /** "短信验证码不能为空"; the gateway is not asked. */
   | { kind: 'empty-code' }
   /** The code goes to the gateway's pay call. */
   | { kind: 'pay' }
-  /** The gateway has paid already: only the shop server is told (again). */
-  | { kind: 'register' };
+  /** The gateway had paid already: this registration was the shop server's word on it. */
+  | { kind: 'paid' };
 
-/** The first step of "确定支付". */
-export function confirmStart(code: string, gatewayPaid: boolean): ConfirmStart {
-  if (gatewayPaid) return { kind: 'register' };
+/** What follows the shop server's "ok" to a registration of "确定支付". */
+export function afterRegistration(code: string, gatewayPaid: boolean): AfterRegistration {
+  if (gatewayPaid) return { kind: 'paid' };
   return code.trim() === '' ? { kind: 'empty-code' } : { kind: 'pay' };
 }
 

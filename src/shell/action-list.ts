@@ -1,5 +1,6 @@
 // The paged list of one action as a list screen has it: ten rows a page, the
-// next page once the page is scrolled to the bottom, page 1 again on a pull or
+// next page once the page is scrolled to the bottom (or at once, when a full page
+// leaves the end of the list in view), page 1 again on a pull or
 // a search (the later pages of that list ask for the same search). A refused
 // page, and where the screen asks an empty one, is told in the bottom toast;
 // the screen renders the rows.
@@ -8,8 +9,9 @@ import type { PageApi } from '../host';
 import { createPagedList, type ActionPath, type BodyOf, type PageLoad, type PageRequests, type PagedListOptions } from '../core';
 import { toastBottom } from './notices';
 import { onPull } from './pull';
+import { nextWhenInView } from './list-fill';
 
-export type ListPage = Pick<PageApi, 'onScrollToBottom' | 'onViewAppear' | 'setRefreshHeader' | 'refreshHeaderLoadDone'>;
+export type ListPage = Pick<PageApi, 'onScrollToBottom' | 'onEndInView' | 'onViewAppear' | 'setRefreshHeader' | 'refreshHeaderLoadDone'>;
 
 /** Rows a list screen asks for at a time. */
 export const LIST_PAGE_SIZE = 10;
@@ -35,6 +37,7 @@ export function createActionList<P extends ActionPath, Row>(page: ListPage, requ
     requests.call(o.path, o.body(l), (ret) => {
       const out = list.receive(l, ret as { result?: unknown; msg?: unknown; Data?: unknown });
       if (out?.kind === 'refused' || (o.toastEmpty && out?.kind === 'empty')) toastBottom(out.msg);
+      nextWhenInView(page, out, SCROLL_THRESHOLD, () => load());
     });
   }
 

@@ -2,7 +2,7 @@
 // and how leaving the field keeps it within the balance. The server reads the
 // text again for itself; these only spare the member a refused request.
 import { plain } from '../core/money';
-import { toFen } from '../../rules/money.ts';
+import { exactFen, toFen } from '../../rules/money.ts';
 
 /** Characters an amount field of the wallet forms takes. */
 export const AMOUNT_FIELD_MAX = 12;
@@ -20,6 +20,15 @@ export function aboveZero(typed: string): boolean {
   const n = typedAmount(typed);
   return n !== undefined && n > 0;
 }
+
+/** An amount finer than a fen (0.001, 100.555): the server takes whole fen only, so the form says so first. */
+export function beyondFen(typed: string): boolean {
+  const n = typedAmount(typed);
+  return n !== undefined && exactFen(n) === undefined;
+}
+
+/** The toast of an amount finer than a fen, for the form's word ("转让", "提现", "转换"). */
+export const beyondFenText = (what: string): string => `${what}金额最多保留两位小数！`;
 
 /** Whether the amount is more than the balance, compared in whole fen. */
 export function aboveBalance(typed: string, balance: number): boolean {

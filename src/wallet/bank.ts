@@ -3,6 +3,7 @@
 // upload's answer means. DOM-free.
 import type { BankApply, BankCard, BankPhotoField } from '../../contract/index.ts';
 import { record, text, whole } from '../core/read';
+import { maskCard } from '../core/mask';
 
 type Loose<T> = { [K in keyof T]?: unknown };
 
@@ -17,7 +18,7 @@ export function cardLines(data: unknown): Line[] {
   const orNone = (v: unknown) => text(v) || '无';
   return [
     { label: '开户名', value: orNone(c.BandHolderName) },
-    { label: '银行卡号', value: orNone(c.BankAccount) },
+    { label: '银行卡号', value: orNone(maskCard(text(c.BankAccount))) },
     { label: '开户银行', value: orNone(c.BankName) },
     { label: '开户支行', value: orNone(c.BankChildName) },
     { label: '开户地区', value: [text(c.BankProvince), text(c.BankCity), text(c.BankCounty)].join(' ') },
@@ -68,7 +69,7 @@ export function applyView(data: unknown): ApplyView | undefined {
     id: typeof id === 'number' || typeof id === 'string' ? id : '',
     lines: [
       { label: '开户人：', value: text(d.BankAccountName) },
-      { label: '银行卡号：', value: text(d.BankAccount) },
+      { label: '银行卡号：', value: maskCard(text(d.BankAccount)) },
       { label: '开户行：', value: text(d.BankName) },
       { label: '开户地址：', value: `${text(d.BankBranchProvince)} ${text(d.BankBranchCity)}` },
       { label: '开户支行：', value: text(d.BankBranchName) },

@@ -7,6 +7,7 @@ import { createPageRequests, createPagedList, getUser, num, plain } from '../cor
 import { LIST_PAGE_SIZE, type ListPage } from '../shell/action-list';
 import { toastBottom } from '../shell/notices';
 import { onPull } from '../shell/pull';
+import { nextWhenInView } from '../shell/list-fill';
 import { billEntries, BILL_TABS, type BillEntry } from './bills';
 import { loadBalances } from './balances';
 import { alertPlain } from './wallet-dialogs';
@@ -44,6 +45,7 @@ export function createBillListScreen(page: BillListPage) {
       if (tab === state.tab) state.total = plain(num(ret.AmountTotal) ?? 0);
       // No list at all is the end of it; an empty one says nothing.
       if (out.kind === 'empty' && ret.WalletList === null) toastBottom(NO_MORE);
+      if (tab === state.tab) nextWhenInView(page, out, 20, () => load());
     });
   }
 

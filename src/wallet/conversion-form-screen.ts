@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, createRequestKeys, getUser, num, plain } from '../core';
-import { aboveZero, keepWithinBalance, typedAmount } from './amounts';
+import { aboveZero, beyondFen, beyondFenText, keepWithinBalance, typedAmount } from './amounts';
 import { loadBalances } from './balances';
 import { alertInfo, FILING_LOST, withSecondPassword } from './wallet-dialogs';
 
@@ -24,7 +24,8 @@ export function createConversionFormScreen(page: ConversionPage) {
   const lock = requests.lock();
   // One key per conversion: a retry after a lost reply converts nothing twice.
   const keys = createRequestKeys();
-  const state = reactive({ balance: 0, amount: '0', converted: '0' });
+  // The amount starts empty: a "0" in the field would make "50" typed after it "050".
+  const state = reactive({ balance: 0, amount: '', converted: '0' });
   const convertedText = computed(() => `${state.converted}元`);
 
   function load(): void {
@@ -40,6 +41,7 @@ export function createConversionFormScreen(page: ConversionPage) {
 
   function submit(): void {
     if (!aboveZero(state.amount)) return host().dialogs.toast({ msg: '请输入正确的转换金额！', location: 'middle' });
+    if (beyondFen(state.amount)) return host().dialogs.toast({ msg: beyondFenText('转换'), location: 'middle' });
     const a = lock.start();
     if (!a) return;
     const amount = state.amount.trim();

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { PageApi } from '../host';
 import { createPageRequests, createRequestKeys, getUser, num, text } from '../core';
 import { openPayment } from '../payment/payment-handoff';
-import { bonusText, familyRate, filterAmount, rechargePayment } from './recharge';
+import { bonusText, familyRate, filterAmount, rechargePayment, WHOLE_YUAN } from './recharge';
 import { loadBalances } from './balances';
 import { alertPlain, FILING_LOST } from './wallet-dialogs';
 
@@ -22,6 +22,8 @@ export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClos
     amount: '',
     accepted: '',
     bonus: '0',
+    /** Shown at the amount field: a decimal point typed, or the server's refusal. */
+    fault: '',
   });
 
   function load(): void {
@@ -46,10 +48,13 @@ export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClos
     const f = filterAmount(value, state.accepted);
     state.amount = f.text;
     state.accepted = f.accepted;
+    state.fault = f.fault;
     state.bonus = bonusText(f.accepted, state.rate);
   }
 
   function submit(): void {
+    // The field says what is wrong; nothing goes until it is mended.
+    if (state.fault === WHOLE_YUAN) return;
     const a = lock.start();
     if (!a) return;
     a.call(
@@ -57,7 +62,12 @@ export function createRechargeFormScreen(page: Pick<PageApi, 'openWin' | 'onClos
       keys.keyed({ MemberCode: getUser().MemberCode, CoinType: SAFETY_FOOD, Amount: state.amount, TotalAmount: state.amount, PresentCoinAmount: state.bonus }),
       (ret) => {
         a.end();
-        if (ret.result !== 'ok') return alertPlain(ret.msg);
+        // A refusal is about the amount (too large, not an amount): it is said at the field.
+        if (ret.result !== 'ok') {
+          state.fault = text(ret.msg);
+          return;
+        }
+        state.fault = '';
         keys.settle();
         openPayment(page, rechargePayment(text(ret.RechargeCode)));
       },

@@ -15,19 +15,25 @@ export interface AmountField {
   text: string;
   /** The last amount the filter let through. */
   accepted: string;
+  /** Why the text cannot be sent as it stands; '' when it can. */
+  fault: string;
 }
 
+/** Recharges are whole yuan: a decimal point is kept in the field, with this beside it. */
+export const WHOLE_YUAN = '充值金额为整数元，不能有小数点';
+
 /**
- * Every key stroke and the leaving of the field: a text above the limit goes
- * back to the last accepted amount; otherwise whatever is not a digit goes
- * (12.5 → 125) and the result becomes the accepted amount.
+ * Every key stroke and the leaving of the field: a decimal point stays as typed
+ * and the field says the amount must be whole yuan (dropping it would turn 12.5
+ * into 125); a text above the limit goes back to the last accepted amount;
+ * otherwise whatever is not a digit goes and the result becomes the accepted amount.
  */
 export function filterAmount(typed: string, accepted: string): AmountField {
-  if (Number(typed) > MAX_RECHARGE) return { text: accepted, accepted };
+  if (/[.．。,，]/.test(typed)) return { text: typed, accepted, fault: WHOLE_YUAN };
+  if (Number(typed) > MAX_RECHARGE) return { text: accepted, accepted, fault: '' };
   const digits = typed.replace(/[^0-9]/g, '');
-  // Digits alone can still pass the limit ("1.0000000000" has eleven).
-  if (Number(digits) > MAX_RECHARGE) return { text: accepted, accepted };
-  return { text: digits, accepted: digits };
+  if (Number(digits) > MAX_RECHARGE) return { text: accepted, accepted, fault: '' };
+  return { text: digits, accepted: digits, fault: '' };
 }
 
 /**
@@ -68,6 +74,9 @@ export function rechargeEntries(data: unknown): RechargeEntry[] {
     return { code: text(r.RechargeCode), paid, lines };
   });
 }
+
+/** The removal of an unpaid recharge asks first. */
+export const REMOVE_ASK = '确定删除该充值单吗？';
 
 /** "去充值" opens the form unless the newest recharge is still unpaid. */
 export function mayRecharge(entries: readonly RechargeEntry[]): boolean {

@@ -21,7 +21,8 @@ export function createTransferFormScreen(page: TransferPage) {
   const state = reactive({
     coins: [] as CoinChoice[],
     coin: undefined as CoinChoice | undefined,
-    amount: '0',
+    // Empty at first: a "0" in the field would make "50" typed after it "050".
+    amount: '',
     to: '',
     remark: '',
     recipient: undefined as Recipient | undefined,

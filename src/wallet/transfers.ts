@@ -4,7 +4,7 @@
 import type { LooseRow } from '../core/api';
 import { num, record, records, text, whole } from '../core/read';
 import { plain } from '../core/money';
-import { aboveBalance, aboveZero } from './amounts';
+import { aboveBalance, aboveZero, beyondFen, beyondFenText } from './amounts';
 
 // ---- lists
 
@@ -99,6 +99,7 @@ export interface TransferForm {
 export function transferProblem(form: TransferForm, recipient: Recipient | undefined, ownCode: string): string | null {
   if (!form.coin) return '请选择转让币种！';
   if (!aboveZero(form.amount)) return '请输入正确的转让金额！';
+  if (beyondFen(form.amount)) return beyondFenText('转让');
   if (aboveBalance(form.amount, form.coin.balance)) return '转让金额不能大于当前余额！';
   const to = form.to.trim();
   if (to === '' || !recipient || recipient.code !== to || !recipient.exists || to === ownCode) return '请输入正确的接收人信息！';

@@ -7,16 +7,17 @@ import { withdrawalEntries, withdrawalProblem } from './withdrawals';
 
 describe('the recharge amount', () => {
   it.each([
-    ['12.5', '12', '125', '125'],
-    ['123', '12', '123', '123'],
-    ['12a3', '12', '123', '123'],
-    ['1234567890', '123456789', '123456789', '123456789'],
-    ['999999999', '99999999', '999999999', '999999999'],
-    ['1.0000000000', '1', '1', '1'],
-    ['', '5', '', ''],
-    ['-7', '', '7', '7'],
-  ])('%j after %j shows %j', (typed, before, shows, accepted) => {
-    expect(filterAmount(typed, before)).toEqual({ text: shows, accepted });
+    ['12.5', '12', '12.5', '12', '充值金额为整数元，不能有小数点'],
+    ['12.', '12', '12.', '12', '充值金额为整数元，不能有小数点'],
+    ['1.0000000000', '1', '1.0000000000', '1', '充值金额为整数元，不能有小数点'],
+    ['123', '12', '123', '123', ''],
+    ['12a3', '12', '123', '123', ''],
+    ['1234567890', '123456789', '123456789', '123456789', ''],
+    ['999999999', '99999999', '999999999', '999999999', ''],
+    ['', '5', '', '', ''],
+    ['-7', '', '7', '7', ''],
+  ])('%j after %j shows %j', (typed, before, shows, accepted, fault) => {
+    expect(filterAmount(typed, before)).toEqual({ text: shows, accepted, fault });
   });
 
   it.each([
@@ -64,6 +65,9 @@ describe('the transfer checks, in their order', () => {
     ['amount 0 and no recipient', form({ amount: '0', to: '' }), undefined, '请输入正确的转让金额！'],
     ['an empty amount', form({ amount: ' ' }), found, '请输入正确的转让金额！'],
     ['a negative amount', form({ amount: '-5' }), found, '请输入正确的转让金额！'],
+    ['a tenth of a fen', form({ amount: '0.001' }), found, '转让金额最多保留两位小数！'],
+    ['three decimals, above the balance', form({ amount: '300.555' }), found, '转让金额最多保留两位小数！'],
+    ['two decimals', form({ amount: '100.55' }), found, null],
     ['above the balance, with no recipient', form({ amount: '300.01', to: '' }), undefined, '转让金额不能大于当前余额！'],
     ['no recipient', form({ to: '' }), undefined, '请输入正确的接收人信息！'],
     ['a recipient not found', form({ to: '899999' }), { code: '899999', exists: false, line: '会员不存在' }, '请输入正确的接收人信息！'],
@@ -85,6 +89,9 @@ describe('the withdrawal checks and entries', () => {
     ['0', '请输入正确的提现金额！'],
     ['-5', '请输入正确的提现金额！'],
     ['99.99', '提现金额不能小于100！'],
+    ['0.001', '提现金额最多保留两位小数！'],
+    ['100.555', '提现金额最多保留两位小数！'],
+    ['100.55', null],
     ['100', null],
   ])('%j: %s', (typed, problem) => {
     expect(withdrawalProblem(typed)).toBe(problem);

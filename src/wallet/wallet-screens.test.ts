@@ -196,6 +196,20 @@ describe('transfer screens', () => {
     expect(page.closed).toEqual([{ kind: 'win', name: 'change' }]);
   });
 
+  it.each([
+    ['0.001', '转让金额最多保留两位小数！'],
+    ['100.555', '转让金额最多保留两位小数！'],
+    ['0', '请输入正确的转让金额！'],
+  ])('refuses %j before any confirm or second password, in a field that started empty', async (amount, toast) => {
+    const { wrapper } = await mount(TransferForm, 'change', '', { 'PersonalInfo/GetDetail': LOOKUP });
+    expect((wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('');
+    await fill(wrapper, '800004', amount);
+    await fake.flush();
+    await wrapper.find('form').trigger('submit');
+    expect(lastToast()).toBe(toast);
+    expect(fake.dialogs.dialogs).toEqual([]);
+  });
+
   it('waits for a lookup still running before it checks the recipient', async () => {
     let release: (v: unknown) => void = () => {};
     const { wrapper } = await mount(TransferForm, 'change', '', { 'PersonalInfo/GetDetail': () => new Promise((r) => (release = r)) });
@@ -260,8 +274,15 @@ describe('recharge screens', () => {
     });
     expect(fake.dialogs.dialogs).toEqual([]);
     const input = wrapper.find('input');
+    // a decimal point stays, with the reason beside it, and nothing is filed
     await input.setValue('12.3');
-    expect((input.element as HTMLInputElement).value).toBe('123');
+    expect((input.element as HTMLInputElement).value).toBe('12.3');
+    expect(wrapper.find('.van-field__error-message').text()).toBe('充值金额为整数元，不能有小数点');
+    await button(wrapper, '充值').trigger('click');
+    await fake.flush();
+    expect(bodiesOf('PersonalInfo/CoinRecharge')).toEqual([]);
+    await input.setValue('123');
+    expect(wrapper.find('.van-field__error-message').exists()).toBe(false);
     expect(wrapper.text()).toContain('赠送激活币：12.3');
     await input.setValue('1234567890');
     expect((input.element as HTMLInputElement).value).toBe('123');
@@ -275,11 +296,11 @@ describe('recharge screens', () => {
     });
   });
 
-  it('works the bonus out once the rates come, and alerts a refused rate or recharge', async () => {
+  it('works the bonus out once the rates come, and says a refused recharge at the field', async () => {
     let release: (v: unknown) => void = () => {};
     const { wrapper, page } = await mount(RechargeForm, 'tocharge_head', 'tocharge_body', {
       'PersonalInfo/GetUpgradeLevel': () => new Promise((r) => (release = r)),
-      'PersonalInfo/CoinRecharge': { result: 'error', msg: '请输入正确的充值金额' },
+      'PersonalInfo/CoinRecharge': { result: 'error', msg: '单笔充值金额不能超过50000元' },
     });
     await wrapper.find('input').setValue('50');
     expect(wrapper.text()).toContain('赠送激活币：0');
@@ -288,14 +309,21 @@ describe('recharge screens', () => {
     expect(wrapper.text()).toContain('赠送激活币：5');
     await button(wrapper, '充值').trigger('click');
     await fake.flush();
-    expect(fake.dialogs.current?.options).toEqual({ msg: '请输入正确的充值金额' });
+    expect(wrapper.find('.van-field__error-message').text()).toBe('单笔充值金额不能超过50000元');
+    expect(fake.dialogs.dialogs).toEqual([]);
     expect((page as FakePage).opened).toEqual([]);
   });
 
-  it('"去充值" opens the form only when the newest record is paid; "去支付" pays a record', async () => {
+  it('"去充值" opens the form only when the newest record is paid now; "去支付" pays a record, "删除" takes one back', async () => {
     const row = (code: string, paid: boolean) => ({ RechargeCode: code, IsPayed: paid, CoinName: '安全食品券', Amount: 1, PresentCoinAmount: 1, CreationTime: 't' });
     let rows = [row('CZ2', false), row('CZ1', true)];
-    serve({ 'PersonalInfo/GetRechargeList': () => ({ result: 'ok', msg: '', Data: rows }) });
+    serve({
+      'PersonalInfo/GetRechargeList': () => ({ result: 'ok', msg: '', Data: rows }),
+      'PersonalInfo/DeleteRecharge': () => {
+        rows = rows.slice(1);
+        return { result: 'ok', msg: '删除成功', Data: null };
+      },
+    });
     const head = mountPage(WalletHead, { host: fake, winName: 'chargelist_head' });
     const { wrapper, page } = mountPage(RechargeList, { host: fake, winName: 'chargelist_head', frameName: 'chargelist_body' });
     await fake.flush();
@@ -307,13 +335,27 @@ describe('recharge screens', () => {
     await button(wrapper, '去支付').trigger('click');
     expect((page as FakePage).opened.at(-1)?.options).toMatchObject({ name: 'payment_head', pageParam: { ObjectCode: 'CZ2', ObjectType: 3, FromWinName: 'chargelist_head' } });
 
+    // paid meanwhile: "去充值" asks the server, not the rows shown; the payment's event lists again
     rows = [row('CZ2', true)];
-    (page as FakePage).fireRefresh();
-    await fake.flush();
-    expect(wrapper.find('.recharge__stamp').text()).toBe('已支付');
     await button(head.wrapper, '去充值').trigger('click');
     await fake.flush();
     expect((page as FakePage).opened.at(-1)?.options).toEqual({ name: 'tocharge_head', url: 'html/charge/tocharge_head', reload: true });
+    fake.page({ winName: 'payment_head' }).sendEvent('PayOK');
+    await fake.flush();
+    expect(wrapper.find('.recharge__stamp').text()).toBe('已支付');
+    expect(wrapper.findAll('button').filter((b) => b.text() === '去支付')).toHaveLength(0);
+
+    // an unpaid one taken back, after a confirm
+    rows = [row('CZ3', false), row('CZ2', true)];
+    (page as FakePage).fireViewAppear();
+    await fake.flush();
+    await button(wrapper, '删除').trigger('click');
+    expect(fake.dialogs.current?.options).toEqual({ msg: '确定删除该充值单吗？', buttons: ['取消', '确定'] });
+    answer(2);
+    await fake.flush();
+    expect(bodiesOf('PersonalInfo/DeleteRecharge')).toEqual([{ ConnectNum: 3, MemberCode: '800003', RechargeCode: 'CZ3' }]);
+    expect(lastToast()).toBe('删除成功');
+    expect(wrapper.findAll('.recharge').map((r) => r.find('.recharge__code').text())).toEqual(['单号：CZ2已支付']);
   });
 });
 
@@ -321,10 +363,12 @@ describe('withdrawal form', () => {
   it.each([
     ['-5', '0', '请输入正确的提现金额！'],
     ['99.99', '99.99', '提现金额不能小于100！'],
+    ['100.555', '100.555', '提现金额最多保留两位小数！'],
     ['800', '500', null],
   ])('leaving %j keeps %j, then "提现" says %s', async (typed, kept, toast) => {
     const { wrapper } = await mount(WithdrawalForm, 'withdraw', '', { 'Wallet/SaveApplyCash': { result: 'ok', msg: '提现申请已提交，每周五发放' } });
     expect(wrapper.find('.withdraw__cash').text().replace(/\s/g, ' ')).toBe('可提现  ￥500');
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('');
     await wrapper.find('input').setValue(typed);
     await wrapper.find('input').trigger('blur');
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe(kept);

@@ -2,7 +2,7 @@
 // entries of the list. DOM-free.
 import type { LooseRow } from '../core/api';
 import { records, text, whole } from '../core/read';
-import { aboveZero, typedAmount } from './amounts';
+import { aboveZero, beyondFen, beyondFenText, typedAmount } from './amounts';
 
 /** Least amount of one withdrawal, yuan (the server checks it again). */
 const MIN_WITHDRAWAL = 100;
@@ -10,6 +10,7 @@ const MIN_WITHDRAWAL = 100;
 /** The first check the amount fails, as its toast; null when it may be filed. */
 export function withdrawalProblem(typed: string): string | null {
   if (!aboveZero(typed)) return '请输入正确的提现金额！';
+  if (beyondFen(typed)) return beyondFenText('提现');
   if ((typedAmount(typed) ?? 0) < MIN_WITHDRAWAL) return `提现金额不能小于${MIN_WITHDRAWAL}！`;
   return null;
 }

@@ -7,7 +7,8 @@ const DAY = 24 * 60 * 60 * 1000;
 // Announcements as an operator writes them: formatted markup, and one that
 // carries what a careless or hostile editor might paste (scripts, handlers,
 // frames, forms, styles, script links), which the client must show as text
-// only and never run.
+// only and never run. That one is a few days old, so a member opening the
+// list first reads an ordinary announcement, not its leftover text.
 export const DEMO_ARTICLES: ReadonlyArray<{ title: string; content: string; daysAgo: number }> = [
   {
     title: '系统维护通知',
@@ -19,7 +20,7 @@ export const DEMO_ARTICLES: ReadonlyArray<{ title: string; content: string; days
       '<iframe src="/"></iframe><style>* { color: red !important; }</style>' +
       '<form action="/api/Login/UserLogin"><input name="PassWord" placeholder="请输入密码"><button>提交</button></form>' +
       '<div style="position: fixed; left: 0; right: 0; bottom: 0;">维护期间如有疑问请联系客服。</div>',
-    daysAgo: 0,
+    daysAgo: 9,
   },
   {
     title: '春季安全食品节',

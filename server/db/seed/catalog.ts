@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../tables.ts';
+import { demoPicturePath } from '../../assets/demo-pictures.ts';
 
 // The demo catalog. Ids are fixed so that tests and the screens' checks can
 // name the cases they need; size ids are product id × 100 + n.
@@ -79,7 +80,7 @@ export const RICH_DESCRIPTION = [
   '<h3>六味坚果，每日一包</h3>',
   '<p>精选<strong>碧根果、腰果、巴旦木、榛子、核桃仁、蔓越莓干</strong>，<em>低温烘焙</em>，不添加防腐剂。</p>',
   '<ul><li>规格：750g（25g×30包）</li><li>保质期：180天</li><li>储存：阴凉干燥处</li></ul>',
-  '<p><img src="/pictures/product/sp0004-detail.png" alt="坚果细节" onerror="alert(\'img\')"></p>',
+  '<p><img src="/pictures/product/sp0004-detail.webp" alt="坚果细节" onerror="alert(\'img\')"></p>',
   '<p>了解更多：<a href="https://example.com/nuts" target="_blank">品牌故事</a>',
   ' · <a href="javascript:alert(\'link\')">领取优惠</a></p>',
   '<script>alert("script")</script>',
@@ -168,7 +169,7 @@ export const PRODUCTS: ProductSeed[] = [
 ];
 
 export const productCode = (id: number): string => `SP${String(id).padStart(4, '0')}`;
-const imageOf = (id: number): string => `product/${productCode(id).toLowerCase()}.png`;
+const imageOf = (id: number): string => demoPicturePath(id, productCode(id)) ?? `product/${productCode(id).toLowerCase()}.png`;
 const fen = (yuan: number): number => Math.round(yuan * 100);
 
 function plainDescription(p: ProductSeed): string {

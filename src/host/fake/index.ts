@@ -83,6 +83,10 @@ export interface FakePage extends PageApi {
   call(fn: string, ...args: unknown[]): void;
   /** Host notices, raised at once. */
   fireScrollToBottom(): void;
+  /** A measurement of the shown page: the `onEndInView` listeners run if `inView` (its end shows), and are dropped either way. */
+  measure(inView: boolean): void;
+  /** `onEndInView` listeners waiting for a measurement. */
+  readonly endChecks: number;
   fireViewAppear(): void;
   /** The user pulled and released the refresh header. */
   fireRefresh(): void;
@@ -150,6 +154,7 @@ function createFakePage(model: WindowModel, page: PageInstance, base: PageApi): 
       base.sendEvent(name, extra);
     },
     onScrollToBottom: (threshold, listener) => base.onScrollToBottom(threshold, listener),
+    onEndInView: (threshold, listener) => base.onEndInView(threshold, listener),
     onViewAppear: (listener) => base.onViewAppear(listener),
     scrollToTop(duration) {
       rec(() => scrolledToTop.push(duration));
@@ -201,6 +206,10 @@ function createFakePage(model: WindowModel, page: PageInstance, base: PageApi): 
       impl(...args);
     },
     fireScrollToBottom: () => model.fireBottom(page),
+    measure: (inView) => model.checkEnd(page, { scrollTop: 0, clientHeight: 800, scrollHeight: inView ? 800 : 2000 }),
+    get endChecks() {
+      return page.endChecks.size;
+    },
     fireViewAppear: () => model.fireAppear(page),
     fireRefresh: () => model.startRefresh(page),
     close() {

@@ -14,7 +14,7 @@ import type {
   PageParam,
   RefreshHeaderOptions,
 } from '../types';
-import { BottomWatcher, type BottomCause, type ScrollMetrics } from './bottom';
+import { BottomWatcher, inBottomZone, type BottomCause, type ScrollMetrics } from './bottom';
 import { copyParam, jsonCopy, safeCall } from './json';
 import { Scheduler } from './schedule';
 
@@ -23,6 +23,8 @@ export const ROOT_WINDOW = 'root';
 /** What the renderer of a page offers back to the model. */
 export interface PageView {
   scrollToTop(duration: number): void;
+  /** Measures the page once what it shows now has been laid out (`checkEnd`). */
+  measureSoon(): void;
 }
 
 export interface RefreshState {
@@ -54,6 +56,8 @@ export class PageInstance {
   readonly exposed = new Map<string, (...args: unknown[]) => void>();
   readonly listeners = new Map<string, Set<(event: HostEvent) => void>>();
   readonly bottom = new Set<{ watcher: BottomWatcher; listener: () => void }>();
+  /** `onEndInView` listeners waiting for the next measurement of a shown page. */
+  readonly endChecks = new Set<{ threshold: number; listener: () => void }>();
   readonly appear = new Set<() => void>();
   readonly timers = new Map<number, Timer>();
   readonly closeHooks: Array<() => void> = [];
@@ -397,6 +401,13 @@ export class WindowModel {
     }
   }
 
+  /** A measurement of a shown page: the waiting `onEndInView` listeners run when its end is in view, and are dropped either way. */
+  checkEnd(page: PageInstance, metrics: ScrollMetrics): void {
+    const waiting = [...page.endChecks];
+    page.endChecks.clear();
+    for (const entry of waiting) if (page.alive && inBottomZone(metrics, entry.threshold)) safeCall(entry.listener);
+  }
+
   fireBottom(page: PageInstance): void {
     for (const entry of [...page.bottom]) if (page.alive && page.bottom.has(entry)) safeCall(entry.listener);
   }
@@ -586,6 +597,11 @@ function createPageApi(page: PageInstance): PageApi {
       const entry = { watcher: new BottomWatcher(Number(threshold) || 0), listener };
       page.bottom.add(entry);
       return handle(() => void page.bottom.delete(entry));
+    },
+    onEndInView(threshold, listener) {
+      if (!live() || typeof listener !== 'function') return;
+      page.endChecks.add({ threshold: Number(threshold) || 0, listener });
+      page.view?.measureSoon();
     },
     onViewAppear(listener) {
       if (!live() || typeof listener !== 'function') return handle(() => {});
