@@ -105,13 +105,14 @@ describe('quick pay by bank card', () => {
     await sms.getByPlaceholder('请输入验证码').fill(code ?? '');
     await sms.getByRole('button', { name: '确定支付' }).click();
     await expect.poll(() => sms.getByText('支付成功').count()).toBe(1);
-    // The registration first, then the gateway's pay, then the shop server told that it was paid.
-    expect(wire).toEqual(['PayRegist 88/5', 'PayRegist 88/5', 'pay', 'PayRegist 88/5']);
+    // The registration first, then the gateway's pay; the shop server asks the gateway itself.
+    expect(wire).toEqual(['PayRegist 88/5', 'PayRegist 88/5', 'pay']);
     await expect.poll(() => reloads.length).toBeGreaterThan(0);
 
     // Closed back to the main window: every quick-pay screen, the payment screen and the list.
     await expect.poll(() => page.locator('[data-win]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
-    expect(status('800002', product)).toBe(1);
+    // Settled when the list reloaded on PayOK: the server asked the gateway before answering it.
+    await expect.poll(() => status('800002', product)).toBe(1);
     await root(page).locator('[data-frame="frame3"]').getByText('零售单').click();
     // By its number: the tests beside this one order the same product for this member,
     // so the order may have moved to a later page by now; scroll until it shows.

@@ -29,6 +29,7 @@ import { memberInfoRoutes } from './routes/member-info.ts';
 import { orderRoutes } from './routes/order.ts';
 import { orderListRoutes } from './routes/order-list.ts';
 import { paymentRoutes } from './routes/payment.ts';
+import { confirmPaymentsInRounds } from './orders/confirm-payments.ts';
 import { personalInfoRoutes } from './routes/personal-info.ts';
 import { RateCounters } from './auth/rate-window.ts';
 import { OutboxSender, type SmsSender } from './sms/sender.ts';
@@ -259,5 +260,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const spaIndex = await registerClient(app, options.clientDir);
   const consoleIndex = await registerConsole(app, options.consoleDir);
   registerNotFound(app, spaIndex, consoleIndex);
+  confirmPaymentsInRounds(app, ctx);
   return app;
 }

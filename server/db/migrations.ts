@@ -806,6 +806,14 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('award_line_by_period').on('award_line').columns(['period_day', 'line_id']).execute();
     },
   },
+  // Outside payments registered before they are paid (quick pay) are asked
+  // about by the server itself: the pending ones of a payer, and every recent one.
+  '0310_outside_payment_pending': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('outside_payment_pending_by_payer').on('outside_payment').columns(['payer_member_id', 'status', 'created_at_ms']).execute();
+      await db.schema.createIndex('outside_payment_pending_by_time').on('outside_payment').columns(['status', 'created_at_ms']).execute();
+    },
+  },
 };
 
 /** The steps, for a migrator (tests bring a database to an earlier step). */

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { CoinKind, tradeNumber } from '../../rules/payment.ts';
 import type { Db, Executor } from '../db/database.ts';
+import { lockName } from '../db/dialect.ts';
 import type { Database } from '../db/tables.ts';
 import { GatewayUnreachable, type OutsidePayedType, type OutsideTrade, type PaymentGateway } from '../gateway/client.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -110,12 +111,16 @@ async function keepRow(trx: Transaction<Database>, p: Payable, values: RowValues
  * - paid, for the amount due: the object is paid (its row confirmed);
  * - paid for another amount: refused, nothing changes;
  * - no payment yet: one pending row per object, which marks nothing paid; quick
- *   pay registers before the gateway's pay and again once the gateway said
- *   paid, WeChat Pay and Alipay before the module runs, settled on the
- *   service's notification.
+ *   pay registers before the gateway's pay, WeChat Pay and Alipay before the
+ *   module runs; settled on the service's notification, or when the server asks
+ *   the service itself (`confirmPendingPayments`).
  * An object this very trade already paid answers 'repeat' and changes nothing.
  */
 export async function settleOutsidePayment(trx: Transaction<Database>, pay: PaymentRequest, answer: ServiceAnswer, now: number): Promise<OutsideOutcome> {
+  // What the object's state is decides the write: registrations of one object
+  // (a retry, a notification beside the screen's own) take turns, so the later
+  // one reads what the first wrote and answers 'repeat' instead of a refusal.
+  await lockName(trx, `outside-payment:${pay.objectCode}`);
   const found = await payables.payableFor(trx, pay.objectCode, pay.payerId);
   if (tradeNumber(found.code, found.objectType) !== answer.tradeNo) throw new Refusal(NOT_PAID_YET);
   if (found.status !== ORDER_STATUS.Unpaid) {
@@ -203,4 +208,46 @@ export async function settleBeforeCancel(deps: ServiceDeps & { db: Db }, orderCo
   if (!answer.trade?.paid) return undefined;
   const outcome = await deps.db.transaction().execute((trx) => settleOutsidePayment(trx, pending, answer, now()));
   return outcome === 'paid' || outcome === 'repeat' ? 'paid' : undefined;
+}
+
+/** How long after its registration an outside payment is still asked about by the server itself. */
+export const CONFIRM_WINDOW_MS = 24 * 3600_000;
+
+/** Registered outside payments not confirmed yet, newest first: one payer's, or everyone's. */
+async function pendingPayments(db: Executor, since: number, limit: number, payerId?: number): Promise<PaymentRequest[]> {
+  let q = db
+    .selectFrom('outside_payment')
+    .select(['object_code', 'payer_member_id', 'payed_type', 'amount_fen'])
+    .where('status', '=', STATUS.Pending)
+    .where('created_at_ms', '>=', since);
+  if (payerId !== undefined) q = q.where('payer_member_id', '=', payerId);
+  const rows = await q.orderBy('created_at_ms', 'desc').orderBy('payment_id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({ objectCode: r.object_code, payerId: r.payer_member_id, coin: CoinKind.Outside, payedType: r.payed_type, paidFen: r.amount_fen }));
+}
+
+/**
+ * The server asks the payment service itself about outside payments that were
+ * registered before the member paid (quick pay registers, then pays at the
+ * gateway), and settles those the service says it took, once. The member's own
+ * before his orders or pay information are read (`payerId`), and every payer's
+ * from time to time, so a payment is settled though nobody looks. A service that
+ * cannot be reached, or an object that can no longer be paid, is left for the
+ * next time. Gives the codes of the objects paid now.
+ */
+export async function confirmPendingPayments(deps: ServiceDeps & { db: Db }, now: () => number, scope: { payerId?: number; limit: number }): Promise<string[]> {
+  if (!deps.gateway) return [];
+  const paid: string[] = [];
+  for (const pay of await pendingPayments(deps.db, now() - CONFIRM_WINDOW_MS, scope.limit, scope.payerId)) {
+    try {
+      const answer = await askService(deps, pay);
+      if (!answer.trade?.paid) continue;
+      const outcome = await deps.db.transaction().execute((trx) => settleOutsidePayment(trx, pay, answer, now()));
+      if (outcome === 'paid') paid.push(pay.objectCode);
+      if (outcome === 'late') deps.warn?.(`outside payment ${answer.tradeNo} taken for an object no longer payable: kept as paid late, to be refunded`);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      // Refused for now (the service unreachable, the object gone): asked again later.
+    }
+  }
+  return paid;
 }

@@ -7,6 +7,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { integerOf, pageOffset, pageSize } from '../http/paging.ts';
 import { cancelOrder, confirmReceipt, deleteOrder, leaveHelpOrder } from '../orders/changes.ts';
 import { CANCEL_BUT_PAID, settleBeforeCancel } from '../orders/outside-payment.ts';
+import { confirmPaymentsOf } from '../orders/confirm-payments.ts';
 import { revokeOrder } from '../orders/revoke.ts';
 import { statusName } from '../orders/status.ts';
 import { listOrders, orderDetail } from '../repos/order-views.ts';
@@ -16,9 +17,10 @@ import { listOrders, orderDetail } from '../repos/order-views.ts';
 const LIST_TYPES: readonly number[] = [1, 2, 3, HELP_ORDERS];
 
 export function orderListRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Order/GetOrderList', 'self', async ({ body, member }) => {
+  action(app, 'Order/GetOrderList', 'self', async ({ body, member, req }) => {
     const orderType = integerOf(body.OrderType);
     if (orderType === undefined || !LIST_TYPES.includes(orderType)) throw new Refusal('订单类型不正确');
+    await confirmPaymentsOf(ctx, member.member_id, (m) => req.log.warn(m));
     const offset = pageOffset(body.start);
     const rows = await listOrders(ctx, { memberId: member.member_id, orderType, offset, limit: pageSize(body.length) });
     if (rows.length === 0) return ok(null, offset > 0 ? '没有更多数据了' : '暂无订单');
@@ -59,7 +61,8 @@ export function orderListRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, done);
   });
 
-  action(app, 'Order/GetOrderDetail', 'self', async ({ body, member }) => {
+  action(app, 'Order/GetOrderDetail', 'self', async ({ body, member, req }) => {
+    await confirmPaymentsOf(ctx, member.member_id, (m) => req.log.warn(m));
     const { detail, shop } = await orderDetail(ctx, body.OrderCode.trim(), member.member_id);
     const fields: OrderDetailFields = { ShopData: shop };
     return ok(detail, '', fields);

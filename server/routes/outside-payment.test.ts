@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { codeInMessage } from '../sms/outbox.ts';
-import { balanceFen, call, newShop, orderRow as orderRowOf, placeOrder, signIn, snapshot, tokenHeaders, useShop } from '../test/helper.ts';
-import { PAID_LATE } from '../orders/outside-payment.ts';
+import { balanceFen, call, ledgerBreaches, newShop, orderRow as orderRowOf, placeOrder, signIn, snapshot, tokenHeaders, useShop } from '../test/helper.ts';
+import { confirmPendingPayments, PAID_LATE } from '../orders/outside-payment.ts';
 
 // Outside payments against the card-gateway stand-in, which the shop asks over
 // HTTP at its own address: the server listens for these tests.
@@ -118,6 +118,34 @@ describe('quick pay: the server confirms with the gateway', () => {
     const before = await snapshot(demo.app);
     expect(await register('800002', code, registered)).toEqual({ result: 'error', msg, Data: null });
     expect(await snapshot(demo.app)).toBe(before);
+  });
+
+  it('settles a payment registered before it was made when the server asks the gateway itself: on the member\'s reads, and in its rounds', async () => {
+    const listed = async (code: string) =>
+      ((await act('800002', 'Order/GetOrderList', { MemberCode: '800002', OrderType: 1, start: 0, length: 50 })).Data as { OrderCode: string; Status: string }[]).find((o) => o.OrderCode === code);
+    // Registered, then paid at the gateway, and never registered again: the screen's order.
+    const code = await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001');
+    expect((await register('800002', code)).msg).toBe('支付已登记，请完成支付');
+    await sign(code);
+    expect(await payAtGateway(code)).toBe('交易成功');
+    expect(await orderRow(code)).toMatchObject({ status: 0 });
+    // The order list reloads on PayOK: the server asks the gateway before it answers.
+    expect((await listed(code))?.Status).toMatch(/待发货|等待发货/);
+    expect(await orderRow(code)).toMatchObject({ status: 1, payed_coin_type: 88, payed_amount_fen: 5391 });
+    const once = await snapshot(demo.app);
+    await listed(code);
+    expect(await snapshot(demo.app)).toBe(once);
+
+    // Nobody looks: a round over every payer's pending payments settles it; one still unpaid stays pending.
+    const [quiet, unpaid] = [await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001'), await placeOrder(demo.app, headers['800002'], [RICE], 'SZ001')];
+    await register('800002', quiet);
+    await register('800002', unpaid);
+    await sign(quiet);
+    expect(await payAtGateway(quiet)).toBe('交易成功');
+    const ctx = demo.app.shop;
+    expect(await confirmPendingPayments({ db: ctx.db, gateway: ctx.gateway?.client }, ctx.now, { limit: 50 })).toEqual([quiet]);
+    expect([(await orderRow(quiet)).status, (await orderRow(unpaid)).status]).toEqual([1, 0]);
+    expect(await ledgerBreaches(demo.app)).toEqual([]);
   });
 
   it("lets only the object's payers register, and refuses a pay type that is no outside one", async () => {

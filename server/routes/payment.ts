@@ -9,6 +9,7 @@ import { integerOf } from '../http/paging.ts';
 import { CoinKind } from '../../rules/payment.ts';
 import { passToHelper } from '../orders/changes.ts';
 import { askService, NO_SERVICE, PAID_LATE, settleOutsidePayment } from '../orders/outside-payment.ts';
+import { confirmPaymentsOf } from '../orders/confirm-payments.ts';
 import { notPayable } from '../orders/payable.ts';
 import { payables } from '../orders/payables.ts';
 import { AMOUNT_NOT_FEN, isMember, memberRatio, PAY_TYPE_WRONG } from '../orders/payment.ts';
@@ -24,7 +25,8 @@ import { checkSecondPassword } from '../wallet/second-password.ts';
 export const HELP_ORDERS_ONLY = '只有订单可以找人代付';
 
 export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'Order/GetOrderPayInfo', 'member', async ({ body, member }) => {
+  action(app, 'Order/GetOrderPayInfo', 'member', async ({ body, member, req }) => {
+    await confirmPaymentsOf(ctx, member.member_id, (m) => req.log.warn(m));
     const p = await payables.payableFor(ctx.db, body.OrderCode.trim(), member.member_id);
     if (p.status !== ORDER_STATUS.Unpaid) throw new Refusal(notPayable(p.status));
     const fields: OrderPayInfoFields = {
@@ -50,7 +52,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(null, '验证成功');
   });
 
-  action(app, 'Order/CheckQtysAndOrderStatus', 'member', async ({ body, member }) => {
+  action(app, 'Order/CheckQtysAndOrderStatus', 'member', async ({ body, member, req }) => {
+    await confirmPaymentsOf(ctx, member.member_id, (m) => req.log.warn(m));
     const p = await payables.payableFor(ctx.db, body.ObjectCode.trim(), member.member_id);
     await payables.checkStillPayable(ctx.db, p);
     return ok(null, '');

@@ -16,7 +16,8 @@ import { isIdCard } from '../../rules/id-card.ts';
 import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, ensureRoomForAddress, listAddresses, saveAddress, type AddressFields } from '../repos/addresses.ts';
 import { addressesFull } from '../members/limits.ts';
 import { listArticles } from '../repos/articles.ts';
-import { memberDetail, memberNameByCode, setIdCardOnce } from '../repos/members.ts';
+import { memberDetail, memberNameByCode, requireMember, setIdCardOnce } from '../repos/members.ts';
+import { confirmPaymentsOf } from '../orders/confirm-payments.ts';
 import { balancesOf } from '../wallet/ledger.ts';
 import { familyRates, levelAmount, levelLadder, pendingUpgrade } from '../repos/levels.ts';
 
@@ -44,9 +45,13 @@ function addressFields(body: ModifyBody): AddressFields | undefined {
 }
 
 export function personalInfoRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  action(app, 'PersonalInfo/GetDetail', 'member', async ({ body, member }) => {
+  action(app, 'PersonalInfo/GetDetail', 'member', async ({ body, member, req }) => {
     const asked = body.MemberCode?.trim() ?? '';
-    if (asked === '' || asked === member.member_code) return ok(memberDetail(ctx, member));
+    if (asked === '' || asked === member.member_code) {
+      // A join or upgrade order paid outside just now raises the level: read him again then.
+      const paid = await confirmPaymentsOf(ctx, member.member_id, (m) => req.log.warn(m));
+      return ok(memberDetail(ctx, paid ? await requireMember(ctx, req, body) : member));
+    }
     // Looking up someone else (a transfer's recipient): the name only.
     const name = await memberNameByCode(ctx, asked);
     if (name === undefined) throw new Refusal('会员不存在');

@@ -149,8 +149,10 @@ export async function snapshot(app: FastifyInstance): Promise<string> {
   const parts: string[] = [];
   for (const name of await tableNames(db)) {
     if (name === 'rate_counter') continue;
-    const rows = await sql`select * from ${sql.table(name)} order by 1`.execute(db);
-    parts.push(name, JSON.stringify(rows.rows));
+    const rows = await sql`select * from ${sql.table(name)}`.execute(db);
+    // Sorted here: tables keyed by more than their first column come back in
+    // any order of the rest on PostgreSQL.
+    parts.push(name, ...rows.rows.map((r) => JSON.stringify(r)).sort());
   }
   return parts.join('\n');
 }

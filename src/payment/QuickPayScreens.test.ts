@@ -261,7 +261,8 @@ describe('SMS confirmation', () => {
       case: 'paid, for a join order',
       reply: '交易成功',
       ObjectTyper: 2,
-      asked: ['Order/PayRegist', '/gateway/qv/rbao/pay', 'Order/PayRegist'],
+      asked: ['Order/PayRegist', '/gateway/qv/rbao/pay'],
+      paid: true,
       events: ['UpdateMember', 'PayOK'],
       toast: undefined,
       closeAfter: 1000,
@@ -270,22 +271,24 @@ describe('SMS confirmation', () => {
       case: 'received, for a retail order',
       reply: '接收成功',
       ObjectTyper: 1,
-      asked: ['Order/PayRegist', '/gateway/qv/rbao/pay', 'Order/PayRegist'],
+      asked: ['Order/PayRegist', '/gateway/qv/rbao/pay'],
+      paid: true,
       events: ['PayOK'],
       toast: undefined,
       closeAfter: 1000,
     },
-    { case: 'a wrong code', reply: '验证码错误', ObjectTyper: 2, asked: ['Order/PayRegist', '/gateway/qv/rbao/pay'], events: [], toast: '验证码错误,请重新再试', closeAfter: undefined },
+    { case: 'a wrong code', reply: '验证码错误', ObjectTyper: 2, asked: ['Order/PayRegist', '/gateway/qv/rbao/pay'], paid: false, events: [], toast: '验证码错误,请重新再试', closeAfter: undefined },
     {
       case: 'a failure of the bank',
       reply: '银行系统繁忙，交易失败',
       ObjectTyper: 2,
       asked: ['Order/PayRegist', '/gateway/qv/rbao/pay'],
+      paid: false,
       events: [],
       toast: '银行系统繁忙，交易失败,3秒钟之后将返回首页',
       closeAfter: 4000,
     },
-  ])('确定支付: $case', async ({ reply, ObjectTyper, asked, events, toast, closeAfter }) => {
+  ])('确定支付: $case', async ({ reply, ObjectTyper, asked, paid, events, toast, closeAfter }) => {
     vi.useFakeTimers();
     gateway['/qv/rbao/pay'] = g(reply);
     const { wrapper, page } = await open(ObjectTyper);
@@ -298,10 +301,7 @@ describe('SMS confirmation', () => {
     const registration = ['Order/PayRegist', { PhoneToken: 'tok', ObjectCode: 'D1', PayedAmount: 99.99, PayedCoinType: '88', PayedType: '5' }];
     expect(calls()[before]).toEqual(registration);
     expect(calls()[before + 1]).toEqual(['/gateway/qv/rbao/pay', { version: '1.0', order_no: ObjectTyper === 1 ? 'D1a' : 'D1j', check_code: '123456' }]);
-    if (asked.length > 2) {
-      expect(calls()[before + 2]).toEqual(registration);
-      expect(wrapper.find('.pay-success').text()).toBe('支付成功');
-    }
+    if (paid) expect(wrapper.find('.pay-success').text()).toBe('支付成功');
     expect(page.sent.map((s) => s.name)).toEqual(events);
     expect(fake.dialogs.toasts.at(-1)).toEqual(toast ? { msg: toast, location: 'middle', duration: 4000 } : undefined);
     if (closeAfter === undefined) {
@@ -332,26 +332,5 @@ describe('SMS confirmation', () => {
     expect(toasts()).toEqual(toasted);
     expect(fake.dialogs.dialogs.map((d) => d.options)).toEqual(alerted);
     expect(fake.dialogs.progress.shown).toBe(false);
-  });
-
-  it('tells the shop server again, without paying twice, when its registration failed after the gateway paid', async () => {
-    gateway['/qv/rbao/pay'] = g('交易成功');
-    let registrations = 0;
-    shop['Order/PayRegist'] = () =>
-      ++registrations === 1 ? { result: 'ok', msg: '支付已登记，请完成支付', Data: null } : { result: 'error', msg: '暂时无法向支付平台确认支付结果，请稍后刷新订单', Data: null };
-    const { wrapper, page } = await open();
-    await typeCode(wrapper, '123456');
-    await button(wrapper, '确定支付').trigger('click');
-    await fake.flush();
-    expect(fake.dialogs.current?.options).toEqual({ title: '提示', msg: '暂时无法向支付平台确认支付结果，请稍后刷新订单' });
-    fake.dialogs.current?.answer(1);
-    expect(page.sent).toEqual([]);
-
-    shop['Order/PayRegist'] = { result: 'ok', msg: '支付成功', Data: null };
-    const before = calls().length;
-    await button(wrapper, '确定支付').trigger('click');
-    await fake.flush();
-    expect(calls().slice(before).map(([p]) => p)).toEqual(['Order/PayRegist']);
-    expect(page.sent.map((s) => s.name)).toEqual(['UpdateMember', 'PayOK']);
   });
 });

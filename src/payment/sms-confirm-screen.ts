@@ -1,8 +1,8 @@
 // The SMS confirmation's controller (window `yanzheng`): the resend countdown
 // and button, and "确定支付": the shop server registers the payment first;
-// then the code is checked and the gateway pays with it; then the shop server
-// is told again (it confirms the payment with the gateway itself), then the
-// success overlay, the events and the close back to the main window.
+// then the code is checked and the gateway pays with it; then the success
+// overlay, the events and the close back to the main window. The shop server
+// confirms the payment with the gateway itself.
 import { reactive } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests, getUser, type Attempt } from '../core';
@@ -34,8 +34,6 @@ export function createSmsConfirmScreen(page: SmsConfirmPage) {
   const paying = requests.lock();
   const countdown = createCountdown(page, (t) => (state.sendText = t));
   let base: string | undefined;
-  /** The gateway said paid: a retry only tells the shop server again. */
-  let gatewayPaid = false;
   const dialogs = () => host().dialogs;
   const toast = (msg: string, long = false): void =>
     dialogs().toast(long ? { msg, location: 'middle', duration: FAILURE_TOAST_MS } : { msg });
@@ -97,11 +95,7 @@ export function createSmsConfirmScreen(page: SmsConfirmPage) {
     if (!a) return;
     // The shop server first; without its "ok" nothing more happens.
     register(a, () => {
-      const next = afterRegistration(state.code, gatewayPaid);
-      if (next.kind === 'paid') {
-        dialogs().hideProgress();
-        return succeed(a);
-      }
+      const next = afterRegistration(state.code);
       if (next.kind === 'empty-code') {
         a.end();
         return toast('短信验证码不能为空');
@@ -115,13 +109,9 @@ export function createSmsConfirmScreen(page: SmsConfirmPage) {
     callGateway(address, '/qv/rbao/pay', { order_no: trade, check_code: state.code.trim() }, {
       reply: a.guard((ret) => {
         const out = afterPay(resultMsg(ret));
-        if (out.kind === 'register') {
-          gatewayPaid = true;
-          // Told again, the shop server asks the gateway and settles the payment.
-          return register(a, () => {
-            dialogs().hideProgress();
-            succeed(a);
-          });
+        if (out.kind === 'paid') {
+          dialogs().hideProgress();
+          return succeed(a);
         }
         toast(out.toast, true);
         if (out.kind === 'retry') {
