@@ -40,14 +40,15 @@ export default [
   {
     // Feature code reaches the platform only through the host's public entry.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/host/**', 'src/main.ts', 'src/**/*.test.ts', 'src/test-setup.ts'],
+    // The page's scripts (main.ts, its head start, start.ts) put the web host together.
+    ignores: ['src/host/**', 'src/main.ts', 'src/head-start.ts', 'src/start.ts', 'src/**/*.test.ts', 'src/test-setup.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [VANT_INDEX], patterns: [HOST_INSIDE, SCHEMA_MODULES] }],
       'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'fetch'],
     },
   },
   {
-    files: ['src/host/**/*.ts', 'src/host/**/*.vue', 'src/main.ts'],
+    files: ['src/host/**/*.ts', 'src/host/**/*.vue', 'src/main.ts', 'src/head-start.ts', 'src/start.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [VANT_INDEX], patterns: [SCHEMA_MODULES] }] },
   },

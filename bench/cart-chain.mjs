@@ -2,8 +2,10 @@
 // addShopCars, countCarsByCode (the product's badge), on a cart of 200 lines, in
 // Chromium. Prints median and p95 of 50 chains, plus two checks: a reload right
 // after an add keeps the line, and two tabs adding at once keep each other's
-// lines. Then the cart tab itself opened over 200 lines (CPU not slowed down):
-// until its first screenful is painted (it is usable then), and until every row is drawn.
+// lines. Then the cart tab itself opened over 200 lines: until its first
+// screenful is painted (it is usable then), and until every row is drawn. The
+// chain and the tab are timed as they are, then with the CPU 4× slower (a slow
+// phone: Chromium's CPU throttling).
 // Usage: npm run bench cart   (Chromium from CHROME_PATH or PATH)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,9 +18,13 @@ import { figure } from './figures.ts';
 
 const LINES = 200;
 const CHAINS = 50;
-const TARGET_MS = 8;
-const TAB_TARGET_MS = 100;
 const TAB_OPENS = 5;
+const SLOW_CPU = 4;
+/** Targets by CPU speed: the add chain, the tab's first screenful, every row of the tab. */
+const TARGETS = {
+  1: { chain: 8, first: 100, all: 250 },
+  [SLOW_CPU]: { chain: 10, first: 150, all: 1000 },
+};
 
 
 function quantile(sorted, q) {
@@ -56,16 +62,22 @@ try {
 
   const first = await page.evaluate(() => window.bench.start());
   await page.evaluate((n) => window.bench.seed('S', n), LINES);
-  // Warm-up outside the figures (JIT, first IndexedDB transactions).
-  await page.evaluate(() => window.bench.chains(5));
-  const { times, lines } = await page.evaluate((n) => window.bench.chains(n), CHAINS);
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = quantile(sorted, 0.5);
-  const p95 = quantile(sorted, 0.95);
   console.log(`first statement (engine + wasm load, table): ${first.toFixed(1)} ms`);
-  console.log(`add-to-cart chain, ${CHAINS} runs on ${LINES}+ lines (cart ended at ${lines}):`);
-  console.log(`  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted.at(-1).toFixed(2)} ms`);
-  figure('add-to-cart chain, median', median, 'ms', '<=', TARGET_MS);
+  const cdp = await context.newCDPSession(page);
+  for (const rate of [1, SLOW_CPU]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Warm-up outside the figures (JIT, first IndexedDB transactions).
+    await page.evaluate(() => window.bench.chains(5));
+    const { times, lines } = await page.evaluate((n) => window.bench.chains(n), CHAINS);
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = quantile(sorted, 0.5);
+    const p95 = quantile(sorted, 0.95);
+    console.log(`add-to-cart chain at ${rate}x CPU, ${CHAINS} runs on ${LINES}+ lines (cart ended at ${lines}):`);
+    console.log(`  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted.at(-1).toFixed(2)} ms`);
+    figure(`add-to-cart chain at ${rate}x CPU, median`, median, 'ms', '<=', TARGETS[rate].chain);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
 
   // A reload right after the add's continuation keeps the line.
   await Promise.all([page.waitForEvent('load'), page.evaluate(() => void window.bench.addThen('R1').then(() => location.reload()))]);
@@ -85,7 +97,8 @@ try {
   console.log(`two tabs adding at once: ${seen}/40 lines kept`);
 
   // The cart tab opened over 200 lines: from the open to its rows painted.
-  const tabPage = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  const tabContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const tabPage = await tabContext.newPage();
   tabPage.on('pageerror', (e) => {
     failed = true;
     console.error('page error:', e.message);
@@ -93,14 +106,22 @@ try {
   await tabPage.goto(new URL('tab.html', url).href);
   await tabPage.waitForFunction(() => 'benchTab' in window);
   await tabPage.evaluate((n) => window.benchTab.seed(n), LINES);
-  const opens = [];
-  for (let i = 0; i < TAB_OPENS; i++) opens.push(await tabPage.evaluate((n) => window.benchTab.open(n), LINES));
-  const firstSorted = opens.map((o) => o.first).sort((a, b) => a - b);
-  const allSorted = opens.map((o) => o.all).sort((a, b) => a - b);
-  console.log(
-    `cart tab opened ${TAB_OPENS} times over ${LINES} lines: first screenful painted, median ${quantile(firstSorted, 0.5).toFixed(0)} ms (first open ${opens[0].first.toFixed(0)} ms); all rows drawn, median ${quantile(allSorted, 0.5).toFixed(0)} ms`,
-  );
-  figure('cart tab open, 200 lines, median', quantile(firstSorted, 0.5), 'ms', '<=', TAB_TARGET_MS);
+  const tabCdp = await tabContext.newCDPSession(tabPage);
+  for (const rate of [1, SLOW_CPU]) {
+    await tabCdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const opens = [];
+    for (let i = 0; i < TAB_OPENS; i++) opens.push(await tabPage.evaluate((n) => window.benchTab.open(n), LINES));
+    const selects = [];
+    for (let i = 0; i < 3; i++) selects.push(await tabPage.evaluate(() => window.benchTab.selectMs()));
+    console.log(`  the store's listing of ${LINES} lines alone: ${selects.map((t) => t.toFixed(0)).join(', ')} ms`);
+    const firstSorted = opens.map((o) => o.first).sort((a, b) => a - b);
+    const allSorted = opens.map((o) => o.all).sort((a, b) => a - b);
+    console.log(
+      `cart tab at ${rate}x CPU opened ${TAB_OPENS} times over ${LINES} lines: first screenful painted, median ${quantile(firstSorted, 0.5).toFixed(0)} ms (first open ${opens[0].first.toFixed(0)} ms); all rows drawn, median ${quantile(allSorted, 0.5).toFixed(0)} ms`,
+    );
+    figure(`cart tab first screenful at ${rate}x CPU`, quantile(firstSorted, 0.5), 'ms', '<=', TARGETS[rate].first);
+    figure(`cart tab every row at ${rate}x CPU`, quantile(allSorted, 0.5), 'ms', '<=', TARGETS[rate].all);
+  }
 
   const alerts = await page.evaluate(() => window.bench.alerts);
   if (alerts.length) console.log(`alerts: ${alerts.join(' | ')}`);

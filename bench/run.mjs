@@ -1,7 +1,7 @@
 // Runs every benchmark in turn, prints its figures, then one summary of the
 // whole run: each figure beside its target. Not part of `npm test`; a target not
 // met is reported, not failed (only a benchmark that breaks fails the run).
-// Usage: npm run bench [first|server|cart ...] [-- --no-build --no-lighthouse]
+// Usage: npm run bench [first|server|cart|roads ...] [-- --no-build --no-lighthouse]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ const root = new URL('..', import.meta.url).pathname;
 const argv = process.argv.slice(2);
 const only = argv.filter((a) => !a.startsWith('--'));
 const flags = argv.filter((a) => a.startsWith('--'));
-const benches = ['first-visit.ts', 'server-throughput.ts', 'login-under-flood.ts', 'uploads-under-load.ts', 'postgres-scale.ts', 'cart-chain.mjs', 'member-tree.ts'].filter(
+const benches = ['first-visit.ts', 'server-throughput.ts', 'login-under-flood.ts', 'uploads-under-load.ts', 'postgres-scale.ts', 'cart-chain.mjs', 'member-tree.ts', 'roads.ts'].filter(
   (f) => existsSync(join(root, 'bench', f)) && (only.length === 0 || only.some((o) => f.startsWith(o))),
 );
 

@@ -13,8 +13,12 @@ export const FIRST_SCREEN_MODULES = ['/src/shell/MainWindow.vue', '/src/catalog/
 /** Drawn at start too, but later: the products tab, created beside the home tab. */
 const SHELL_MODULES = [...FIRST_SCREEN_MODULES, '/src/catalog/ProductsTab.vue'];
 
-/** The main window's other tabs, drawn once the first screen is idle. */
-const IDLE_TABS = ['/src/catalog/ProductsTab.vue', '/src/cart/CartTab.vue', '/src/network/MemberCenter.vue'];
+/**
+ * The main window's other tabs, drawn once the first screen is idle. Not the
+ * cart tab: a visitor is not let in, and a member's opening of it is the first
+ * use of the cart anyway (its engine comes then); it keeps a chunk of its own.
+ */
+const IDLE_TABS = ['/src/catalog/ProductsTab.vue', '/src/network/MemberCenter.vue'];
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
@@ -33,9 +37,10 @@ function staticClosure(graph: ModuleGraph, start: string[], stop: ReadonlySet<st
 }
 
 /**
- * The first visit's scripts in two files rather than thirty: one with the
- * entry, the host and the first screen (the main window and its home tab), one
- * with what the other tabs need beyond it. Each small file costs a request and
+ * The first visit's scripts in three files rather than thirty: the entry's own
+ * few modules (it sends the first screen's requests before the rest has
+ * arrived), one with the host and the first screen (the main window and its
+ * home tab), one with what the other tabs need beyond it. Each small file costs a request and
  * its headers, and a slow phone waits for each; these modules load on every
  * first visit anyway. Later pages keep a chunk each (and import these).
  * Modules are named by the import graph; components are imported from their
@@ -44,14 +49,22 @@ function staticClosure(graph: ModuleGraph, start: string[], stop: ReadonlySet<st
 export function firstVisitChunks(root: string) {
   let plan: Map<string, string> | undefined;
   const planOf = (graph: ModuleGraph): Map<string, string> => {
-    const shell = staticClosure(graph, ['/src/main.ts', ...FIRST_SCREEN_MODULES].map((m) => join(root, m)), new Set());
-    const tabs = staticClosure(graph, IDLE_TABS.map((m) => join(root, m)), shell);
-    return new Map([...[...shell].map((id) => [id, 'shell'] as const), ...[...tabs].map((id) => [id, 'tabs'] as const)]);
+    // The entry runs before the rest has arrived (src/main.ts): what it imports goes into a small file of its own.
+    const main = join(root, '/src/main.ts');
+    const entry = staticClosure(graph, [main], new Set());
+    const shell = staticClosure(graph, ['/src/start.ts', ...FIRST_SCREEN_MODULES].map((m) => join(root, m)), entry);
+    const tabs = staticClosure(graph, IDLE_TABS.map((m) => join(root, m)), new Set([...entry, ...shell]));
+    return new Map([
+      ...[...entry].filter((id) => id !== main).map((id) => [id, 'head'] as const),
+      ...[...shell].map((id) => [id, 'shell'] as const),
+      ...[...tabs].map((id) => [id, 'tabs'] as const),
+    ]);
   };
   return {
     groups: [
       {
-        name: (id: string, graph: ModuleGraph) => (plan ??= planOf(graph)).get(id) ?? null,
+        // Vite's helper for the entry's dynamic import of the client goes with the entry's own modules.
+        name: (id: string, graph: ModuleGraph) => (id.includes('vite/preload-helper') ? 'head' : ((plan ??= planOf(graph)).get(id) ?? null)),
         debugName: 'first visit',
         // The plan already holds each module's imports (the tabs' shared ones stay in the shell).
         includeDependenciesRecursively: false,

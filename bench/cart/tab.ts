@@ -45,6 +45,12 @@ const rows = () => document.querySelectorAll('[data-frame="frame2"] .cart__item'
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const benchTab = {
+  /** The cart store's listing alone (the tab's first step). */
+  async selectMs(): Promise<number> {
+    const t = performance.now();
+    await cart.select();
+    return performance.now() - t;
+  },
   async seed(n: number): Promise<void> {
     await cart.connect();
     for (let i = 0; i < n; i++) await cart.add(record(i));

@@ -3,7 +3,7 @@
 // each line's bounds (the order's limit of a line, and its size's stock, asked
 // for once the member touches its quantity), deletes a line after a confirm
 // once the store removed it, and opens order confirmation.
-import { ref } from 'vue';
+import { markRaw, ref } from 'vue';
 import { host, type PageApi } from '../host';
 import { createPageRequests } from '../core';
 import { record, whole } from '../core/read';
@@ -45,6 +45,7 @@ export type CartTabPage = Pick<
   | 'openWin'
   | 'execScript'
   | 'addEventListener'
+  | 'onViewAppear'
   | 'setRefreshHeader'
   | 'refreshHeaderLoadDone'
   | 'onClose'
@@ -71,7 +72,8 @@ export function createCartTabScreen(page: CartTabPage) {
     askedStock.clear();
     selectCars(
       listings.begin().guard((lines: CartLine[]) => {
-        rows.value = rowsFrom(lines).map((r) => ({ ...r, pic: '' }));
+        // A line is only read once listed: kept out of reactivity, so a long cart draws sooner.
+        rows.value = rowsFrom(lines.map((l) => markRaw(l))).map((r) => ({ ...r, pic: '' }));
         allSelected.value = false;
         totals.value = NO_TOTALS;
         listed.value = true;
@@ -193,6 +195,9 @@ export function createCartTabScreen(page: CartTabPage) {
 
   // One question at a time: a second tap on "删除" while it is asked asks nothing more.
   let asking = false;
+  /** Told of a row about to go, while it is still drawn (the view slides the rows below it up). */
+  let leaving: ((id: string) => void) | undefined;
+
   function remove(r: CartRow): void {
     if (asking) return;
     asking = true;
@@ -205,6 +210,7 @@ export function createCartTabScreen(page: CartTabPage) {
         delCars(
           id,
           requests.alive(() => {
+            leaving?.(id);
             rows.value = rows.value.filter((x) => x.line.ProductID !== id);
             allSelected.value = allAfterDelete(rows.value, allSelected.value);
             recompute();
@@ -226,15 +232,26 @@ export function createCartTabScreen(page: CartTabPage) {
   }
 
   function start(): void {
-    onEvent(page, 'isLgoining', list);
-    onEvent(page, 'isLgoinOut', list);
+    // The tab lists once it is first shown, not when it is drawn beside another
+    // tab: reading the cart fetches its engine, which a visit that never opens
+    // the cart must not download. Until then the events have nothing to list again.
+    let shown = false;
+    const relist = (): void => {
+      if (shown) list();
+    };
+    onEvent(page, 'isLgoining', relist);
+    onEvent(page, 'isLgoinOut', relist);
     const listIfCarried = (extra: unknown): void => {
-      if (eventCarriesValue(extra)) list();
+      if (eventCarriesValue(extra)) relist();
     };
     onEvent(page, 'hasAddCart', listIfCarried);
     onEvent(page, 'hasRemoveCart', listIfCarried);
-    onPull(page, list);
-    list();
+    onPull(page, relist);
+    page.onViewAppear(() => {
+      if (shown) return;
+      shown = true;
+      list();
+    });
   }
 
   /** "去逛逛" of the empty cart: the products tab. */
@@ -242,5 +259,9 @@ export function createCartTabScreen(page: CartTabPage) {
     randomSwitchBtn.run(page, { name: 'root' }, null, 1);
   }
 
-  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, askStock, remove, submit, browse, start };
+  function onLeaving(fn: (id: string) => void): void {
+    leaving = fn;
+  }
+
+  return { rows, allSelected, totals, listed, touchStart, touchMove, toggleRow, toggleAll, plus, minus, typed, askStock, remove, onLeaving, submit, browse, start };
 }

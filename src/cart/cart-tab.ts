@@ -197,3 +197,27 @@ export function checkout(rows: readonly Row[]): CheckoutCheck {
 export function eventCarriesValue(extra: unknown): boolean {
   return extra !== undefined && extra !== null;
 }
+
+// ---- swipe to delete ---------------------------------------------------------------
+
+/** How far a row slides open to the left, showing "删除". */
+export const DELETE_WIDTH = 95;
+/** A release further left than this settles the row open. */
+const OPEN_AT = 35;
+/** Once the row is this far left, the page stops scrolling vertically until the touch ends. */
+const SCROLL_LOCK_AT = 10;
+
+/** The row's offset while the finger moves `dx` from where the row started (0 or open): between open and its place. */
+export function dragOffset(start: number, dx: number): number {
+  return Math.min(0, Math.max(-DELETE_WIDTH, start + dx));
+}
+
+/** Where the row settles once the finger lifts: open past 35 px, else back in its place. */
+export function settleOffset(offset: number): number {
+  return offset < -OPEN_AT ? -DELETE_WIDTH : 0;
+}
+
+/** Whether the page keeps from scrolling vertically at this offset. */
+export function locksScroll(offset: number): boolean {
+  return offset < -SCROLL_LOCK_AT;
+}

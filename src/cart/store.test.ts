@@ -6,7 +6,7 @@ import {
   CART_DB,
   addShopCars,
   cart,
-  connectdata,
+  cartOpen,
   countCarsByCode,
   delCars,
   getCarByID,
@@ -68,47 +68,37 @@ describe('the table', () => {
     );
   });
 
-  it('is created once; a second start keeps the lines', async () => {
+  it('is created once; the next operations keep the lines', async () => {
     await cart.add(record('P1'));
-    connectdata();
-    await settled();
+    await cart.connect();
     expect(await lines()).toHaveLength(1);
+    expect(sql.log.filter((e) => /CREATE TABLE/.test(e.sql ?? ''))).toHaveLength(1);
     expect(alerts()).toEqual([]);
   });
 });
 
-describe('the start', () => {
-  /** A page that has not touched its database yet. */
-  function freshPage(): void {
+describe('a start', () => {
+  it('opens nothing until the cart is used: a badge answers the kept count without a statement', async () => {
+    await cart.add(record('S1', { code: 'C1', count: 4 }));
+    countCarsByCode('C1', () => undefined);
+    await settled();
+    const kept = h.storage.getPrefs('CartCounts');
+
     sql = createFakeSql();
     h = createFakeHost({ sql });
     installHost(h);
-  }
-  const creates = () => sql.log.filter((e) => /CREATE TABLE/.test(e.sql ?? '')).length;
-
-  it('connectdata waits for the host to be idle, then creates the table', async () => {
-    freshPage();
-    const idle: Array<() => void> = [];
-    h.app.whenIdle = (task) => void idle.push(task);
-    connectdata();
+    h.storage.setPrefs('CartCounts', kept);
+    const seen: number[] = [];
+    countCarsByCode('C1', (n) => seen.push(n));
+    countCarsByCode('C9', (n) => seen.push(n));
     await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([4]);
     expect(sql.log).toEqual([]);
-    idle.forEach((task) => task());
-    await settled();
-    expect(creates()).toBe(1);
-  });
-
-  it('an operation before it creates the table itself, once, and the idle start adds nothing', async () => {
-    freshPage();
-    const idle: Array<() => void> = [];
-    h.app.whenIdle = (task) => void idle.push(task);
-    connectdata();
-    await cart.add(record('P1'));
-    expect((await lines()).map((l) => l.ProductID)).toEqual(['P1']);
-    idle.forEach((task) => task());
-    await settled();
-    expect(creates()).toBe(1);
-    expect(alerts()).toEqual([]);
+    expect(cartOpen()).toBe(false);
+    // The first real use opens it, and creates the table once.
+    await cart.add(record('S2'));
+    expect(cartOpen()).toBe(true);
+    expect(sql.log.filter((e) => /CREATE TABLE/.test(e.sql ?? ''))).toHaveLength(1);
   });
 });
 
@@ -134,7 +124,7 @@ describe('countCarsByCode', () => {
     await settled();
   });
 
-  it('answers the kept count before the database opens, then the database\'s own', async () => {
+  it('answers the kept count of the owner before the database opens, the database\'s own once it is', async () => {
     await cart.add(record('S1', { code: 'C1', count: 4 }));
     counts('C1');
     await settled();
@@ -147,14 +137,15 @@ describe('countCarsByCode', () => {
     h.storage.setPrefs('CartCounts', kept);
     await sql.executeSql(CART_DB, 'CREATE TABLE t_NewShopCars (ProductID, Pname, Pcode, price, count, imag, UserName, specification, FamilyName, SortName, PV, SafeCoin, FamilyType)');
     await sql.executeSql(CART_DB, "INSERT INTO t_NewShopCars (ProductID, Pcode, count, UserName) VALUES ('S1', 'C1', 5, 'locationhost')");
-    const seen = counts('C1');
-    expect(seen).toEqual([4]);
-    await settled();
-    expect(seen).toEqual([4, 5]);
+    expect(counts('C1')).toEqual([4]);
     // Another owner's kept counts are not his.
     signIn('M1001');
     expect(counts('C1')).toEqual([]);
+    signOut();
+    await cart.connect();
+    const seen = counts('C1');
     await settled();
+    expect(seen).toEqual([5]);
   });
 });
 

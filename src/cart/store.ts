@@ -5,9 +5,10 @@
 // screens rely on: open → "链接数据库出错", writes → the database's own message,
 // reads → nothing.
 //
-// The database engine (SQLite in WebAssembly, several hundred KB) is not needed
-// by the first screen: the main window's start only asks for the table when the
-// page is idle, and whichever operation comes first creates it.
+// The database engine (SQLite in WebAssembly, about 300 KB) is downloaded on the
+// first real use of the cart only (an add, the cart tab, an order from it): a
+// visit that only browses never fetches it. Until then a product's badge shows
+// the count kept from the last visit. The first operation creates the table.
 import { host } from '../host';
 import type { SqlService, SqlValue } from '../host';
 import { getUser } from '../core/user';
@@ -342,25 +343,28 @@ function then<T>(p: Promise<T>, cb?: (value: T) => void): void {
   );
 }
 
-/** The main window's start: the table is made sure of once the first screen is drawn, unless a cart operation came first. */
-export function connectdata(): void {
-  const { app, sql } = host();
-  app.whenIdle(() => {
-    if (!tableReady.has(sql)) then(cart.connect());
-  });
+/** Whether this page has opened the cart's database (and so loaded its engine). */
+export function cartOpen(): boolean {
+  return tableReady.has(host().sql);
+}
+
+/** The cart is about to be used (the add panel opened): its engine loads meanwhile, so the add answers at once. */
+export function warmCart(): void {
+  if (!cartOpen()) then(cart.connect());
 }
 
 /**
- * The badge of a product: units of its code in the cart. Before this page has
- * opened the database, the count kept from the last time is answered first;
- * the database's own count follows (and is kept).
+ * The badge of a product: units of its code in the cart. Until this page has
+ * used the cart, the count kept from the last time (nothing when none is kept):
+ * counting must not fetch the engine. Then the database's own count (kept).
  */
 export function countCarsByCode(code: string, cb: (units: number) => void): void {
   const owner = getMemberProfiledId();
   const key = String(code);
-  if (!tableReady.has(host().sql)) {
+  if (!cartOpen()) {
     const kept = keptCounts(owner)[key];
     if (typeof kept === 'number') cb(kept);
+    return;
   }
   then(cart.unitsOf(key), (units) => {
     keepCount(owner, key, units);

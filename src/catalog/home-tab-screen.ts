@@ -1,7 +1,8 @@
 // The home tab's controller: the endless product list (an empty page moves on
 // silently), pulled from page 1, and the way into the membership packages.
 import type { PageApi } from '../host';
-import { createPageRequests, type RequestOf } from '../core';
+import { createPageRequests } from '../core';
+import { homeListBody } from './home-first-page';
 import { homeTexts } from './home-texts';
 import { createProductList } from './list-page';
 import { showPageOutcome } from './page-outcome';
@@ -22,8 +23,7 @@ export function createHomeTabScreen(page: HomeTabPage) {
     // A next page is asked for once: a scroll while it is on its way sends nothing more.
     if (!restart && list.state.loading) return;
     const l = list.begin(restart);
-    // `index` goes along as the home tab has always sent it; the contract does not name it.
-    const body: RequestOf<'Product/GetProductList'> = { ProductName: '', ProductCategory: '', length: String(l.length), index: 1, start: l.start };
+    const body = homeListBody(l.start, l.length);
     requests.call(
       'Product/GetProductList',
       body,

@@ -7,7 +7,7 @@ import { StorageKeys, createPageRequests, isSignedIn } from '../core';
 import { confirmLogin } from '../account/login-handoff';
 import { openOrderConfirm } from '../orders/confirm-handoff';
 import { idOf, shown, text } from '../core/read';
-import { cart, CartStoreError, countCarsByCode } from '../cart/store';
+import { cart, CartStoreError, countCarsByCode, warmCart } from '../cart/store';
 import { sendEvent } from '../shell/events';
 import { cachePictures } from '../shell/image-cache';
 import { placeholderImage } from '../shell/images';
@@ -144,6 +144,7 @@ export function createProductDetailScreen(page: ProductDetailPage) {
   function openPanel(which: 'add' | 'buy'): void {
     mode.value = which;
     panelOpen.value = true;
+    if (which === 'add') warmCart();
   }
 
   type Request = Parameters<typeof addToCart>[1];

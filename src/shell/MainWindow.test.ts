@@ -18,7 +18,7 @@ function setup(signedIn = false) {
 const msgOf = (o: unknown) => (o as { msg?: string } | undefined)?.msg;
 
 describe('main window', () => {
-  it('starts on the home tab with the four frames, swipe-back off and the cart table made', async () => {
+  it('starts on the home tab with the four frames and swipe-back off, and leaves the cart database unopened', async () => {
     const t = setup();
     await t.host.flush();
     expect(t.group()?.frames.map((f) => f.name)).toEqual(['frame0', 'frame1', 'frame2', 'frame3']);
@@ -27,7 +27,9 @@ describe('main window', () => {
     expect(t.page.slideBack).toBe(false);
     expect(t.active()).toBe('首页');
     expect(t.wrapper.find('.main-head__title').text()).toBe('Lumora');
-    await expect.poll(() => t.sql.log.some((e) => /CREATE TABLE IF NOT EXISTS t_NewShopCars/i.test(e.sql ?? ''))).toBe(true);
+    // The cart's engine is fetched on the first use of the cart, never by the start.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.sql.log).toEqual([]);
   });
 
   it('asks a visitor to sign in for the cart and member tabs; "取消" keeps the tab', async () => {

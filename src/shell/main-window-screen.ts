@@ -6,7 +6,6 @@ import { host, type PageApi } from '../host';
 import { isSignedIn } from '../core';
 import { confirmLogin } from '../account/login-handoff';
 import { num } from '../core/read';
-import { connectdata } from '../cart/store';
 import { headerHeight } from './layout';
 import { VARIANTS, randomSwitchBtn, switchStep, tabFrames, variantOf } from './tabs';
 
@@ -53,7 +52,6 @@ export function createMainWindowScreen(page: MainWindowPage) {
         active.value = i;
       },
     );
-    connectdata();
   }
 
   return {

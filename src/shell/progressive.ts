@@ -4,10 +4,10 @@
 import { computed, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { PageApi } from '../host';
 
-/** Rows of the first paint: more than a phone screen shows. */
-export const FIRST_ROWS = 12;
-/** Rows added per frame: small enough to keep a frame short on a slow phone. */
-const ROWS_PER_BATCH = 20;
+/** Rows of the first paint: a phone screen's worth of cart rows (about 100 px each) and a little more. */
+export const FIRST_ROWS = 8;
+/** Rows added per frame: few enough light rows (the cart's) to keep a frame short on a slow phone. */
+const ROWS_PER_BATCH = 40;
 
 export function useProgressiveRows<T>(rows: Ref<T[]>, page: Pick<PageApi, 'setTimeout'>, first = FIRST_ROWS, batch = ROWS_PER_BATCH): ComputedRef<T[]> {
   const limit = ref(first);

@@ -61,13 +61,26 @@ function px(v: unknown, fallback: number): string {
   return `${Number.isFinite(n) ? n : fallback}px`;
 }
 
-/** A frame's rect as CSS: numbers are px; 'auto' width or height fill the window, less `marginBottom`. */
+/**
+ * A frame's rect as CSS: numbers are px; 'auto' width or height fill the
+ * window, less `marginBottom`. On a phone with a notch and a home indicator
+ * (the page covers the whole screen, `viewport-fit=cover`), a frame below a
+ * header moves down by the top inset, which the header fills, and a frame above
+ * a docked bar (a `marginBottom`) ends above the bottom inset, which the bar fills.
+ */
 export function rectStyle(rect: FrameRect | undefined): Record<string, string> {
   const r = rect ?? {};
-  const style: Record<string, string> = { left: px(r.x, 0), top: px(r.y, 0) };
+  const top = px(r.y, 0);
+  const style: Record<string, string> = { left: px(r.x, 0), top: top === '0px' ? top : `calc(${top} + ${SAFE_TOP})` };
   if (typeof r.w === 'number' && Number.isFinite(r.w)) style.width = px(r.w, 0);
   else style.right = '0px';
   if (typeof r.h === 'number' && Number.isFinite(r.h)) style.height = px(r.h, 0);
-  else style.bottom = px(r.marginBottom, 0);
+  else {
+    const bottom = px(r.marginBottom, 0);
+    style.bottom = bottom === '0px' ? bottom : `calc(${bottom} + ${SAFE_BOTTOM})`;
+  }
   return style;
 }
+
+export const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+export const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';

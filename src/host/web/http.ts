@@ -1,5 +1,6 @@
 import type { HttpError, HttpRequest, HttpService } from '../types';
 import { noteReached, noteUnreachable } from './connectivity';
+import { takeEarly } from './head-start';
 
 const DEFAULT_TIMEOUT = 30000;
 
@@ -91,7 +92,9 @@ export function createWebHttp(doFetch: typeof fetch = (...a) => globalThis.fetch
         let status: number | undefined;
         let text: string;
         try {
-          const res = await doFetch(request.url, init);
+          // The same request sent by the page's first script, if it was: its answer, else the network's.
+          const early = takeEarly(request.url, init);
+          const res = await (early ? early.catch(() => doFetch(request.url, init)) : doFetch(request.url, init));
           status = res.status;
           noteReached();
           text = await res.text();

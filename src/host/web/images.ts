@@ -1,4 +1,5 @@
 import type { ImageCacheService } from '../types';
+import { takeEarly } from './head-start';
 
 const IMAGE_CACHE_NAME = 'host-images';
 
@@ -19,9 +20,12 @@ export function createWebImages(options: { caches?: () => CacheStorage | undefin
     const cache = await store.open(IMAGE_CACHE_NAME);
     let res = await cache.match(url);
     if (!res) {
-      const fetched = await doFetch(url);
+      // Fetched already by the page's first script for the first rows, or now.
+      const early = takeEarly(url);
+      const fetched = await (early ? early.catch(() => doFetch(url)) : doFetch(url));
       if (!fetched.ok) return { status: false };
-      await cache.put(url, fetched.clone());
+      // Shown without waiting for the copy to be stored; a copy that could not be is fetched again next time.
+      void cache.put(url, fetched.clone()).catch(() => undefined);
       res = fetched;
     }
     const blob = await res.blob();

@@ -1,6 +1,8 @@
 // Pictures the user chooses in a browser: the system's file chooser (or the
 // camera, on a phone) and a picture decoded for drawing on a canvas.
 
+const CANCEL_GRACE_MS = 300;
+
 /** The system's picture chooser; `onFile` gets the picture, or null when the user backed out. */
 export function pickPicture(doc: Document, onFile: (file: Blob | null) => void, capture = false): void {
   const input = doc.createElement('input');
@@ -18,7 +20,9 @@ export function pickPicture(doc: Document, onFile: (file: Blob | null) => void, 
     onFile(file);
   };
   input.addEventListener('change', () => end(input.files?.[0] ?? null));
-  input.addEventListener('cancel', () => end(null));
+  // Firefox may report a cancel as its chooser closes and the chosen file right after:
+  // a backing out counts once no choice followed it.
+  input.addEventListener('cancel', () => void setTimeout(() => end(null), CANCEL_GRACE_MS));
   doc.body.appendChild(input);
   input.click();
 }

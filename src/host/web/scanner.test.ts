@@ -60,8 +60,11 @@ describe('web scanner', () => {
     const input = document.querySelector<HTMLInputElement>('input[type="file"]');
     expect(input?.accept).toBe('image/*');
     expect(overlays.size).toBe(0);
+    vi.useFakeTimers();
     input?.dispatchEvent(new Event('cancel'));
     input?.dispatchEvent(new Event('cancel'));
+    vi.advanceTimersByTime(300);
+    vi.useRealTimers();
     expect(results).toEqual([{ status: false, cancelled: true }]);
     expect(document.querySelector('input[type="file"]')).toBeNull();
   });

@@ -76,7 +76,8 @@ describe('web window stack', () => {
     expect(el('[data-win="w"] [data-frame=""] .page')).toBeNull();
     expect(el('[data-win="w"] [data-frame="w_body"] .page')?.textContent).toBe('a w/w_body {"id":2}');
     const body = el('[data-frame="w_body"]') as HTMLElement;
-    expect([body.style.top, body.style.bottom]).toEqual(['53px', '0px']);
+    // Below the header, moved down by the top inset on a phone with a notch.
+    expect([body.style.top, body.style.bottom]).toEqual(['calc(53px + env(safe-area-inset-top, 0px))', '0px']);
     expect(el('[data-win="root"]')?.classList.contains('host-win--covered')).toBe(true);
   });
 

@@ -1,0 +1,3 @@
+import { roads } from './roads';
+
+roads('chromium');
